@@ -1,0 +1,25 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'bench/out/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-this-alias': 'off',
+      '@typescript-eslint/no-unsafe-function-type': 'off',
+    },
+  },
+  {
+    // The engine core sees the outside world only through its platform object.
+    files: ['src/engine/**/*.ts'],
+    ignores: ['src/engine/platforms/**'],
+    rules: {
+      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'process', 'require', 'fetch', 'WebSocket', 'DOMParser', 'requestAnimationFrame', 'setTimeout', 'setInterval', 'Buffer'],
+      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'ws', '@xmldom/*'] }],
+    },
+  },
+);
