@@ -1,0 +1,170 @@
+import type { Platform } from '../platform/Platform';
+import { EventTarget } from './EventTarget';
+import { Node } from './Node';
+import { Scheduler } from './Scheduler';
+import { Timers } from './Timers';
+import { Lifecycle } from './Lifecycle';
+import { View } from './View';
+import { ActionManager } from '../actions/ActionManager';
+import { InputManager } from '../input/InputManager';
+import { Resources } from '../assets/Resources';
+import { AudioEngine } from '../audio/AudioEngine';
+import { setCurrentEngine } from './current';
+
+export interface EngineOptions {
+  /** Longest frame step in seconds; a page back from the background does not fast-forward. */
+  maxFrameDt?: number;
+}
+
+/** Engine-wide events. */
+export const EngineEvent = {
+  HIDE: 'hide',
+  SHOW: 'show',
+  RESIZE: 'resize',
+  AFTER_UPDATE: 'after-update',
+} as const;
+
+/**
+ * The running engine: the scene, the frame loop and the services every component reaches
+ * through it. One engine runs at a time (see `currentEngine`).
+ */
+export class Engine extends EventTarget {
+  readonly view = new View();
+  readonly scheduler = new Scheduler();
+  readonly timers: Timers;
+  readonly actions = new ActionManager();
+  readonly lifecycle = new Lifecycle();
+  readonly input: InputManager;
+  readonly resources: Resources;
+  readonly audio: AudioEngine;
+  readonly maxFrameDt: number;
+
+  private _scene: Node;
+  private persistRoots: Node[] = [];
+  private lastFrameAt = -1;
+  private running = false;
+  private _hidden = false;
+  /** Frames run so far. */
+  frameCount = 0;
+  /** Engine time in seconds: the sum of clamped frame steps. */
+  totalTime = 0;
+  /** Duration of the last frame in seconds, after clamping. */
+  deltaTime = 0;
+
+  constructor(
+    readonly platform: Platform,
+    options: EngineOptions = {},
+  ) {
+    super();
+    this.maxFrameDt = options.maxFrameDt ?? 0.1;
+    this.timers = new Timers(platform.timers, platform.clock);
+    this.resources = new Resources(platform);
+    this.audio = new AudioEngine(platform.audio);
+    this.input = new InputManager(() => [this._scene, ...this.persistRoots]);
+    this._scene = new Node('Scene');
+    this.view.setScreenSize(platform.screen.size());
+    platform.screen.onResize(() => {
+      this.view.setScreenSize(platform.screen.size());
+      this.emit(EngineEvent.RESIZE);
+    });
+    platform.visibility.onChange((hidden) => this.setHidden(hidden));
+    platform.input.onTouch((t) => {
+      const world = this.view.screenToWorld(t.x, t.y);
+      this.input.dispatch(t.type, t.id, world);
+    });
+  }
+
+  get scene(): Node {
+    return this._scene;
+  }
+
+  get hidden(): boolean {
+    return this._hidden;
+  }
+
+  /** Starts the frame loop and makes the scene live. */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this._scene._setAsRoot(true);
+    this.platform.frames.requestFrame((now) => this.frame(now));
+  }
+
+  /** Replaces the scene; persistent root nodes stay. */
+  loadScene(scene: Node): void {
+    const old = this._scene;
+    this._scene = scene;
+    if (old !== scene) {
+      old._setAsRoot(false);
+      old.destroy();
+    }
+    if (this.running) scene._setAsRoot(true);
+  }
+
+  /** Keeps a node alive across scene changes, drawn above the scene. */
+  addPersistRootNode(node: Node): void {
+    if (this.persistRoots.includes(node)) return;
+    node.removeFromParent();
+    this.persistRoots.push(node);
+    if (this.running) node._setAsRoot(true);
+  }
+
+  removePersistRootNode(node: Node): void {
+    const i = this.persistRoots.indexOf(node);
+    if (i < 0) return;
+    this.persistRoots.splice(i, 1);
+    node._setAsRoot(false);
+  }
+
+  /** Roots drawn each frame, bottom first. */
+  roots(): Node[] {
+    return [this._scene, ...this.persistRoots];
+  }
+
+  /** Runs one frame of `dt` seconds (clamped). The frame source calls it; tools may too. */
+  step(dt: number): void {
+    const clamped = Math.max(0, Math.min(this.maxFrameDt, dt));
+    this.deltaTime = clamped;
+    this.totalTime += clamped;
+    this.frameCount++;
+    this.lifecycle.runStarts();
+    this.scheduler.update(clamped);
+    this.lifecycle.update(clamped);
+    this.actions.update(clamped);
+    this.lifecycle.lateUpdate(clamped);
+    this.lifecycle.flushDestroys();
+    this.emit(EngineEvent.AFTER_UPDATE);
+    const r = this.platform.renderer;
+    if (r) for (const root of this.roots()) r.render(root, this.view);
+  }
+
+  private frame(now: number): void {
+    const dt = this.lastFrameAt < 0 ? 0 : (now - this.lastFrameAt) / 1000;
+    this.lastFrameAt = now;
+    try {
+      this.step(dt);
+    } finally {
+      if (this.running) this.platform.frames.requestFrame((t) => this.frame(t));
+    }
+  }
+
+  private setHidden(hidden: boolean): void {
+    if (this._hidden === hidden) return;
+    this._hidden = hidden;
+    if (hidden) this.input.cancelAll();
+    this.emit(hidden ? EngineEvent.HIDE : EngineEvent.SHOW);
+  }
+
+  /** Stops the frame loop (tests and tools). */
+  stop(): void {
+    this.running = false;
+  }
+}
+
+/** Creates the engine on a platform, makes it current and starts its frame loop. */
+export function startEngine(platform: Platform, options?: EngineOptions): Engine {
+  const engine = new Engine(platform, options);
+  setCurrentEngine(engine);
+  engine.start();
+  return engine;
+}

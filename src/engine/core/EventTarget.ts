@@ -1,0 +1,62 @@
+type Listener = (...args: any[]) => void;
+
+interface Entry {
+  fn: Listener;
+  target: unknown;
+  once: boolean;
+}
+
+/** Named events with optional receiver, as nodes and engine services use them. */
+export class EventTarget {
+  private listeners = new Map<string, Entry[]>();
+
+  on(type: string, fn: Listener, target?: unknown): Listener {
+    let list = this.listeners.get(type);
+    if (!list) this.listeners.set(type, (list = []));
+    list.push({ fn, target, once: false });
+    return fn;
+  }
+
+  once(type: string, fn: Listener, target?: unknown): Listener {
+    this.on(type, fn, target);
+    this.listeners.get(type)!.at(-1)!.once = true;
+    return fn;
+  }
+
+  /** Removes listeners of a type; with `fn`, only that function (and that receiver when given). */
+  off(type: string, fn?: Listener, target?: unknown): void {
+    const list = this.listeners.get(type);
+    if (!list) return;
+    if (!fn) {
+      this.listeners.delete(type);
+      return;
+    }
+    this.listeners.set(
+      type,
+      list.filter((e) => !(e.fn === fn && (target === undefined || e.target === target))),
+    );
+  }
+
+  /** Removes every listener registered with this receiver. */
+  targetOff(target: unknown): void {
+    for (const [type, list] of this.listeners) {
+      this.listeners.set(
+        type,
+        list.filter((e) => e.target !== target),
+      );
+    }
+  }
+
+  hasEventListener(type: string): boolean {
+    return (this.listeners.get(type)?.length ?? 0) > 0;
+  }
+
+  emit(type: string, ...args: unknown[]): void {
+    const list = this.listeners.get(type);
+    if (!list || list.length === 0) return;
+    for (const e of list.slice()) {
+      if (e.once) this.off(type, e.fn, e.target);
+      e.fn.apply(e.target, args);
+    }
+  }
+}
