@@ -1,0 +1,12 @@
+export { MD, type MDRegistry } from './MD';
+export { ZREvent } from './ZREvent';
+export { ZREventDispatcher, type ZRListener } from './ZREventDispatcher';
+export { BaseEventDispatcher } from './BaseEventDispatcher';
+export { mainLoop, type LoopFn } from './mainLoop';
+export { regBaseMD } from './RegBaseMD';
+export { MsgBox, hostUI, type HostUI } from './MsgBox';
+export { StringEX } from './StringEX';
+export { ZRMath, type Weighted } from './ZRMath';
+export { MD5 } from './MD5';
+export { RecallList, type RecallEntry } from './RecallList';
+export { MakePromiseAPI, type SuccessFail } from './Promisify';

@@ -1,0 +1,43 @@
+import { maybeEngine } from '../../engine';
+
+/**
+ * The registry every module meets in: one global record of named slots (classes, singletons,
+ * functions, flags and every window under its root node's name). An unfilled slot reads as
+ * undefined; writing a slot again replaces its value.
+ */
+export interface MDRegistry {
+  [slot: string]: any;
+  /** A main layer object with screen values; nothing in this app sets it. */
+  MainLayer: any;
+  readonly ScreenWidth: number;
+  readonly ScreenHeight: number;
+  readonly PixelRatio: number;
+}
+
+function visibleSize(): { width: number; height: number } {
+  const engine = maybeEngine();
+  return engine ? engine.view.getVisibleSize() : { width: 750, height: 1334 };
+}
+
+function createRegistry(): MDRegistry {
+  const md = { MainLayer: undefined } as MDRegistry;
+  // The screen slots forward to the main layer when one exists; without it they come from the
+  // engine's visible area, in design units.
+  Object.defineProperties(md, {
+    ScreenWidth: { enumerable: true, get: () => md.MainLayer?.ScreenWidth ?? visibleSize().width },
+    ScreenHeight: { enumerable: true, get: () => md.MainLayer?.ScreenHeight ?? visibleSize().height },
+    PixelRatio: {
+      enumerable: true,
+      get: () => {
+        if (md.MainLayer?.PixelRatio !== undefined) return md.MainLayer.PixelRatio;
+        const engine = maybeEngine();
+        return engine ? engine.view.scale : 1;
+      },
+    },
+  });
+  return md;
+}
+
+const g = globalThis as { MD?: MDRegistry };
+/** The app's one registry, also reachable as `globalThis.MD`. */
+export const MD: MDRegistry = g.MD ?? (g.MD = createRegistry());
