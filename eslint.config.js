@@ -14,11 +14,38 @@ export default tseslint.config(
     },
   },
   {
+    // Plain Node scripts (no TypeScript types to tell the linter about Node's globals).
+    files: ['**/*.mjs', '**/*.cjs'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['process', 'console', 'fetch', 'URL', 'AbortSignal', 'setTimeout', 'clearTimeout', 'Buffer'].map((g) => [
+          g,
+          'readonly',
+        ]),
+      ),
+    },
+  },
+  {
     // The engine core sees the outside world only through its platform object.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/platforms/**'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'navigator', 'process', 'require', 'fetch', 'WebSocket', 'DOMParser', 'requestAnimationFrame', 'setTimeout', 'setInterval', 'Buffer'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'navigator',
+        'process',
+        'require',
+        'fetch',
+        'WebSocket',
+        'DOMParser',
+        'requestAnimationFrame',
+        'setTimeout',
+        'setInterval',
+        'Buffer',
+      ],
       'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'ws', '@xmldom/*'] }],
     },
   },

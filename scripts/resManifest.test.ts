@@ -1,0 +1,38 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { scanResources } from './resManifest';
+
+describe('scanResources', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'res-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const files = [
+    'Wnd/WndMain.json',
+    'Avatar/head 1.png',
+    'Song/bg.mp3',
+    'Song/bg.json',
+    'atlas.v2.txt',
+    'README',
+    '.DS_Store',
+    'Wnd/.hidden/x.png',
+  ];
+  for (const f of files) {
+    mkdirSync(join(dir, f, '..'), { recursive: true });
+    writeFileSync(join(dir, f), 'x');
+  }
+
+  it('maps paths without extension to URLs under the base, skipping hidden entries', () => {
+    expect(scanResources(dir, '/res')).toEqual({
+      'Avatar/head 1': ['/res/Avatar/head%201.png'],
+      'Song/bg': ['/res/Song/bg.json', '/res/Song/bg.mp3'],
+      'Wnd/WndMain': ['/res/Wnd/WndMain.json'],
+      'atlas.v2': ['/res/atlas.v2.txt'],
+      README: ['/res/README'],
+    });
+  });
+
+  it('gives an empty list when the folder does not exist', () => {
+    expect(scanResources(join(dir, 'nope'), '/res')).toEqual({});
+  });
+});

@@ -1,0 +1,95 @@
+import type { PcmData, PlatformAudio, PlatformAudioClip, PlaybackHandle } from '../../platform/Platform';
+
+/** A clip held as a Web Audio buffer. */
+export class WebAudioClip implements PlatformAudioClip {
+  constructor(
+    readonly name: string,
+    readonly buffer: AudioBuffer,
+  ) {}
+
+  get duration(): number {
+    return this.buffer.duration;
+  }
+}
+
+/**
+ * Audio through Web Audio. Browsers keep a new AudioContext suspended until the user touches
+ * the page, so the context is resumed on the first gesture; clips started before that begin
+ * sounding then.
+ */
+export class WebAudio implements PlatformAudio {
+  private ctx: AudioContext | null = null;
+
+  /** Resumes the context on the first pointer or key gesture inside `target`. */
+  unlockOn(target: EventTarget): void {
+    const events = ['pointerdown', 'touchend', 'keydown'];
+    const unlock = () => {
+      const ctx = this.context();
+      if (ctx.state !== 'suspended') return done();
+      ctx.resume().then(done, () => {
+        // Not a gesture the browser accepts; keep listening for the next one.
+      });
+    };
+    const done = () => {
+      for (const e of events) target.removeEventListener(e, unlock, true);
+    };
+    for (const e of events) target.addEventListener(e, unlock, true);
+  }
+
+  createClip(pcm: PcmData, name: string): WebAudioClip {
+    const length = pcm.channels[0]?.length ?? 0;
+    if (length === 0) throw new Error(`Audio clip "${name}" has no samples`);
+    const buffer = this.context().createBuffer(pcm.channels.length, length, pcm.sampleRate);
+    pcm.channels.forEach((samples, i) => buffer.copyToChannel(new Float32Array(samples), i));
+    return new WebAudioClip(name, buffer);
+  }
+
+  async decode(bytes: ArrayBuffer, name: string): Promise<WebAudioClip> {
+    try {
+      // decodeAudioData detaches its input; the caller may still hold the bytes.
+      return new WebAudioClip(name, await this.context().decodeAudioData(bytes.slice(0)));
+    } catch (err) {
+      throw new Error(`Cannot decode audio clip "${name}"`, { cause: err });
+    }
+  }
+
+  play(clip: PlatformAudioClip, options: { loop: boolean; volume: number }): PlaybackHandle {
+    if (!(clip instanceof WebAudioClip)) throw new Error('Not a Web Audio clip');
+    const ctx = this.context();
+    const source = ctx.createBufferSource();
+    source.buffer = clip.buffer;
+    source.loop = options.loop;
+    const gain = ctx.createGain();
+    gain.gain.value = options.volume;
+    source.connect(gain).connect(ctx.destination);
+    let playing = true;
+    let volume = options.volume;
+    source.onended = () => {
+      playing = false;
+      gain.disconnect();
+    };
+    source.start();
+    return {
+      stop() {
+        if (!playing) return;
+        playing = false;
+        source.stop();
+      },
+      setVolume(v: number) {
+        volume = v;
+        gain.gain.value = v;
+      },
+      get volume() {
+        return volume;
+      },
+      get playing() {
+        return playing;
+      },
+    };
+  }
+
+  private context(): AudioContext {
+    this.ctx ??= new AudioContext();
+    return this.ctx;
+  }
+}
