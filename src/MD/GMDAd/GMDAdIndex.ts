@@ -1,0 +1,5 @@
+export { RewardedVideoMgr, channelKey, MAX_CHANNEL } from './RewardedVideoMgr';
+export { RewardedVideoEvts, ERR_NO, type ErrNo, type RewardedVideoEvt } from './RewardedVideoEvts';
+export type { IRewardedVideoPlugin } from './IRewardedVideoPlugin';
+export { SDataVideoAD, sDataVideoAD, ReNewSDataVideoAD, videoADTable, type VideoADTable } from './SDataVideoAD';
+export { DbgRewardedVideo } from './DbgRewardedVideo';
