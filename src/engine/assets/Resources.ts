@@ -1,6 +1,7 @@
 import type { AssetKind, Platform } from '../platform/Platform';
 import { SpriteFrame } from './SpriteFrame';
 import { AudioClip } from '../audio/AudioClip';
+import { Prefab, type NodeSpec } from '../prefab/Prefab';
 
 export class ResourceError extends Error {
   constructor(
@@ -35,6 +36,7 @@ export class Resources {
   constructor(private readonly platform: Platform) {
     this.decoders.set('json', (text) => JSON.parse(text));
     this.decoders.set('text', (text) => text);
+    this.decoders.set('prefab', (text, path) => new Prefab(JSON.parse(text) as NodeSpec, path));
   }
 
   /** Makes an asset available under a path (a code-defined prefab, a generated picture...). */
@@ -92,19 +94,38 @@ export class Resources {
     if (this.cache.has(k)) return Promise.resolve(this.cache.get(k));
     const pending = this.inflight.get(k);
     if (pending) return pending;
-    const p = this.fetch(path, kind).then(
-      (asset) => {
-        this.inflight.delete(k);
-        this.cache.set(k, asset);
-        return asset;
-      },
-      (err) => {
-        this.inflight.delete(k);
-        throw toResourceError(err, path);
-      },
-    );
+    const p = this.fetch(path, kind)
+      .then((asset) => (kind === 'prefab' ? this.preparePrefab(asset, path) : asset))
+      .then(
+        (asset) => {
+          this.inflight.delete(k);
+          this.cache.set(k, asset);
+          return asset;
+        },
+        (err) => {
+          this.inflight.delete(k);
+          throw toResourceError(err, path);
+        },
+      );
     this.inflight.set(k, p);
     return p;
+  }
+
+  /** Wraps a described tree as a prefab and loads what it refers to; a missing dependency is only logged. */
+  private async preparePrefab(asset: unknown, path: string): Promise<Prefab> {
+    const prefab = asset instanceof Prefab ? asset : new Prefab(asset as NodeSpec, path);
+    if (!prefab.data || typeof prefab.data.name !== 'string')
+      throw new ResourceError(`"${path}" is not a node tree`, path);
+    await Promise.all(
+      prefab
+        .dependencies()
+        .map((d) =>
+          this.load(d.path, d.kind).catch((e) =>
+            console.warn(`Prefab "${path}" needs missing ${d.kind} "${d.path}"`, e?.message ?? e),
+          ),
+        ),
+    );
+    return prefab;
   }
 
   private async fetch(path: string, kind: AssetKind): Promise<unknown> {

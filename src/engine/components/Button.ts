@@ -1,0 +1,103 @@
+import { Component } from '../core/Component';
+import { registerComponent } from '../core/ComponentRegistry';
+import { EventHandler } from '../core/EventHandler';
+import type { TouchEvent } from '../input/TouchEvent';
+import { Sprite } from './Sprite';
+
+export type ButtonTransition = 'none' | 'scale';
+
+/**
+ * A pressable node: a touch that starts on it and ends inside it runs `clickEvents` with the
+ * touch event (then each binding's `customEventData`) and emits the node event "click".
+ * The button swallows its touches, so ancestors do not see them.
+ */
+export class Button extends Component {
+  static readonly Transition = { NONE: 'none', SCALE: 'scale' } as const;
+
+  clickEvents: EventHandler[] = [];
+  transition: ButtonTransition = 'scale';
+  /** Scale factor while pressed, with the scale transition. */
+  zoomScale = 0.9;
+  /** Greys the node's sprites while not interactable. */
+  enableAutoGrayEffect = false;
+  private _interactable = true;
+  private pressed = false;
+  private baseScale: { x: number; y: number } | null = null;
+
+  get interactable(): boolean {
+    return this._interactable;
+  }
+  set interactable(v: boolean) {
+    this._interactable = v;
+    if (!v) this.release();
+    this.applyGrey();
+  }
+
+  onEnable(): void {
+    this.node.on('touchstart', this.onStart, this);
+    this.node.on('touchmove', this.onMove, this);
+    this.node.on('touchend', this.onEnd, this);
+    this.node.on('touchcancel', this.onCancel, this);
+    this.applyGrey();
+  }
+
+  onDisable(): void {
+    this.node.off('touchstart', this.onStart, this);
+    this.node.off('touchmove', this.onMove, this);
+    this.node.off('touchend', this.onEnd, this);
+    this.node.off('touchcancel', this.onCancel, this);
+    this.release();
+  }
+
+  private onStart(e: TouchEvent): void {
+    if (!this._interactable || !this.enabledInHierarchy) return;
+    this.pressed = true;
+    this.showPressed(true);
+    e.stopPropagation();
+  }
+
+  private onMove(e: TouchEvent): void {
+    if (!this.pressed) return;
+    this.showPressed(this.node.hitTest(e.location));
+    e.stopPropagation();
+  }
+
+  private onEnd(e: TouchEvent): void {
+    if (!this.pressed) return;
+    const inside = this.node.hitTest(e.location);
+    this.release();
+    e.stopPropagation();
+    if (!inside || !this._interactable) return;
+    EventHandler.emitEvents(this.clickEvents, e);
+    this.node.emit('click', this);
+  }
+
+  private onCancel(): void {
+    this.release();
+  }
+
+  private release(): void {
+    this.pressed = false;
+    this.showPressed(false);
+  }
+
+  private showPressed(on: boolean): void {
+    if (this.transition !== 'scale' || !this.node) return;
+    if (on && !this.baseScale) {
+      this.baseScale = { x: this.node.scaleX, y: this.node.scaleY };
+      this.node.scaleX = this.baseScale.x * this.zoomScale;
+      this.node.scaleY = this.baseScale.y * this.zoomScale;
+    } else if (!on && this.baseScale) {
+      this.node.scaleX = this.baseScale.x;
+      this.node.scaleY = this.baseScale.y;
+      this.baseScale = null;
+    }
+  }
+
+  private applyGrey(): void {
+    if (!this.enableAutoGrayEffect || !this.node) return;
+    for (const s of this.node.getComponentsInChildren(Sprite)) s.grey = !this._interactable;
+  }
+}
+
+registerComponent('Button', Button);
