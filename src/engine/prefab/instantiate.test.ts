@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   Button,
   Component,
-  EventHandler,
   instantiate,
   Label,
   Node,
