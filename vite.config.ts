@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { resManifest } from './scripts/resManifest';
+import { resManifest } from './scripts/resManifest.ts';
 
 // The client: index.html boots the game in the browser; the server hosts dist/.
 export default defineConfig({
