@@ -1,0 +1,222 @@
+/**
+ * Helpers for tests that drive the real client in Chromium: find the browser, build the client
+ * once per run, start the real server on a free loopback port with a scratch database, and open
+ * pages with Playwright.
+ */
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, describe, inject, it } from 'vitest';
+import type { ServerConfig } from '../../server/config';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** Chromium from CHROMIUM_PATH or the first one on PATH, or null when there is none. */
+export function chromiumPath(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    for (const name of CANDIDATES) {
+      const full = join(dir, name);
+      if (isExecutable(full)) return full;
+    }
+  }
+  return null;
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A suite that needs Chromium. Without one it is skipped with a notice, except under CI=true,
+ * where the missing browser fails the run. The browser started for the suite closes after it.
+ */
+export function describeBrowser(name: string, fn: () => void): void {
+  if (chromiumPath()) {
+    describe(name, () => {
+      afterAll(closeBrowser);
+      fn();
+    });
+    return;
+  }
+  const why = process.env.CHROMIUM_PATH
+    ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) is not an executable`
+    : 'no Chromium on PATH and CHROMIUM_PATH is not set';
+  if (process.env.CI === 'true') {
+    describe(name, () => {
+      it('has a browser to run in', () => {
+        throw new Error(`Browser tests need Chromium: ${why}`);
+      });
+    });
+    return;
+  }
+  console.warn(`\n⚠ Skipping browser tests "${name}": ${why}.\n`);
+  describe.skip(name, fn);
+}
+
+let clientBuild: Promise<string> | null = null;
+
+/** Builds the client with Vite once per test run; resolves to the folder holding it. */
+export function buildClient(): Promise<string> {
+  clientBuild ??= buildOnce();
+  return clientBuild;
+}
+
+function runDir(): string {
+  let dir: string | undefined;
+  try {
+    dir = inject('melodixRunDir');
+  } catch {
+    // Not under the project's Vitest configuration.
+  }
+  return dir ?? mkdtempSync(join(tmpdir(), 'melodix-run-'));
+}
+
+async function buildOnce(): Promise<string> {
+  const dir = runDir();
+  const out = join(dir, 'client');
+  const done = join(dir, 'client.done');
+  const failed = join(dir, 'client.failed');
+  try {
+    // Several test files run at once; the first to take the lock builds, the others wait.
+    mkdirSync(join(dir, 'client.lock'));
+  } catch {
+    return waitForBuild(out, done, failed);
+  }
+  try {
+    const { build } = await import('vite');
+    await build({
+      root: repoRoot,
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+    });
+    writeFileSync(done, '');
+    return out;
+  } catch (err) {
+    writeFileSync(failed, String((err as Error)?.stack ?? err));
+    throw err;
+  }
+}
+
+async function waitForBuild(out: string, done: string, failed: string): Promise<string> {
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    if (existsSync(done)) return out;
+    if (existsSync(failed)) throw new Error('The client build failed in another test file');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('Timed out waiting for the client build');
+}
+
+export interface TestServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The real server on an ephemeral loopback port, with a scratch SQLite database and the built
+ * client as its static files. `config` overrides settings for the test.
+ */
+export async function startTestServer(options: { config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+  const staticDir = await buildClient();
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-server-'));
+  const { buildApp } = await import('../../server/app');
+  const config = { dataDir, databaseFile: join(dataDir, 'melodix.sqlite'), databaseUrl: '', ...options.config };
+  const app = await buildApp({ config, staticDir, logger: false });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address.replace('[::1]', '127.0.0.1') + '/',
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let browser: Promise<Browser> | null = null;
+const errors = new WeakMap<Page, string[]>();
+
+function launch(): Promise<Browser> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium found');
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root with its sandbox; ordinary users keep it.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath, headless: true, args });
+}
+
+/** A fresh page (own cookies and storage) at `url`, sized like a phone. */
+export async function openPage(url: string, options: { width?: number; height?: number } = {}): Promise<Page> {
+  browser ??= launch();
+  const context = await (
+    await browser
+  ).newContext({
+    viewport: { width: options.width ?? 375, height: options.height ?? 667 },
+    deviceScaleFactor: 1,
+  });
+  const page = await context.newPage();
+  const list: string[] = [];
+  errors.set(page, list);
+  page.on('pageerror', (err) => list.push(String(err?.stack ?? err)));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') list.push(msg.text());
+  });
+  await page.goto(url);
+  return page;
+}
+
+/** Uncaught errors and console errors the page has shown so far. */
+export function pageErrors(page: Page): string[] {
+  return errors.get(page) ?? [];
+}
+
+/** Saves a screenshot to test-results/<name>.png and returns the file. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const file = join(repoRoot, 'test-results', `${name}.png`);
+  mkdirSync(dirname(file), { recursive: true });
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Closes the browser the helpers started (describeBrowser does it after each suite). */
+export async function closeBrowser(): Promise<void> {
+  const b = browser;
+  browser = null;
+  if (b) await (await b).close();
+}
+
+/**
+ * The Vite dev server on a free loopback port, for tests that load the client's modules in the
+ * browser one by one (`import('/src/...')` inside the page).
+ */
+export async function startDevServer(): Promise<TestServer> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: repoRoot,
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: {} },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The dev server has no address');
+  return { url, close: () => server.close() };
+}
