@@ -1,0 +1,36 @@
+import { RecallList, type RecallEntry } from '../GMDBase/RecallList';
+
+/** A caller waiting for a WeChat login code. */
+export interface WechatLoginCallbacks extends RecallEntry {
+  success?: (res: { code: string }) => void;
+  fail?: (res: { errCode: unknown }) => void;
+}
+
+/**
+ * Receives the host's login answers (published as the global `WechatDelegate`) and hands each
+ * one to every caller still waiting, so two logins started before one answer both get it.
+ */
+export class CCWechatDelegate {
+  private static pending: RecallList<WechatLoginCallbacks> | null = null;
+
+  static get onLoginCallbaks(): RecallList<WechatLoginCallbacks> {
+    return (this.pending ??= new RecallList<WechatLoginCallbacks>());
+  }
+
+  static onGetCodeSuccess(code: string): void {
+    console.log('WechatJS onGetCodeSuccess:', code);
+    this.onLoginCallbaks.CallSuccess('success', { code });
+  }
+
+  static onLoginFail(errCode: unknown): void {
+    console.log('WechatJS onLoginFail:', errCode);
+    this.onLoginCallbaks.CallSuccess('fail', { errCode });
+  }
+
+  /** @internal Drops every waiting caller (tests). */
+  static resetForTest(): void {
+    this.pending = null;
+  }
+}
+
+(globalThis as { WechatDelegate?: unknown }).WechatDelegate = CCWechatDelegate;

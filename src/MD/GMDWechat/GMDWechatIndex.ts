@@ -1,0 +1,5 @@
+export { AccountEvts } from './AccountEvts';
+export { CCWechatDelegate, type WechatLoginCallbacks } from './CCWechatDelegate';
+export { CCWechatNative, ANDROID_WECHAT_CLASS } from './CCWechatNative';
+export { WechatAccount } from './WechatAccount';
+export { regWechatMD } from './RegWechatMD';

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { native } from '../../engine';
+import { setCurrentEngine } from '../../engine/core/current';
+import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import { MD } from '../GMDBase/MD';
+import { AccountEvts } from './AccountEvts';
+import { ANDROID_WECHAT_CLASS, CCWechatNative } from './CCWechatNative';
+import { CCWechatDelegate } from './CCWechatDelegate';
+import { WechatAccount } from './WechatAccount';
+
+type Call = [string, string, string | null, ...unknown[]];
+let h: HeadlessEngine;
+let calls: Call[];
+
+function installHost(os: 'iOS' | 'Android') {
+  native.install({
+    os,
+    callStaticMethod: (...c: Call) => void calls.push(c),
+  });
+}
+
+beforeEach(() => {
+  h = startHeadless();
+  calls = [];
+  CCWechatDelegate.resetForTest();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  MD.gcfg = { AppId: 'wx0123456789abcdef', UniversalLink: 'https://example.test/melodix', ProjectID: 'MELODIX' };
+});
+afterEach(() => {
+  native.install(null);
+  delete MD.gcfg;
+  setCurrentEngine(null);
+  vi.restoreAllMocks();
+});
+
+describe('WeChat login through the host', () => {
+  it('hands one host answer to every login still waiting, then to nobody', () => {
+    installHost('iOS');
+    const codes: string[] = [];
+    CCWechatNative.Login({ overtime: 0, success: ({ code }) => codes.push(`a:${code}`) });
+    CCWechatNative.Login({ overtime: 0, success: ({ code }) => codes.push(`b:${code}`) });
+    expect(calls).toEqual([
+      ['CCWechat', 'login', null],
+      ['CCWechat', 'login', null],
+    ]);
+    (globalThis as { WechatDelegate?: typeof CCWechatDelegate }).WechatDelegate!.onGetCodeSuccess('c1');
+    CCWechatDelegate.onGetCodeSuccess('late');
+    expect(codes).toEqual(['a:c1', 'b:c1']);
+  });
+
+  it('expires a login left unanswered for 300 000 seconds at the next login', async () => {
+    installHost('Android');
+    const fails: unknown[] = [];
+    // Days of virtual time: without the frame loop only the clock moves.
+    h.engine.stop();
+    CCWechatNative.Login({ overtime: 0, fail: (r) => fails.push(r) });
+    await h.advance(299_999_000);
+    CCWechatNative.Login({ overtime: 0 });
+    expect(fails).toEqual([]);
+    await h.advance(1000);
+    CCWechatNative.Login({ overtime: 0 });
+    expect(fails).toEqual([{ errCode: 100 }]);
+    expect(calls[0]).toEqual([ANDROID_WECHAT_CLASS, 'login', '()V']);
+  });
+
+  it('reports the account events for a host answer and logs in at once outside a host', () => {
+    const got: Array<[string, unknown]> = [];
+    for (const t of Object.values(AccountEvts)) WechatAccount.addEventListener(t, (e) => got.push([e.Type, e.details]));
+
+    const panel: string[] = [];
+    CCWechatNative.Login({ overtime: 0, success: () => panel.push('code') });
+    WechatAccount.login();
+    expect(got).toEqual([['OnLoginThirdPartySuccess', 'xxx']]);
+    expect(WechatAccount.GenerateNSLoginNM()).toEqual({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: 'xxx' } });
+    CCWechatDelegate.onGetCodeSuccess('ignored');
+    expect(panel).toEqual([]);
+
+    installHost('iOS');
+    WechatAccount.login();
+    CCWechatDelegate.onLoginFail(-2);
+    expect(got.at(-1)).toEqual(['OnLoginThirdPartyFail', -2]);
+    WechatAccount.Go();
+    expect(calls.at(-1)).toEqual([
+      'CCWechat',
+      'go:universalLink:',
+      null,
+      'wx0123456789abcdef',
+      'https://example.test/melodix',
+    ]);
+  });
+});
