@@ -3,7 +3,7 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless } from '../../engine/platforms/headless';
 import { MD } from './MD';
 import { SafeTime, SAFE_TIME_URL_KEY } from './SafeTime';
-import { FakeHttp, type FakeReply } from './ZRHttpFake';
+import { FakeHttp } from './ZRHttpFake';
 
 // Matrix: {no endpoint, group} × {good answer, bad answer, no answer, hanging answer} plus the
 // drift check of a held time.
