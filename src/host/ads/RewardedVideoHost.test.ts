@@ -1,0 +1,82 @@
+// Rewarded video through the bridge: {watched to the end, closed early, no fill, fill rate, readiness}
+// on the virtual clock; answers arrive through AppDelegate.showVideoAdResult.
+import { describe, expect, it } from 'vitest';
+import { makeHost } from '../testing/hostFixture';
+
+const show = (h: ReturnType<typeof makeHost>, channel = '1') =>
+  h.bridge.callStaticMethod('CCNative', 'showVideoAd:', null, channel);
+
+describe('rewarded video', () => {
+  it('plays for its length with a visible countdown and answers 0 when watched to the end', async () => {
+    const h = makeHost({ settings: { adSeconds: 3 } });
+    show(h, '4');
+    const ad = h.ui.openAd!;
+    expect(ad.options).toMatchObject({ kind: 'rewarded', seconds: 3 });
+    await h.time.advance(2999);
+    expect(ad.closed).toBe(false);
+    expect(h.answers).toEqual([]);
+    await h.time.advance(1);
+    expect(ad.shown).toEqual([3, 2, 1, 0]);
+    expect(ad.closed).toBe(true);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+  });
+
+  it('answers 1 when closed early and stops counting', async () => {
+    const h = makeHost({ settings: { adSeconds: 15 } });
+    show(h);
+    await h.time.advance(4000);
+    h.ui.openAd!.options.onClose();
+    await h.time.advance(0);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(1)']);
+    await h.time.advance(20_000);
+    expect(h.answers).toHaveLength(1);
+    expect(h.ui.ads[0].shown.at(-1)).toBe(11);
+  });
+
+  it('answers 2 without an overlay when there is no fill, on a later turn rather than inside the call', async () => {
+    const h = makeHost({ settings: { noFill: true } });
+    expect(h.bridge.callStaticMethod('CCNative', 'isVideoAdReady', null)).toBe(false);
+    show(h);
+    expect(h.answers).toEqual([]);
+    await h.time.advance(0);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(2)']);
+    expect(h.ui.ads).toHaveLength(0);
+  });
+
+  it.each([
+    { adFill: 0.3, random: 0.29, filled: true },
+    { adFill: 0.3, random: 0.3, filled: false },
+    { adFill: 0, random: 0, filled: false },
+    { adFill: 1, random: 0.999, filled: true },
+  ])('fill rate $adFill with draw $random: filled $filled, and readiness promised the same', async (c) => {
+    let draws = 0;
+    const h = makeHost({ settings: { adFill: c.adFill, adSeconds: 1 }, random: () => (draws++, c.random) });
+    expect(h.bridge.callStaticMethod('CCNative', 'isVideoAdReady', null)).toBe(c.filled);
+    show(h);
+    await h.time.advance(1000);
+    expect(h.answers).toEqual([`AppDelegate.showVideoAdResult(${c.filled ? 0 : 2})`]);
+    expect(draws).toBeLessThanOrEqual(1);
+  });
+
+  it('ignores a second request while a video plays; the playing one answers once', async () => {
+    const h = makeHost({ settings: { adSeconds: 2 } });
+    show(h, '1');
+    expect(h.host.rewarded.isReady()).toBe(false);
+    show(h, '2');
+    await h.time.advance(2000);
+    expect(h.ui.ads).toHaveLength(1);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+    show(h, '3');
+    expect(h.ui.ads).toHaveLength(2);
+  });
+
+  it('answers through the Android form and with fractional lengths', async () => {
+    const h = makeHost({ settings: { adSeconds: 0.3 } });
+    h.bridge.callStaticMethod('org/app/CCNative', 'showVideoAd', '(Ljava/lang/String;)V', '8');
+    expect(h.ui.openAd!.options.seconds).toBe(1);
+    await h.time.advance(299);
+    expect(h.answers).toEqual([]);
+    await h.time.advance(1);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+  });
+});

@@ -1,0 +1,54 @@
+import type { HostCallbacks } from '../HostCallbacks';
+import type { HostLog, HostTimers } from '../HostDeps';
+import type { HostUi } from '../HostUi';
+import type { AdFill } from './AdFill';
+import { playTimedAd, type TimedAdPlay } from './playTimedAd';
+
+/** Results of `AppDelegate.showVideoAdResult`. */
+export const VideoAdResult = { Watched: 0, Closed: 1, NoFill: 2 } as const;
+
+/** The rewarded video: plays an overlay for the configured length and answers through `AppDelegate`. */
+export class RewardedVideoHost {
+  private current: TimedAdPlay | null = null;
+
+  constructor(
+    private readonly deps: {
+      ui: HostUi;
+      timers: HostTimers;
+      callbacks: HostCallbacks;
+      log: HostLog;
+      fill: AdFill;
+      seconds: () => number;
+    },
+  ) {}
+
+  /** Whether a video would be shown now. */
+  isReady(): boolean {
+    return !this.current?.playing && this.deps.fill.peek();
+  }
+
+  show(channel: string): void {
+    const { ui, timers, callbacks, log, fill } = this.deps;
+    if (this.current?.playing) {
+      // The game keeps one request on screen at a time; the video already playing answers it.
+      log.warn(`rewarded video for channel ${channel} asked while one is playing; ignored`);
+      return;
+    }
+    if (!fill.take()) {
+      log.info(`rewarded video channel ${channel}: no fill`);
+      callbacks.post('AppDelegate', 'showVideoAdResult', VideoAdResult.NoFill);
+      return;
+    }
+    log.info(`rewarded video channel ${channel}: playing ${this.deps.seconds()} s`);
+    this.current = playTimedAd({
+      ui,
+      timers,
+      kind: 'rewarded',
+      seconds: this.deps.seconds(),
+      onEnd: (watched) => {
+        this.current = null;
+        callbacks.post('AppDelegate', 'showVideoAdResult', watched ? VideoAdResult.Watched : VideoAdResult.Closed);
+      },
+    });
+  }
+}

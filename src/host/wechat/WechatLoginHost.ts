@@ -1,0 +1,107 @@
+import type { HostCallbacks } from '../HostCallbacks';
+import type { HostFetch, HostLog, HostStore, HostTimers } from '../HostDeps';
+import type { HostUi, WechatSheetView } from '../HostUi';
+
+/** WeChat SDK error codes the host answers with. */
+export const WechatErrCode = { Common: -1, UserCancel: -2 } as const;
+
+export const NICKNAME_KEY = 'melodix.host.wechatNickname';
+export const NICKNAME_MAX = 20;
+/** How long the development provider may take before the sign-in counts as failed. */
+export const AUTHORIZE_TIMEOUT_MS = 15_000;
+
+/**
+ * WeChat sign-in for the browser: a sheet asks the player to confirm with a nickname, then the
+ * account server's development WeChat provider mints a one-time login code for it, which goes back
+ * through `WechatDelegate.onGetCodeSuccess`; cancelling or a failed request ends in `onLoginFail`.
+ */
+export class WechatLoginHost {
+  private sheet: WechatSheetView | null = null;
+
+  constructor(
+    private readonly deps: {
+      ui: HostUi;
+      fetch: HostFetch;
+      callbacks: HostCallbacks;
+      timers: HostTimers;
+      store: HostStore;
+      log: HostLog;
+      accountServerBase: () => string;
+      random?: () => number;
+    },
+  ) {}
+
+  get sheetOpen(): boolean {
+    return this.sheet !== null;
+  }
+
+  login(): void {
+    if (this.sheet) {
+      // Every pending caller hears the one answer this sheet gives.
+      this.deps.log.info('WeChat sign-in sheet already open');
+      return;
+    }
+    const random = this.deps.random ?? Math.random;
+    const nickname = this.deps.store.getItem(NICKNAME_KEY) || `玩家${1000 + Math.floor(random() * 9000)}`;
+    let busy = false;
+    this.sheet = this.deps.ui.openWechatSheet({
+      nickname,
+      onCancel: () => {
+        if (busy || !this.sheet) return;
+        this.end();
+        this.deps.callbacks.post('WechatDelegate', 'onLoginFail', WechatErrCode.UserCancel);
+      },
+      onConfirm: (raw) => {
+        if (busy || !this.sheet) return;
+        const name = raw.trim();
+        if (!name) return this.sheet.setMessage('请输入昵称');
+        if ([...name].length > NICKNAME_MAX) return this.sheet.setMessage(`昵称不能超过${NICKNAME_MAX}个字`);
+        busy = true;
+        this.sheet.setBusy(true);
+        this.sheet.setMessage('正在授权…');
+        void this.authorize(name);
+      },
+    });
+  }
+
+  private async authorize(nickname: string): Promise<void> {
+    const { fetch, timers, log, store, callbacks } = this.deps;
+    const url = `${this.deps.accountServerBase()}/dev/wechat/authorize`;
+    let timer = 0;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = timers.setTimeout(
+        () => reject(new Error(`no answer in ${AUTHORIZE_TIMEOUT_MS} ms`)),
+        AUTHORIZE_TIMEOUT_MS,
+      );
+    });
+    try {
+      const res = await Promise.race([
+        fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ nickname }),
+        }),
+        timeout,
+      ]);
+      const text = await Promise.race([res.text(), timeout]);
+      if (!res.ok) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
+      const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
+      if (typeof code !== 'string' || code === '') throw new Error('answer without a code');
+      store.setItem(NICKNAME_KEY, nickname);
+      this.end();
+      callbacks.post('WechatDelegate', 'onGetCodeSuccess', code);
+    } catch (e) {
+      log.error('WeChat authorize failed', e);
+      this.end();
+      this.deps.ui.toast('微信授权失败，请稍后再试');
+      callbacks.post('WechatDelegate', 'onLoginFail', WechatErrCode.Common);
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  }
+
+  private end(): void {
+    this.sheet?.close();
+    this.sheet = null;
+  }
+}
