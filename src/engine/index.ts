@@ -31,3 +31,4 @@ export * from './components/Sprite';
 export * from './components/Label';
 export * from './components/Button';
 export * from './components/BlockInputEvents';
+export * from './components/Graphics';

@@ -1,0 +1,357 @@
+import type { Node } from '../../core/Node';
+import type { View } from '../../core/View';
+import type { PlatformRenderer } from '../../platform/Platform';
+import { colorToCss, type Color } from '../../math/Color';
+import { invert, apply } from '../../math/Mat23';
+import {
+  isRenderable,
+  type MeshData,
+  type RenderData,
+  type RichTextData,
+  type ShapeData,
+  type SpriteData,
+  type TextData,
+} from '../../render/RenderData';
+
+interface Rec {
+  el: HTMLDivElement;
+  version: number;
+  /** The parent anchor offset the transform was computed against. */
+  px: number;
+  py: number;
+  name: string;
+  listening: boolean;
+  draw: HTMLElement | null;
+  drawKey: string;
+  kids: Node[];
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif';
+
+/**
+ * Draws the scene as nested elements, one per node, mirroring the tree: each element is its
+ * node's box, placed by the node's local transform inside its parent's, so world transforms,
+ * opacity and mask clipping compose the way the browser composes elements. A node's element is
+ * only restyled when its `renderVersion` (or its parent's anchor offset) changed. Elements ignore
+ * the pointer unless their node listens for touches; pointer events then bubble to the container,
+ * where the platform's input turns them into touches.
+ */
+export class DomRenderer implements PlatformRenderer {
+  private readonly stage: HTMLDivElement;
+  private readonly recs = new WeakMap<Node, Rec>();
+  private stageKey = '';
+  private pass: Node[] = [];
+
+  constructor(private readonly container: HTMLElement) {
+    const doc = container.ownerDocument;
+    this.stage = doc.createElement('div');
+    this.stage.style.cssText =
+      'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:none;overflow:visible;';
+    this.stage.dataset.stage = '';
+    if (doc.defaultView?.getComputedStyle(container).position === 'static') container.style.position = 'relative';
+    container.style.overflow = 'hidden';
+    container.appendChild(this.stage);
+  }
+
+  render(root: Node, view: View): void {
+    if (this.pass.length === 0) queueMicrotask(() => this.finishPass());
+    this.pass.push(root);
+    this.layoutStage(view);
+    const rec = this.sync(root, this.stage, this.pass.length - 1, 0, view.designSize.height);
+    void rec;
+  }
+
+  /** Roots drawn in this frame stay, in drawing order; the others (an old scene) go. */
+  private finishPass(): void {
+    const els = this.pass.map((n) => this.recs.get(n)!.el);
+    this.pass = [];
+    for (const child of [...this.stage.children]) if (!els.includes(child as HTMLDivElement)) child.remove();
+    els.forEach((el, i) => {
+      if (this.stage.children[i] !== el) this.stage.insertBefore(el, this.stage.children[i] ?? null);
+    });
+  }
+
+  private layoutStage(view: View): void {
+    const s = view.scale;
+    const screen = view.getScreenSize();
+    const visible = view.getVisibleSize();
+    const d = view.designSize;
+    const left = ((visible.width - d.width) / 2) * s;
+    const top = screen.height - ((visible.height - d.height) / 2) * s - d.height * s;
+    const key = `${s}|${left}|${top}|${d.width}|${d.height}`;
+    if (key === this.stageKey) return;
+    this.stageKey = key;
+    Object.assign(this.stage.style, {
+      width: `${d.width}px`,
+      height: `${d.height}px`,
+      transform: `translate(${left}px,${top}px) scale(${s})`,
+    });
+  }
+
+  private record(node: Node): Rec {
+    let rec = this.recs.get(node);
+    if (!rec) {
+      const el = this.container.ownerDocument.createElement('div');
+      el.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;box-sizing:border-box;';
+      rec = { el, version: -1, px: NaN, py: NaN, name: '', listening: false, draw: null, drawKey: '', kids: [] };
+      this.recs.set(node, rec);
+    }
+    return rec;
+  }
+
+  /** Brings one node's element (and its subtree) up to date; (px, py) is the parent's anchor in its box. */
+  private sync(node: Node, parentEl: HTMLElement, index: number, px: number, py: number): Rec {
+    const rec = this.record(node);
+    const el = rec.el;
+    if (parentEl !== this.stage && parentEl.children[index] !== el)
+      parentEl.insertBefore(el, parentEl.children[index] ?? null);
+    else if (parentEl === this.stage && el.parentElement !== parentEl) parentEl.appendChild(el);
+    if (rec.name !== node.name) {
+      rec.name = node.name;
+      el.dataset.node = node.name;
+    }
+    if (!node.active) {
+      if (el.style.display !== 'none') el.style.display = 'none';
+      return rec;
+    }
+    if (el.style.display === 'none') el.style.display = '';
+
+    const listening =
+      node.hasEventListener('touchstart') || node.hasEventListener('touchend') || node.hasEventListener('touchmove');
+    if (listening !== rec.listening) {
+      rec.listening = listening;
+      el.style.pointerEvents = listening ? 'auto' : 'none';
+    }
+
+    const data = this.renderDataOf(node);
+    if (rec.version !== node.renderVersion || rec.px !== px || rec.py !== py || data?.kind === 'mesh') {
+      rec.version = node.renderVersion;
+      rec.px = px;
+      rec.py = py;
+      this.place(node, el, px, py);
+      this.draw(node, rec, data);
+    }
+
+    const kids = node.children;
+    const base = rec.draw ? 1 : 0;
+    const ax = node.anchorX * node.width;
+    const ay = (1 - node.anchorY) * node.height;
+    for (let i = 0; i < kids.length; i++) this.sync(kids[i], el, base + i, ax, ay);
+    if (rec.kids.length !== kids.length || rec.kids.some((k, i) => k !== kids[i])) {
+      for (const old of rec.kids) {
+        if (kids.includes(old)) continue;
+        const orec = this.recs.get(old);
+        if (orec && orec.el.parentElement === el) orec.el.remove();
+      }
+      rec.kids = kids.slice();
+    }
+    return rec;
+  }
+
+  private renderDataOf(node: Node): RenderData | null {
+    for (const c of node.components) if (c.enabledInHierarchy && isRenderable(c)) return c.renderData();
+    return null;
+  }
+
+  private place(node: Node, el: HTMLDivElement, px: number, py: number): void {
+    const w = node.width;
+    const h = node.height;
+    const ax = node.anchorX * w;
+    const ay = (1 - node.anchorY) * h;
+    const s = el.style;
+    s.width = `${w}px`;
+    s.height = `${h}px`;
+    s.transformOrigin = `${ax}px ${ay}px`;
+    s.transform = `translate(${px + node.x - ax}px,${py - node.y - ay}px) rotate(${-node.angle}deg) scale(${node.scaleX},${node.scaleY})`;
+    s.opacity = String(node.opacity / 255);
+    const clip = node.components.find(
+      (c) => c.enabledInHierarchy && (c as unknown as { clipsChildren?: boolean }).clipsChildren === true,
+    );
+    s.overflow = clip ? 'hidden' : '';
+    s.borderRadius = clip && (clip as unknown as { clipShape?: string }).clipShape === 'ellipse' ? '50%' : '';
+  }
+
+  private draw(node: Node, rec: Rec, data: RenderData | null): void {
+    const key = data ? data.kind : '';
+    if (rec.drawKey !== key || !rec.draw) {
+      rec.draw?.remove();
+      rec.draw = null;
+      rec.drawKey = key;
+      if (!data) return;
+      const d =
+        data.kind === 'shape' || data.kind === 'mesh'
+          ? this.container.ownerDocument.createElementNS(SVG, 'svg')
+          : this.container.ownerDocument.createElement('div');
+      (d as HTMLElement).style.cssText =
+        'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;overflow:visible;';
+      rec.el.insertBefore(d, rec.el.firstChild);
+      rec.draw = d as HTMLElement;
+    }
+    if (!data) return;
+    const d = rec.draw;
+    switch (data.kind) {
+      case 'sprite':
+        return drawSprite(d, data, node.width, node.height);
+      case 'text':
+        return drawText(d, data);
+      case 'rich':
+        return drawRich(d, data);
+      case 'shape':
+        return drawShape(d as unknown as SVGSVGElement, data, node.width, node.height);
+      case 'mesh':
+        return drawMesh(d as unknown as SVGSVGElement, data, node);
+    }
+  }
+}
+
+function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): void {
+  const f = data.frame!;
+  const url = `url("${f.image.url.replace(/"/g, '%22')}")`;
+  const s = d.style;
+  s.filter = data.grey ? 'grayscale(1)' : '';
+  if (data.type === 'sliced') {
+    const { left, top, right, bottom } = data.slice;
+    s.background = '';
+    s.borderStyle = 'solid';
+    s.borderWidth = `${top}px ${right}px ${bottom}px ${left}px`;
+    s.borderImage = `${url} ${top} ${right} ${bottom} ${left} fill / ${top}px ${right}px ${bottom}px ${left}px stretch`;
+    s.boxSizing = 'border-box';
+  } else {
+    s.borderImage = '';
+    s.borderWidth = '0';
+    const r = f.rect;
+    const kx = data.type === 'tiled' ? 1 : w / (r.width || 1);
+    const ky = data.type === 'tiled' ? 1 : h / (r.height || 1);
+    s.backgroundImage = url;
+    s.backgroundRepeat = data.type === 'tiled' ? 'repeat' : 'no-repeat';
+    s.backgroundSize = `${f.image.width * kx}px ${f.image.height * ky}px`;
+    s.backgroundPosition = `${-r.x * kx}px ${-r.y * ky}px`;
+  }
+  s.clipPath = data.fill ? fillClip(data.fill) : '';
+}
+
+function fillClip(fill: NonNullable<SpriteData['fill']>): string {
+  const a = fill.start;
+  const b = Math.max(0, Math.min(1, fill.start + fill.range));
+  const lo = Math.min(a, b) * 100;
+  const hi = Math.max(a, b) * 100;
+  if (fill.type === 'horizontal') return `inset(0 ${100 - hi}% 0 ${lo}%)`;
+  if (fill.type === 'vertical') return `inset(${100 - hi}% 0 ${lo}% 0)`;
+  // Radial: a fan from the centre, counter-clockwise from the right.
+  const pts = ['50% 50%'];
+  const steps = Math.max(2, Math.ceil(Math.abs(fill.range) * 32));
+  for (let i = 0; i <= steps; i++) {
+    const t = (fill.start + (fill.range * i) / steps) * Math.PI * 2;
+    pts.push(`${50 + Math.cos(t) * 75}% ${50 - Math.sin(t) * 75}%`);
+  }
+  return `polygon(${pts.join(',')})`;
+}
+
+function textStyle(d: HTMLElement, hAlign: string, vAlign: string, clip: boolean): void {
+  const s = d.style;
+  s.display = 'flex';
+  s.flexDirection = 'column';
+  s.justifyContent = vAlign === 'top' ? 'flex-start' : vAlign === 'bottom' ? 'flex-end' : 'center';
+  s.alignItems = hAlign === 'left' ? 'flex-start' : hAlign === 'right' ? 'flex-end' : 'center';
+  s.textAlign = hAlign;
+  s.overflow = clip ? 'hidden' : 'visible';
+  s.fontFamily = FONT;
+}
+
+function outlineShadow(o: { color: Color; width: number } | null): string {
+  if (!o || o.width <= 0) return '';
+  const c = colorToCss(o.color);
+  const w = o.width;
+  return [
+    `${w}px 0`,
+    `-${w}px 0`,
+    `0 ${w}px`,
+    `0 -${w}px`,
+    `${w}px ${w}px`,
+    `-${w}px -${w}px`,
+    `${w}px -${w}px`,
+    `-${w}px ${w}px`,
+  ]
+    .map((p) => `${p} 0 ${c}`)
+    .join(',');
+}
+
+function drawText(d: HTMLElement, data: TextData): void {
+  textStyle(d, data.hAlign, data.vAlign, data.clip);
+  let span = d.firstElementChild as HTMLElement | null;
+  if (!span) span = d.appendChild(d.ownerDocument.createElement('span'));
+  const s = span.style;
+  s.whiteSpace = 'pre';
+  s.fontSize = `${data.fontSize}px`;
+  s.lineHeight = `${data.lineHeight}px`;
+  s.fontWeight = data.bold ? 'bold' : 'normal';
+  s.fontStyle = data.italic ? 'italic' : 'normal';
+  s.color = colorToCss(data.color);
+  s.textShadow = outlineShadow(data.outline);
+  s.transform = data.fitScale < 1 ? `scale(${data.fitScale})` : '';
+  if (span.textContent !== data.text) span.textContent = data.text;
+}
+
+function drawRich(d: HTMLElement, data: RichTextData): void {
+  textStyle(d, data.hAlign, 'center', false);
+  const doc = d.ownerDocument;
+  const block = doc.createElement('div');
+  block.style.whiteSpace = 'pre';
+  block.style.lineHeight = `${data.lineHeight}px`;
+  data.lines.forEach((line, i) => {
+    if (i > 0) block.appendChild(doc.createElement('br'));
+    for (const run of line) {
+      const span = doc.createElement('span');
+      span.textContent = run.text;
+      span.style.fontSize = `${run.size}px`;
+      span.style.color = colorToCss(run.color);
+      if (run.bold) span.style.fontWeight = 'bold';
+      if (run.italic) span.style.fontStyle = 'italic';
+      block.appendChild(span);
+    }
+  });
+  d.replaceChildren(block);
+}
+
+function drawShape(svg: SVGSVGElement, data: ShapeData, w: number, h: number): void {
+  svg.setAttribute('viewBox', `0 0 ${Math.max(w, 0.001)} ${Math.max(h, 0.001)}`);
+  svg.setAttribute('preserveAspectRatio', 'none');
+  const doc = svg.ownerDocument;
+  const els = data.paths.map((p) => {
+    const el = doc.createElementNS(SVG, p.closed ? 'polygon' : 'polyline');
+    const pts: string[] = [];
+    for (let i = 0; i + 1 < p.points.length; i += 2) pts.push(`${p.points[i]},${h - p.points[i + 1]}`);
+    el.setAttribute('points', pts.join(' '));
+    el.setAttribute('fill', p.fill ? colorToCss(p.fill) : 'none');
+    if (p.stroke) {
+      el.setAttribute('stroke', colorToCss(p.stroke));
+      el.setAttribute('stroke-width', String(p.lineWidth));
+    }
+    return el;
+  });
+  svg.replaceChildren(...els);
+}
+
+function drawMesh(svg: SVGSVGElement, data: MeshData, node: Node): void {
+  const inv = invert(node.worldMatrix());
+  const ox = node.anchorX * node.width;
+  const oy = (1 - node.anchorY) * node.height;
+  const doc = svg.ownerDocument;
+  const pos = data.positions;
+  const col = data.colors;
+  const els: SVGElement[] = [];
+  const pt = (i: number) => {
+    const p = apply(inv, { x: pos[i * 2], y: pos[i * 2 + 1] });
+    return `${ox + p.x},${oy - p.y}`;
+  };
+  for (let t = 0; t + 2 < data.indices.length; t += 3) {
+    const [a, b, c] = [data.indices[t], data.indices[t + 1], data.indices[t + 2]];
+    const avg = (k: number) => (col[a * 4 + k] + col[b * 4 + k] + col[c * 4 + k]) / 3;
+    const el = doc.createElementNS(SVG, 'polygon');
+    el.setAttribute('points', `${pt(a)} ${pt(b)} ${pt(c)}`);
+    el.setAttribute('fill', colorToCss({ r: avg(0), g: avg(1), b: avg(2), a: avg(3) }));
+    els.push(el);
+  }
+  svg.replaceChildren(...els);
+}
