@@ -1,0 +1,20 @@
+import { MD } from '../GMDBase/MD';
+import { defaultStorage } from '../GMDBase/defaultStorage';
+import { EngineNative } from './EngineNative';
+import { Banner, HostAds } from './HostAds';
+import { publishHostDelegates } from './AppDelegate';
+
+/**
+ * Fills the native-app slots: `Storage`, `SendEvent`, `ShowInterstitialAd`, `RewardedVideoPlugin`
+ * and `Banner`, and makes sure the host's callback objects are published.
+ */
+export function regAppMD(): void {
+  publishHostDelegates();
+  MD.Native = EngineNative;
+  MD.Storage = defaultStorage;
+  MD.SendEvent = (evtName: string, param?: unknown, pt?: string) => EngineNative.SendEvent(evtName, param, pt);
+  MD.ShowInterstitialAd = (callback?: (r: unknown) => void, channel?: number) =>
+    HostAds.ShowInterstitialAd(callback, channel);
+  // REG-SLOT RewardedVideoPlugin: the host's rewarded-video plug-in is stored here once its module exists.
+  MD.Banner = Banner;
+}

@@ -1,0 +1,60 @@
+import type { IPlatformSkt, IWebSktFactory } from './IWebSktFactory';
+
+type Cb = () => void;
+export interface SktMessage {
+  data: string;
+}
+
+/** A socket wrapper with ordered callback lists; the real socket comes from a factory. */
+export class WebSkt {
+  private skt: IPlatformSkt | null = null;
+  private readonly errorCbs: Cb[] = [];
+  private readonly closeCbs: Cb[] = [];
+  private readonly openCbs: Cb[] = [];
+  private readonly messageCbs: Array<(e: SktMessage) => void> = [];
+
+  constructor(
+    private readonly factory: IWebSktFactory,
+    url: string,
+  ) {
+    this.ReConn(url);
+  }
+
+  ReConn(url: string): void {
+    this.skt?.Close();
+    this.skt = this.factory.Create(this, url);
+  }
+
+  onError(cb: Cb): void {
+    this.errorCbs.push(cb);
+  }
+  onClose(cb: Cb): void {
+    this.closeCbs.push(cb);
+  }
+  onOpen(cb: Cb): void {
+    this.openCbs.push(cb);
+  }
+  onMessage(cb: (e: SktMessage) => void): void {
+    this.messageCbs.push(cb);
+  }
+
+  Send(text: string): void {
+    this.skt?.Send(text);
+  }
+  Close(): void {
+    this.skt?.Close();
+  }
+
+  __doError(): void {
+    for (const cb of this.errorCbs.slice()) cb();
+  }
+  __doClose(): void {
+    for (const cb of this.closeCbs.slice()) cb();
+  }
+  __doOpen(): void {
+    for (const cb of this.openCbs.slice()) cb();
+  }
+  __doMessage(event: SktMessage): void {
+    for (const cb of this.messageCbs.slice()) cb(event);
+  }
+}

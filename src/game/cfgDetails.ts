@@ -1,0 +1,81 @@
+import type { PlatformConfig } from '../MD/GMDBase/platform';
+import { clientSettings } from './clientSettings';
+
+/** Archive key table: member names are used in code, the texts are what is stored. */
+export function makeParamName(): Record<string, string> {
+  return {
+    VERSION: 'v',
+    UserID: 'userID',
+    Level: 'level',
+    Diamond: 'diamond',
+    Life: 'life',
+    TaskList: 'taskList',
+    SignLastTime: 'signLastTime',
+    SignNum: 'signNum',
+    OnlineTime: 'onlineTime',
+    LifeRecoverTime: 'lifeRecoverTime',
+    token: 'token',
+    nickname: 'nickname',
+    avatar: 'avatar',
+    is_bind_wx: 'is_bind_wx',
+    HasWithdrawal: 'HasWithdrawal',
+    guide1: 'guide1',
+    payTime: 'payTime',
+  };
+}
+
+/** Every key of the table except the local-only online-time counter is synchronised as text. */
+function makeSyncStrParam(names: Record<string, string>): Record<string, unknown> {
+  const set: Record<string, unknown> = {};
+  for (const key of Object.values(names)) if (key !== names.OnlineTime) set[key] = 1;
+  return set;
+}
+
+function makeCfgDetails(useDbgRewardedVideo: boolean): PlatformConfig {
+  const s = clientSettings();
+  const ParamName = makeParamName();
+  return {
+    Debug: false,
+    DebugShowConsole: true,
+    UseDbgRewardedVideo: useDbgRewardedVideo,
+    ShowSplash: false,
+    LocaleEn: false,
+    AppId: s.AppId,
+    UniversalLink: s.UniversalLink,
+    Oss: s.Oss,
+    ADUnitId: s.ADUnitId,
+    ParamName,
+    SyncStrParam: makeSyncStrParam(ParamName),
+    OpenKeys: {},
+    SyncNumParam: {},
+    AutoInitParams() {},
+    ManualSync: true,
+    appVesionCheckUrl: s.Oss + '/gameweb/KESTREL/apk_cn/var_url.xml',
+    appVesionCheckUrl_en: '',
+    appUpdateCheckInterval: 8,
+    appVersion: 1016001,
+    DisplayVersion: 'v1.16.1',
+    UtcTimeUrl: s.UtcTimeUrl,
+    UtcTimeUrl_en: s.UtcTimeUrl_en,
+    PaymentID: s.PaymentID,
+    UsePaySandbox: false,
+    PayUnitPrice: 0.01,
+    ptPayAppID: s.ptPayAppID,
+    ptPayEnvVersion: 'release',
+    MtaEventID: s.MtaEventID,
+    MtaAppId: s.MtaAppId,
+  };
+}
+
+/** Configuration of the shipped iOS profile. */
+export const iosCfgDetails: PlatformConfig = makeCfgDetails(false);
+/** Configuration of the plain app profile. */
+export const appCfgDetails: PlatformConfig = makeCfgDetails(true);
+
+/** Fresh records for a new app run in the same process (tests). */
+export function _resetCfgDetails(): void {
+  Object.assign(iosCfgDetails, makeCfgDetails(false));
+  Object.assign(appCfgDetails, makeCfgDetails(true));
+  for (const c of [iosCfgDetails, appCfgDetails])
+    for (const k of Object.keys(c)) if (!(k in makeCfgDetails(false))) delete c[k];
+}

@@ -1,0 +1,51 @@
+/**
+ * Identifiers and addresses the build runs with. Each has a development default; a page or tool
+ * can override any of them by defining `globalThis.MELODIX_SETTINGS` before the game loads.
+ * Addresses default to the origin the page was served from, where the game's server also
+ * answers the content, time and account paths.
+ */
+export interface ClientSettings {
+  /** Base address of the content server, without a trailing "/". */
+  Oss: string;
+  /** Primary and secondary UTC time endpoints. */
+  UtcTimeUrl: string;
+  UtcTimeUrl_en: string;
+  /** WeChat app ID ("wx" + 16 hex digits) and the universal link registered with it. */
+  AppId: string;
+  UniversalLink: string;
+  ADUnitId: string;
+  PaymentID: string;
+  ptPayAppID: string;
+  MtaEventID: string;
+  MtaAppId: string;
+}
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  const o = loc?.origin;
+  return o && o !== 'null' ? o : 'http://localhost:8080';
+}
+
+function defaults(): ClientSettings {
+  const base = origin();
+  return {
+    Oss: base,
+    UtcTimeUrl: base + '/svr01_utctime/utc',
+    UtcTimeUrl_en: base + '/svr01_utctime/utc',
+    AppId: 'wx6d656c6f64697801',
+    UniversalLink: base + '/melodix/',
+    ADUnitId: 'adunit-6d656c6f64697801',
+    PaymentID: '1000000001',
+    ptPayAppID: 'wx6d656c6f64697802',
+    MtaEventID: '500000001',
+    MtaAppId: '500000002',
+  };
+}
+
+/** The settings in force: the defaults, overridden by `globalThis.MELODIX_SETTINGS`. */
+export function clientSettings(): ClientSettings {
+  const override = (globalThis as { MELODIX_SETTINGS?: Partial<ClientSettings> }).MELODIX_SETTINGS ?? {};
+  const s = { ...defaults(), ...override };
+  s.Oss = s.Oss.replace(/\/+$/, '');
+  return s;
+}
