@@ -26,7 +26,7 @@ export class CCWechatNative {
    * Starts a WeChat login; the host's answer reaches every login still pending. Outside a host it
    * does nothing and never answers.
    */
-  static Login(callbacks: Omit<WechatLoginEntry, 'overtime'> & { overtime?: number }): void {
+  static Login(callbacks: Pick<WechatLoginEntry, 'success' | 'fail'>): void {
     if (!inNativeHost()) return;
     const list = CCWechatDelegate.onLoginCallbaks;
     list.CheckOvertime('fail', { errCode: 100 });
