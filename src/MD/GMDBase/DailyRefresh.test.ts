@@ -81,7 +81,7 @@ describe('DailyRefresh.GetChongzhiTime', () => {
 
 describe('DailyRefresh checks', () => {
   it('stores the instant on the first check without a reset, then resets once at midnight', async () => {
-    const h = run({ start: local(1, 23, 59) });
+    const h = run({ start: local(1, 23, 59, 30) });
     DailyRefresh.KeyValueTable = table('0:00:00');
     LCData.Set('VAD_1', '5');
     LCData.Set('VAD_2', '1767300000000');
@@ -99,7 +99,7 @@ describe('DailyRefresh checks', () => {
     const written: string[] = [];
     LCData.addEventListener(LCData.OnValueChanged, (e) => written.push(String(e.details)));
     await h.advance(60_000);
-    expect(h.refreshes).toEqual([local(2, 0)]);
+    expect(h.refreshes).toEqual([local(2, 0, 0, 30)]);
     expect(written).toEqual([LAST_REFRESH_KEY, 'VAD_1', 'VAD_2']);
     expect([LCData.Get('VAD_1'), LCData.Get('VAD_2')]).toEqual(['0', '']);
     expect(LCData.Get(LAST_REFRESH_KEY)).toBe(String(local(2, 0)));
@@ -169,9 +169,10 @@ describe('DailyRefresh checks', () => {
     expect(SafeTime.RecallList.length).toBe(0);
     expect(h.refreshes).toEqual([]);
     up = true;
-    await h.advance(50_000); // the hung attempt is replaced on the 31st tick and answers
+    await h.advance(48_000); // the hung attempt is replaced on the 31st tick and answers
+    expect(SafeTime.m_SvrDate).not.toBeNull();
     expect(h.refreshes).toEqual([]); // nobody was waiting for it
-    await h.advance(10_000);
+    await h.advance(2000);
     expect(h.refreshes).toHaveLength(1);
   });
 
