@@ -20,7 +20,10 @@ export class WebSkt_Engine implements IPlatformSkt {
 
   Close(): void {
     // A socket we close ourselves reports nothing further to its owner.
-    this.ws.onopen = this.ws.onmessage = this.ws.onerror = this.ws.onclose = null;
+    this.ws.onopen = null;
+    this.ws.onmessage = null;
+    this.ws.onerror = null;
+    this.ws.onclose = null;
     this.ws.close();
   }
 }
