@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { native, type NativeBridge as HostBridge } from '../engine';
 import { startHeadless } from '../engine/platforms/headless';
 import { EngineNative } from '../MD/GMDApp/EngineNative';
-import { CCWechatNative } from '../MD/GMDApp/CCWechatNative';
-import { CCWechatDelegate } from '../MD/GMDApp/CCWechatDelegate';
+import { CCWechatNative } from '../MD/GMDWechat/CCWechatNative';
+import { CCWechatDelegate } from '../MD/GMDWechat/CCWechatDelegate';
 import '../MD/GMDApp/AppDelegate';
 import { NativeBridge } from './NativeBridge';
 
@@ -38,7 +38,7 @@ describe('native host bridge', () => {
   afterEach(() => {
     native.install(null);
     EngineNative._reset();
-    CCWechatDelegate._reset();
+    CCWechatDelegate.resetForTest();
     vi.restoreAllMocks();
   });
 
@@ -50,7 +50,7 @@ describe('native host bridge', () => {
     host.AppDelegate.showVideoAdResult(0);
     EngineNative.SendEvent('Register', { a: 1 });
     NativeBridge.showNativeBanner();
-    CCWechatNative.Login({ success: cb });
+    CCWechatNative.Login({ overtime: 0, success: cb });
     host.WechatDelegate.onGetCodeSuccess('c');
     expect(EngineNative.getChannelIdentifier()).toBe('Unknown');
     expect(cb).not.toHaveBeenCalled();
@@ -143,12 +143,16 @@ describe('native host bridge', () => {
     const calls = installHost('iOS');
     const codes: string[] = [];
     const fails: unknown[] = [];
-    CCWechatNative.Login({ success: (r) => codes.push('a:' + r.code) });
-    CCWechatNative.Login({ success: (r) => codes.push('b:' + r.code), fail: (r) => fails.push(r.errCode) });
+    CCWechatNative.Login({ overtime: 0, success: (r) => codes.push('a:' + r.code) });
+    CCWechatNative.Login({
+      overtime: 0,
+      success: (r) => codes.push('b:' + r.code),
+      fail: (r) => fails.push(r.errCode),
+    });
     host.WechatDelegate.onGetCodeSuccess('C1');
     host.WechatDelegate.onGetCodeSuccess('C2');
     expect(codes).toEqual(['a:C1', 'b:C1']);
-    CCWechatNative.Login({ fail: (r) => fails.push(r.errCode) });
+    CCWechatNative.Login({ overtime: 0, fail: (r) => fails.push(r.errCode) });
     host.WechatDelegate.onLoginFail(-2);
     expect(fails).toEqual([-2]);
     expect(calls.filter((c) => c.method === 'login')).toHaveLength(3);

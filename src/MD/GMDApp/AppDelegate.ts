@@ -1,5 +1,5 @@
 import { EngineNative } from './EngineNative';
-import { CCWechatDelegate } from './CCWechatDelegate';
+import { CCWechatDelegate } from '../GMDWechat/CCWechatDelegate';
 import { HostAds } from './HostAds';
 
 /** The host's callback object for ad results. */

@@ -1,6 +1,4 @@
 export { EngineNative, type VideoAdCallback } from './EngineNative';
-export { CCWechatNative } from './CCWechatNative';
-export { CCWechatDelegate, type WechatLoginEntry } from './CCWechatDelegate';
 export { AppDelegate, publishHostDelegates } from './AppDelegate';
 export { HostAds, Banner } from './HostAds';
 export { callHost, inNativeHost, ANDROID_SCRIPT_PACKAGE, ANDROID_REFLECTION, type HostCall } from './hostCall';
