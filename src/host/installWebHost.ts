@@ -1,0 +1,71 @@
+import { installNativeBridge } from '../engine/core/NativeBridgeSlot';
+import { DomHostUi } from './dom/DomHostUi';
+import { prefixedLog, type HostFetch, type HostStore, type HostTimers } from './HostDeps';
+import { defaultHostSettings, settingsFromQuery, type HostSettings } from './HostSettings';
+import { WebHost } from './WebHost';
+
+declare global {
+  interface Window {
+    /** The running web host, for tests that change ad settings on the fly. */
+    MelodixWebHost?: WebHost;
+  }
+}
+
+/**
+ * Installs the web host as the game's native host: builds it on the browser's services, installs
+ * its static-method bridge (so the game sees an iOS host) and returns it. Call once, before the game
+ * boots. `settings` override the defaults; the page's query string (`?adSeconds=1&adFill=1`,
+ * `noFill`, `fullAdSeconds`, `channel`) overrides those.
+ */
+export function installWebHost(settings: Partial<HostSettings> = {}): WebHost {
+  const log = prefixedLog('WebHost');
+  const base = { ...defaultHostSettings(location.origin), ...settings };
+  const host = new WebHost({
+    settings: settingsFromQuery(location.search, base, log),
+    ui: new DomHostUi(document),
+    timers: browserTimers,
+    fetch: browserFetch,
+    globals: globalThis as unknown as Record<string, unknown>,
+    store: browserStore(),
+    log,
+    language: navigator.language,
+    openWindow: (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
+    reload: () => location.reload(),
+  });
+  installNativeBridge(host.bridge);
+  window.MelodixWebHost = host;
+  log.info('installed', host.settings);
+  return host;
+}
+
+const browserTimers: HostTimers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (h) => window.clearTimeout(h),
+};
+
+const browserFetch: HostFetch = (url, init) => fetch(url, init);
+
+/** localStorage, or a memory map where the browser refuses it (private modes, blocked cookies). */
+function browserStore(): HostStore {
+  const memory = new Map<string, string>();
+  return {
+    getItem(key) {
+      try {
+        return localStorage.getItem(key);
+      } catch {
+        return memory.get(key) ?? null;
+      }
+    },
+    setItem(key, value) {
+      try {
+        localStorage.setItem(key, value);
+      } catch {
+        memory.set(key, value);
+      }
+    },
+  };
+}
