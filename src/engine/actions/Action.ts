@@ -1,5 +1,7 @@
 import type { Node } from '../core/Node';
 
+const EPSILON = 1e-9;
+
 /** Something a node runs over time; the action manager steps it every frame. */
 export abstract class Action {
   protected target: Node | null = null;
@@ -32,7 +34,7 @@ export abstract class Action {
 export abstract class IntervalAction extends Action {
   protected elapsed = 0;
   private firstTick = true;
-  private easing: ((t: number) => number) | null = null;
+  private ease: ((t: number) => number) | null = null;
 
   constructor(readonly duration: number) {
     super();
@@ -46,8 +48,25 @@ export abstract class IntervalAction extends Action {
 
   /** Reshapes time with an easing function (t in 0..1 → progress). */
   easingWith(fn: (t: number) => number): this {
-    this.easing = fn;
+    this.ease = fn;
     return this;
+  }
+
+  /** Same as `easingWith`, under the name engines usually give it. */
+  easing(fn: (t: number) => number): this {
+    return this.easingWith(fn);
+  }
+
+  /** Applies raw time fraction `t` through the easing; composite actions drive their parts with it. */
+  applyProgress(t: number): void {
+    if (t > 1 - EPSILON) t = 1;
+    this.update(this.ease ? this.ease(t) : t);
+  }
+
+  /** @internal The easing, so a copy keeps it. */
+  protected copyEasing<T extends IntervalAction>(copy: T): T {
+    (copy as IntervalAction).ease = this.ease;
+    return copy;
   }
 
   step(dt: number): void {
@@ -57,12 +76,12 @@ export abstract class IntervalAction extends Action {
     } else {
       this.elapsed += dt;
     }
-    const t = this.duration > 0 ? Math.min(1, this.elapsed / this.duration) : 1;
-    this.update(this.easing ? this.easing(t) : t);
+    // Frame steps summed in floating point land a hair short of the end; count that as the end.
+    this.applyProgress(this.elapsed >= this.duration - EPSILON ? 1 : this.elapsed / this.duration);
   }
 
   isDone(): boolean {
-    return this.elapsed >= this.duration;
+    return this.elapsed >= this.duration - EPSILON;
   }
 
   /** Applies progress `t` (0..1, possibly eased). */
