@@ -1,0 +1,7 @@
+import { MD } from '../GMDBase/MD';
+import { ServerList } from './ServerList';
+
+/** Fills the login module's registry slots: `ServerList`. */
+export function regLoginMD(): void {
+  MD.ServerList = ServerList.Singletion;
+}
