@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
 import { setCurrentEngine } from '../../engine/core/current';
 import { MD } from '../GMDBase/MD';
+import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { RewardedVideoMgr as Mgr } from './RewardedVideoMgr';
@@ -55,7 +56,7 @@ beforeEach(() => {
   archive = fakeArchive();
   plugin = new ScriptedPlugin();
   MD.RewardedVideoPlugin = plugin;
-  MD.gcfg = {};
+  selectPlatform({ cfg: {} } as unknown as PlatformProfile, 0);
   Mgr.resetForTest();
   ReNewSDataVideoAD(videoADTable());
   seen = [];
@@ -66,7 +67,8 @@ beforeEach(() => {
   Mgr.Go();
 });
 afterEach(() => {
-  for (const k of ['LCData', 'DailyRefresh', 'RewardedVideoPlugin', 'gcfg', 'DBGRewardedVideo']) delete MD[k];
+  for (const k of ['LCData', 'DailyRefresh', 'RewardedVideoPlugin', 'DBGRewardedVideo']) delete MD[k];
+  _resetPlatform();
   setCurrentEngine(null);
 });
 function record(e: ZREvent) {

@@ -1,5 +1,6 @@
 import { clock } from '../../engine';
 import { MD } from '../GMDBase/MD';
+import { platform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import type { IRewardedVideoPlugin } from './IRewardedVideoPlugin';
@@ -61,7 +62,7 @@ export class RewardedVideoMgr {
   }
 
   private static get cfg(): AdConfig {
-    return (MD.gcfg ?? {}) as AdConfig;
+    return (platform?.cfg ?? {}) as AdConfig;
   }
 
   /** Start-up: registers the channel keys and takes the plug-in from the registry. */

@@ -1,4 +1,3 @@
-export { AccountEvts } from './AccountEvts';
 export { CCWechatDelegate, type WechatLoginCallbacks } from './CCWechatDelegate';
 export { CCWechatNative, ANDROID_WECHAT_CLASS } from './CCWechatNative';
 export { WechatAccount } from './WechatAccount';

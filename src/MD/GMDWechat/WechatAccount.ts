@@ -1,8 +1,8 @@
 import { sys } from '../../engine';
-import { MD } from '../GMDBase/MD';
+import { platform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
-import { AccountEvts } from './AccountEvts';
+import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { CCWechatNative } from './CCWechatNative';
 
 interface WechatConfig {
@@ -22,7 +22,7 @@ export class WechatAccount {
   }
 
   private static get cfg(): WechatConfig {
-    return (MD.gcfg ?? {}) as WechatConfig;
+    return (platform?.cfg ?? {}) as WechatConfig;
   }
 
   static Go(): void {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
 import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
-import { MD } from '../GMDBase/MD';
-import { AccountEvts } from './AccountEvts';
+import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
+import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { ANDROID_WECHAT_CLASS, CCWechatNative } from './CCWechatNative';
 import { CCWechatDelegate } from './CCWechatDelegate';
 import { WechatAccount } from './WechatAccount';
@@ -24,11 +24,12 @@ beforeEach(() => {
   calls = [];
   CCWechatDelegate.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  MD.gcfg = { AppId: 'wx0123456789abcdef', UniversalLink: 'https://example.test/melodix', ProjectID: 'MELODIX' };
+  const cfg = { AppId: 'wx0123456789abcdef', UniversalLink: 'https://example.test/melodix', ProjectID: 'MELODIX' };
+  selectPlatform({ cfg } as unknown as PlatformProfile, 0);
 });
 afterEach(() => {
   native.install(null);
-  delete MD.gcfg;
+  _resetPlatform();
   setCurrentEngine(null);
   vi.restoreAllMocks();
 });

@@ -1,0 +1,163 @@
+// Matrix: {server list loads, fails, has no servers} × {socket opens, fails before opening,
+// closes during the check} × {check accepted, refused}.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentEngine } from '../../engine/core/current';
+import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import { MD } from '../GMDBase/MD';
+import { MD5 } from '../GMDBase/MD5';
+import { StringEX } from '../GMDBase/StringEX';
+import { ZREvent } from '../GMDBase/ZREvent';
+import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
+import type { IPlatformSkt, IWebSktFactory } from '../GMDNet/WebSkt/IWebSktFactory';
+import type { WebSkt } from '../GMDNet/WebSkt/WebSkt';
+import { AccountEvts } from './AccountEvts';
+import { LG } from './LG';
+import { NSLogin, ROUTE_CODE_KEY } from './NSLogin';
+
+class FakeSkt implements IPlatformSkt {
+  sent: string[] = [];
+  constructor(
+    readonly owner: WebSkt,
+    readonly url: string,
+  ) {}
+  Send(t: string) {
+    this.sent.push(t);
+  }
+  Close() {}
+}
+class Factory implements IWebSktFactory {
+  made: FakeSkt[] = [];
+  Create(owner: WebSkt, url: string) {
+    const s = new FakeSkt(owner, url);
+    this.made.push(s);
+    return s;
+  }
+}
+
+function fakeAccount() {
+  const events = new ZREventDispatcher();
+  return {
+    ClientCode: 'device-42',
+    failures: 0,
+    addEventListener: (t: string, fn: (e: ZREvent) => void) => events.addEventListener(t, fn),
+    login() {
+      events.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartySuccess));
+    },
+    GenerateNSLoginNM: () => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: 'code1' } }),
+    onLoginFail() {
+      this.failures++;
+    },
+  };
+}
+
+let h: HeadlessEngine;
+let factory: Factory;
+let storage: Map<string, string>;
+let lg: LG;
+let fails: Array<{ step: number; msg: string }>;
+let order: string[];
+
+function serverList(urls: string[], state: 'ok' | 'error' | 'loading' = 'ok') {
+  MD.ServerList = {
+    _ExistList: state === 'ok',
+    ExistError: state === 'error',
+    GameSvrList: urls.map((url) => ({ url })),
+    ReLoad() {},
+  };
+}
+
+beforeEach(() => {
+  h = startHeadless();
+  h.engine.stop();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  factory = new Factory();
+  storage = new Map();
+  MD.Storage = { Get: (k: string) => storage.get(k) ?? '', Set: (k: string, v: string) => void storage.set(k, v) };
+  MD.Account = fakeAccount();
+  serverList(['ws://a', 'ws://b', 'ws://c']);
+  lg = new LG('GConn', factory);
+  fails = [];
+  order = [];
+  lg.m_NsLogin.addEventListener(NSLogin.OnLoginFail, (e) => fails.push(e.details));
+  lg.addEventListener(LG.OnWaitSyncKey, () => order.push(`wait LoginOK=${MD.LoginOK}`));
+  lg.addEventListener(LG.OnLoginSuccess, () => order.push(`success LoginOK=${MD.LoginOK}`));
+});
+afterEach(() => {
+  for (const k of ['Storage', 'Account', 'ServerList', 'LoginOK', 'PubConfig']) delete MD[k];
+  setCurrentEngine(null);
+  vi.restoreAllMocks();
+});
+
+const socket = () => factory.made[factory.made.length - 1];
+function answerCheck(s: FakeSkt, body: string) {
+  const lid = JSON.parse(s.sent[0].split('#E#')[0]).l;
+  s.owner.__doMessage({ data: `{"l":${lid}}#E#1#E#${body}` });
+}
+
+describe('login flow', () => {
+  it('picks the server by the route code, checks the account and announces success 100 ms later', async () => {
+    lg.ReLogin();
+    const code = MD5('device-42');
+    expect(storage.get(ROUTE_CODE_KEY)).toBe(code);
+    expect(socket().url).toBe(['ws://a', 'ws://b', 'ws://c'][StringEX.Hash(code) % 3]);
+    socket().owner.__doOpen();
+    expect(socket().sent[0]).toMatch(
+      /^\{"r":1,"l":\d+\}#E#\{"n":"ck","tp":"wxg","wxg":\{"a":"MELODIX","c":"code1"\}\}$/,
+    );
+    answerCheck(socket(), '{"r":0,"k":"PK","lgsid":3,"sk":"S","oid":"O","ex":"E"}');
+    expect(order).toEqual(['wait LoginOK=undefined']);
+    expect(lg.LoginSuccessDetails).toBeNull();
+    await h.advance(100);
+    expect(order).toEqual(['wait LoginOK=undefined', 'success LoginOK=true']);
+    expect(lg.LoginSuccessDetails).toEqual({ pubkey: 'PK', logicSid: 3, sessionKey: 'S', openId: 'O', exData: 'E' });
+
+    // The same device reaches the same server next time.
+    const first = socket().url;
+    storage.set(ROUTE_CODE_KEY, code);
+    lg.ReLogin();
+    expect(socket().url).toBe(first);
+  });
+
+  it('cancels the pending success when a new login starts within 100 ms', async () => {
+    lg.ReLogin();
+    socket().owner.__doOpen();
+    answerCheck(socket(), '{"r":0}');
+    MD.ServerList._ExistList = false;
+    lg.ReLogin();
+    await h.advance(200);
+    expect(order).toEqual(['wait LoginOK=undefined']);
+    expect(MD.LoginOK).toBeUndefined();
+  });
+
+  it.each([
+    ['a failed server list', () => serverList([], 'error'), null, 2, '获取网关地址失败！'],
+    ['no game servers', () => serverList([]), null, 3, '暂时无法链接游戏服务器。'],
+    ['a socket failing before it opens', null, (s: FakeSkt) => s.owner.__doError(), 3, '已与游戏服务器断开链接！'],
+    [
+      'a socket closing during the check',
+      null,
+      (s: FakeSkt) => (s.owner.__doOpen(), s.owner.__doClose()),
+      4,
+      '账户验证超时！',
+    ],
+    ['a refused check', null, (s: FakeSkt) => (s.owner.__doOpen(), answerCheck(s, '{"r":7}')), 5, '登录失败'],
+  ] as const)('fails on %s at step %i', (_, setup, act, step, msg) => {
+    setup?.();
+    lg.ReLogin();
+    act?.(socket());
+    expect(fails).toEqual([{ step, msg }]);
+    expect(lg.LoginFailed).toBe(true);
+    if (step === 5) expect((MD.Account as ReturnType<typeof fakeAccount>).failures).toBe(1);
+  });
+
+  it('waits for a server list that is still loading, polling every 50 ms', async () => {
+    serverList(['ws://only'], 'loading');
+    lg.ReLogin();
+    await h.advance(500);
+    expect(factory.made).toEqual([]);
+    MD.ServerList._ExistList = true;
+    await h.advance(50);
+    expect(socket().url).toBe('ws://only');
+  });
+});
