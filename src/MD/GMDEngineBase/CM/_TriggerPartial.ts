@@ -1,4 +1,4 @@
-import { Component, EventHandler, registerComponent, type Node } from '../../../engine';
+import { Button, Component, EventHandler, registerComponent, type Node } from '../../../engine';
 import { StringEX } from '../../GMDBase/StringEX';
 import { LongPress } from '../Kit/LongPress';
 import { ACTION_TRIGGER, ANIMA_NOTIFICATIONS, isAnimaKind, isSkeletonKind } from './CMTypesDef';
@@ -41,9 +41,9 @@ export class _TriggerPartialBase extends Component {
       const es = node.getComponent(Event_Sprite);
       if (es) this.addBinding(es.spriteFrameChangedEvents, 'onSpriteFrameChanged');
     } else if (kind === ACTION_TRIGGER.OnClick) {
-      const button = node.getComponent<Component & { clickEvents: EventHandler[] }>('Button');
+      const button = node.getComponent(Button);
       const lp = button ? null : node.getComponent(LongPress);
-      const list = button ? button.clickEvents : lp ? lp.clickEvents : node.addComponent<any>('Button').clickEvents;
+      const list = button ? button.clickEvents : lp ? lp.clickEvents : node.addComponent(Button).clickEvents;
       this.addBinding(list, 'OnClick');
     } else if (kind === ACTION_TRIGGER.OnLongPress) {
       const lp = node.getComponent(LongPress) ?? node.addComponent(LongPress);
