@@ -177,13 +177,18 @@ export async function openPage(url: string, options: { width?: number; height?: 
   errors.set(page, list);
   page.on('pageerror', (err) => list.push(String(err?.stack ?? err)));
   page.on('console', (msg) => {
-    if (msg.type() === 'error') list.push(msg.text());
+    // Failed loads are reported below with their address.
+    if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource')) list.push(msg.text());
   });
+  page.on('response', (res) => {
+    if (res.status() >= 400) list.push(`HTTP ${res.status()} ${res.request().method()} ${res.url()}`);
+  });
+  page.on('requestfailed', (req) => list.push(`${req.failure()?.errorText ?? 'failed'} ${req.method()} ${req.url()}`));
   await page.goto(url);
   return page;
 }
 
-/** Uncaught errors and console errors the page has shown so far. */
+/** Uncaught errors, console errors and failed requests of the page so far. */
 export function pageErrors(page: Page): string[] {
   return errors.get(page) ?? [];
 }

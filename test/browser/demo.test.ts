@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
+
+describeBrowser('demo page', () => {
+  let server: TestServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    page = await openPage(server.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await server?.close();
+  });
+
+  it('renders a label and a button, and a click on the button runs its binding', async () => {
+    const label = page.locator('[data-node="DemoLabel"]');
+    const button = page.locator('[data-node="DemoButton"]');
+    await expect.poll(() => button.isVisible()).toBe(true);
+    await expect.poll(() => label.isVisible()).toBe(true);
+    const before = (await label.innerText()).trim();
+    expect(before).not.toBe('');
+    expect(before).not.toMatch(/^Clicked/);
+
+    // A real mouse click at the button's place on screen, as a person does it.
+    await button.click();
+    await expect.poll(() => label.innerText()).toBe('Clicked 1');
+    await button.click();
+    await expect.poll(() => label.innerText()).toBe('Clicked 2');
+
+    await screenshot(page, 'demo-after-clicks');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('is served next to a healthy server', async () => {
+    const res = await fetch(new URL('healthz', server.url));
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+  });
+});
