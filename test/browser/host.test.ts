@@ -124,7 +124,9 @@ describeBrowser('web host', () => {
     await screenshot(page, 'host-wechat-sheet');
     await page.locator('[data-host="wechat-confirm"]').click();
     await expect.poll(answers).toEqual(['WechatDelegate.onGetCodeSuccess(dev-code-1)']);
-    expect(authorized).toEqual(['{"nickname":"小明"}']);
+    expect(authorized.map((body) => JSON.parse(body))).toEqual([
+      { nickname: '小明', openid: expect.stringMatching(/^web_[0-9a-f]{24}$/) },
+    ]);
     expect(await sheet.count()).toBe(0);
 
     await page.evaluate(() => window.callHost('CCWechat', 'login'));

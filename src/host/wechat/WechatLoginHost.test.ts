@@ -2,7 +2,7 @@
 // against a scripted development provider; answers arrive through WechatDelegate.
 import { describe, expect, it } from 'vitest';
 import { makeHost, scriptedFetch } from '../testing/hostFixture';
-import { AUTHORIZE_TIMEOUT_MS, NICKNAME_KEY } from './WechatLoginHost';
+import { AUTHORIZE_TIMEOUT_MS, NICKNAME_KEY, OPENID_KEY } from './WechatLoginHost';
 
 const login = (h: ReturnType<typeof makeHost>) => h.bridge.callStaticMethod('CCWechat', 'login', null);
 
@@ -21,7 +21,7 @@ describe('WeChat sign-in sheet', () => {
         url: 'http://game.test/dev/wechat/authorize',
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: '{"nickname":"小明"}',
+        body: expect.stringMatching(/^\{"nickname":"小明","openid":"web_[0-9a-f]{24}"\}$/),
       },
     ]);
     expect(sheet.closed).toBe(true);
@@ -30,6 +30,25 @@ describe('WeChat sign-in sheet', () => {
     expect(h.store.data.get(NICKNAME_KEY)).toBe('小明');
     login(h);
     expect(h.ui.openSheet!.options.nickname).toBe('小明');
+    // ...and under the same identity, whatever nickname it gives.
+    h.ui.openSheet!.options.onConfirm('小明2');
+    await h.time.advance(0);
+    const ids = fetch.calls.map((c) => (JSON.parse(c.body) as { openid: string }).openid);
+    expect(ids[1]).toBe(ids[0]);
+    expect(h.store.data.get(OPENID_KEY)).toBe(ids[0]);
+  });
+
+  it('gives every browser its own identity', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i++) {
+      const fetch = scriptedFetch(() => ({ status: 200, body: '{"code":"k"}' }));
+      const h = makeHost({ fetch });
+      login(h);
+      h.ui.openSheet!.options.onConfirm('同名');
+      await h.time.advance(0);
+      ids.push((JSON.parse(fetch.calls[0].body) as { openid: string }).openid);
+    }
+    expect(ids[0]).not.toBe(ids[1]);
   });
 
   it('uses the configured account server', async () => {
@@ -69,7 +88,7 @@ describe('WeChat sign-in sheet', () => {
     expect(h.answers).toEqual(['WechatDelegate.onLoginFail(-1)']);
     expect(h.ui.toasts).toEqual(['微信授权失败，请稍后再试']);
     expect(h.ui.openSheet).toBeUndefined();
-    expect(h.store.data.size).toBe(0);
+    expect(h.store.data.has(NICKNAME_KEY)).toBe(false);
   });
 
   it('a provider that never answers fails after the time-out', async () => {

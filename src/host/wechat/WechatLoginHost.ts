@@ -6,6 +6,8 @@ import type { HostUi, WechatSheetView } from '../HostUi';
 export const WechatErrCode = { Common: -1, UserCancel: -2 } as const;
 
 export const NICKNAME_KEY = 'melodix.host.wechatNickname';
+/** This browser's WeChat identity, kept so that signing in again reaches the same account. */
+export const OPENID_KEY = 'melodix.host.wechatOpenid';
 export const NICKNAME_MAX = 20;
 /** How long the development provider may take before the sign-in counts as failed. */
 export const AUTHORIZE_TIMEOUT_MS = 15_000;
@@ -28,6 +30,8 @@ export class WechatLoginHost {
       log: HostLog;
       accountServerBase: () => string;
       random?: () => number;
+      /** Makes a new identity for a browser that has none (random, 24 hex digits after "web_"). */
+      newOpenid?: () => string;
     },
   ) {}
 
@@ -79,7 +83,7 @@ export class WechatLoginHost {
         fetch(url, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ nickname }),
+          body: JSON.stringify({ nickname, openid: this.openid() }),
         }),
         timeout,
       ]);
@@ -100,8 +104,24 @@ export class WechatLoginHost {
     }
   }
 
+  /** The browser's identity, made on first use: a real WeChat account answers with the same openid every time. */
+  private openid(): string {
+    const { store } = this.deps;
+    const known = store.getItem(OPENID_KEY);
+    if (known && /^[\w-]{1,64}$/.test(known)) return known;
+    const id = (this.deps.newOpenid ?? randomOpenid)();
+    store.setItem(OPENID_KEY, id);
+    return id;
+  }
+
   private end(): void {
     this.sheet?.close();
     this.sheet = null;
   }
+}
+
+function randomOpenid(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return 'web_' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
