@@ -1,0 +1,153 @@
+// Matrix: upload pass {nothing changed, Str changes, reply 0 / 3 / lost} and server copy
+// {no weak-net login, r 0 replaces local data}.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentEngine } from '../../engine/core/current';
+import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
+import { MD } from '../GMDBase/MD';
+import { MD5 } from '../GMDBase/MD5';
+import { defaultStorage } from '../GMDBase/defaultStorage';
+import { PlatformTags, _resetPlatform, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { ZREvent } from '../GMDBase/ZREvent';
+import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
+import { LCData, UPLOADING_SLOT } from './LCData';
+import { LCDataSvrSync } from './LCDataSvrSync';
+import { signTexts } from './Sign';
+
+/** A game connection whose replies the test gives. */
+class FakeConn {
+  sent: Array<Record<string, unknown>> = [];
+  loaders: ZREventDispatcher[] = [];
+  CreateLoader(record: Record<string, unknown>) {
+    this.sent.push(record);
+    const l = new ZREventDispatcher();
+    this.loaders.push(l);
+    return l;
+  }
+  reply(details: unknown, i = this.loaders.length - 1) {
+    const e = new ZREvent('OnComplete');
+    e.details = details;
+    this.loaders[i].dispatchEvent(e);
+  }
+}
+
+let store: MemoryStorage;
+let conn: FakeConn;
+let logs: string[];
+
+function boot() {
+  _resetPlatform();
+  defaultStorage._reset();
+  LCData._reset();
+  startHeadless({ storage: store });
+  const cfg: PlatformConfig = {
+    Debug: false,
+    ParamName: { Level: 'level', nickname: 'nickname' },
+    SyncStrParam: { level: 1, nickname: 1 },
+    SyncNumParam: {},
+    OpenKeys: {},
+    AutoInitParams() {},
+    SignMask: 0x5a,
+    ServerListVersionUrl: 'http://content.test/v.xml',
+  };
+  selectPlatform(
+    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
+    PlatformTags.Ios,
+  );
+  LCData.AutoInitParams();
+  defaultStorage.Set('LocalData', '1');
+  conn = new FakeConn();
+  MD.Login = { Conn: conn, ReLogin: vi.fn(), WaitLoginSuccess: (o: { success: () => void }) => o.success() };
+  MD.LoginOK = true;
+  MD.RsaPubkey = 'PUBKEY';
+  LCDataSvrSync.sysDisableUpload = false;
+}
+
+beforeEach(() => {
+  store = new MemoryStorage();
+  logs = [];
+  const keep = (...a: unknown[]) => void logs.push(a.map(String).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(keep);
+  vi.spyOn(console, 'error').mockImplementation(keep);
+  boot();
+});
+afterEach(() => {
+  for (const k of ['Login', 'LoginOK', 'RsaPubkey']) delete MD[k];
+  setCurrentEngine(null);
+  vi.restoreAllMocks();
+});
+
+describe('archive upload passes', () => {
+  it('uploads only the last value of a key, folds it into the base at once and counts the confirmation', () => {
+    LCData.Set('level', 'a');
+    LCData.Set('level', 'b');
+    LCDataSvrSync.AutoUploadParams('#t');
+    const payload = JSON.stringify({ addi: {}, v: { level: 'b' }, op: 0 });
+    expect(conn.sent).toEqual([{ n: 'updata', data: payload, m: signTexts(0x5a, 'PUBKEY', payload) }]);
+    expect([store.getItem('level'), store.getItem('level_changed')]).toEqual(['b', '']);
+    conn.reply({ r: 0 });
+    expect(LCData.Get('op')).toBe('1');
+    expect(store.getItem(UPLOADING_SLOT)).toBe('');
+
+    LCDataSvrSync.AutoUploadParams('#t');
+    expect(conn.sent).toHaveLength(1);
+    expect(logs).toContain('LocalData 无上传数据');
+  });
+
+  it('resends the identical payload, operation number included, after an outdated-archive reply', () => {
+    LCData.Set('nickname', 'Ann');
+    LCDataSvrSync._AutoUploadParams();
+    conn.reply({ r: 3 });
+    expect(logs).toContain('LG 本地档案过时');
+    LCData.Set('nickname', 'Bob');
+    LCDataSvrSync._AutoUploadParams();
+    expect(conn.sent[1]).toEqual(conn.sent[0]);
+    // A restart keeps the pending payload.
+    boot();
+    LCDataSvrSync._AutoUploadParams();
+    expect(conn.sent[0].data).toBe(JSON.stringify({ addi: {}, v: { nickname: 'Ann' }, op: 0 }));
+  });
+
+  it('asks for a login instead of uploading while logged out', () => {
+    MD.LoginOK = false;
+    LCData.Set('level', 3);
+    LCDataSvrSync._AutoUploadParams();
+    expect(conn.sent).toEqual([]);
+    expect(MD.Login.ReLogin).toHaveBeenCalledOnce();
+  });
+
+  it('signs the mask-folded hex text of the joined inputs', () => {
+    // "A" ^ 0x5a = 0x1b, "\u0001" ^ 0x5a = 0x5b; "Z" ^ 0x5a = 0 clamps to 0x10; "\u0100" ^ 0x5a clamps to 0xff.
+    expect(signTexts(0x5a, 'A', '\u0001Z\u0100')).toBe(MD5('1b5b10ff'));
+  });
+});
+
+describe('server copy of the archive', () => {
+  it('replaces local data with the server copy and announces every key', () => {
+    LCData.Set('nickname', 'local');
+    store.setItem('unrelated', 'x');
+    const changed: string[] = [];
+    LCData.addEventListener(LCData.OnValueChanged, (e) => changed.push(e.details));
+    const done = vi.fn();
+    LCDataSvrSync.loadArchivesFromSvr({ success: done });
+    expect(conn.sent).toEqual([{ n: 'loadArchives' }]);
+    conn.reply({ r: 0, data: { level: '12', nickname: 'server' } });
+    expect(done).toHaveBeenCalledOnce();
+    expect([LCData.Get('level'), LCData.Get('nickname')]).toEqual(['12', 'server']);
+    expect(store.getItem('unrelated')).toBeNull();
+    expect(changed.slice(0, 2)).toEqual(['level', 'nickname']);
+  });
+
+  it('fails at once without a weak-net login, and on a refusal keeps local data', () => {
+    const fail = vi.fn();
+    LCDataSvrSync.loadArchivesFromSvr({ success: vi.fn(), fail });
+    conn.reply({ r: 1 });
+    expect(fail).toHaveBeenCalledOnce();
+
+    delete MD.Login;
+    LCDataSvrSync.loadArchivesFromSvr({ fail });
+    LCDataSvrSync.existArchivesFromSvr({ fail });
+    expect(fail).toHaveBeenCalledTimes(3);
+    expect(logs).toContain('LG 未配置登录系统 无法读取服务器档案!');
+    expect(logs).toContain('未配置登录系统 无法判断服务端是否存在档案!');
+  });
+});

@@ -1,0 +1,292 @@
+import { MD } from '../GMDBase/MD';
+import { ZREvent } from '../GMDBase/ZREvent';
+import { mainLoop } from '../GMDBase/mainLoop';
+import { platform } from '../GMDBase/platform';
+import { defaultStorage } from '../GMDBase/defaultStorage';
+import { CHANGED_KEY_SLOT, LCData, UPLOADING_SLOT } from './LCData';
+import type { LCMemV } from './LCMemV';
+import { signTexts } from './Sign';
+import { ValueSyncType } from './ValueSyncType';
+
+/** The weak-net login as the archive sync sees it. */
+interface WeakNetLogin {
+  readonly Conn: ArchiveConn | null;
+  ReLogin(): void;
+  WaitLoginSuccess(opts: WaitOptions): void;
+}
+
+interface ArchiveConn {
+  CreateLoader(record: Record<string, unknown>): {
+    addEventListener(type: string, fn: (e: { details: any }) => void): void;
+  };
+}
+
+export interface WaitOptions {
+  showLoading?: boolean;
+  overtime?: number;
+  success?: () => void;
+  fail?: () => void;
+  complete?: () => void;
+  cancel?: () => void;
+}
+
+export interface SvrOptions {
+  success?: (reply?: any) => void;
+  fail?: () => void;
+}
+
+export interface UploadPayload {
+  addi: Record<string, number>;
+  v: Record<string, string>;
+  op?: number;
+}
+
+/** Archive key counting the uploads the server confirmed. */
+const OP_KEY = 'op';
+
+function login(): WeakNetLogin | undefined {
+  return (MD.Login as WeakNetLogin | undefined) ?? undefined;
+}
+
+function call(fn: (() => void) | undefined): void {
+  try {
+    fn?.();
+  } catch (err) {
+    console.error('LCData callback failed', err);
+  }
+}
+
+/**
+ * The archive's server half: signed upload passes of the changed keys, and the existence check
+ * and load of a server copy, all over the weak-net login's game connection.
+ */
+export class LCDataSvrSync {
+  /** Settable switch that stops uploads. */
+  static gDisableUpload = false;
+  /** Uploads stay off until the first game-server login. */
+  static sysDisableUpload = true;
+
+  static get DisableUpload(): boolean {
+    return this.gDisableUpload || this.sysDisableUpload;
+  }
+  static set DisableUpload(v: boolean) {
+    this.gDisableUpload = v;
+  }
+
+  /** Confirmed uploads so far (the slot read directly; empty is 0). */
+  static get LocalOpNum(): number {
+    return Number(defaultStorage.Get(OP_KEY)) || 0;
+  }
+
+  /** The mask agreed with the server; a setting of the platform profile. */
+  static get SignMask(): number | null {
+    const m = Number(platform?.cfg.SignMask);
+    return Number.isInteger(m) && m > 0 ? m : null;
+  }
+
+  static Sign(...texts: unknown[]): string {
+    const mask = this.SignMask;
+    if (mask === null) throw new Error('SignMask is not configured');
+    return signTexts(mask, ...texts);
+  }
+
+  static AutoUploadParams(tag: string): void {
+    console.log('LG AutoUploadParams ' + tag);
+    this._AutoUploadParams();
+  }
+
+  static _AutoUploadParams(): void {
+    const lg = login();
+    if (!lg || this.DisableUpload) return;
+    if (!MD.LoginOK) {
+      console.log('LG LocalData 重新登录');
+      if (platform?.cfg.ServerListVersionUrl) lg.ReLogin();
+      return;
+    }
+    if (LCData.IsEmpty(defaultStorage.Get(UPLOADING_SLOT))) this.buildPayload();
+    const text = defaultStorage.Get(UPLOADING_SLOT);
+    if (LCData.IsEmpty(text)) {
+      console.log('LocalData 无上传数据');
+      return;
+    }
+    if (this.SignMask === null) {
+      console.error('LG 未配置签名掩码，无法上传档案');
+      return;
+    }
+    const conn = lg.Conn;
+    if (!conn) return;
+    const op = (JSON.parse(text) as UploadPayload).op ?? 0;
+    const loader = conn.CreateLoader({ n: 'updata', data: text, m: this.Sign(MD.RsaPubkey, text) });
+    loader.addEventListener('OnComplete', (e) => {
+      const r = e.details?.r;
+      if (r === 0) {
+        console.log('LG 档案上传成功', op);
+        LCData.Set(OP_KEY, op + 1);
+        defaultStorage.Set(UPLOADING_SLOT, '');
+      } else if (r === 2) console.error('LG 档案上传签名错误');
+      else if (r === 3) console.error('LG 本地档案过时');
+    });
+  }
+
+  /** Moves the changed keys into a stored payload; changes fold into their bases now. */
+  private static buildPayload(): void {
+    const changed = LCData.ChangedKeys();
+    const keys = Object.keys(changed);
+    const payload: UploadPayload = { addi: {}, v: {} };
+    let added = false;
+    for (const key of keys) {
+      const rec = LCData.GetMemV(key);
+      if (rec.IsChanged && this.PushUploadParam(payload, rec)) added = true;
+    }
+    if (keys.length) defaultStorage.Set(CHANGED_KEY_SLOT, '{}');
+    if (added) {
+      payload.op = this.LocalOpNum;
+      defaultStorage.Set(UPLOADING_SLOT, JSON.stringify(payload));
+    }
+  }
+
+  static PushUploadParam(payload: UploadPayload, rec: LCMemV): boolean {
+    if (rec.ValueSyncType === ValueSyncType.Num && !(rec.Key in payload.addi)) {
+      const change = Number(rec.GetChangeV());
+      if (change !== 0) payload.addi[rec.Key] = change;
+      rec.ClearChange();
+      return true;
+    }
+    if (rec.ValueSyncType === ValueSyncType.Str && !(rec.Key in payload.v)) {
+      payload.v[rec.Key] = String(rec.GetChangeV());
+      rec.ClearChange();
+      return true;
+    }
+    return false;
+  }
+
+  static existArchivesFromSvr(opts: SvrOptions): void {
+    const lg = login();
+    if (!lg) {
+      console.error('未配置登录系统 无法判断服务端是否存在档案!');
+      return call(opts.fail);
+    }
+    lg.WaitLoginSuccess({
+      showLoading: true,
+      success: () => {
+        const loader = lg.Conn?.CreateLoader({ n: 'existArchives' });
+        loader?.addEventListener('OnComplete', (e) => {
+          console.error('LG existArchivesFromSvr recall:', e.details);
+          try {
+            opts.success?.(e.details);
+          } catch (err) {
+            console.error('LCData callback failed', err);
+          }
+        });
+        loader?.addEventListener('OnError', () => {
+          console.error('LG 检查服务器是否存在档案失败!');
+          call(opts.fail);
+        });
+      },
+    });
+  }
+
+  static loadArchivesFromSvr(opts: SvrOptions): void {
+    const lg = login();
+    if (!lg) {
+      console.error('LG 未配置登录系统 无法读取服务器档案!');
+      return call(opts.fail);
+    }
+    lg.WaitLoginSuccess({
+      showLoading: false,
+      success: () => {
+        console.log('LG loadArchivesFromSvr登录成功!');
+        const loader = lg.Conn?.CreateLoader({ n: 'loadArchives' });
+        loader?.addEventListener('OnComplete', (e) => {
+          console.log('LG 读取服务器档案成功!');
+          const reply = e.details ?? {};
+          if (reply.r !== 0) return call(opts.fail);
+          this.replaceWithServerCopy((reply.data ?? {}) as Record<string, unknown>);
+          call(() => opts.success?.());
+        });
+        loader?.addEventListener('OnError', () => {
+          console.error('LG 读取服务器档案失败!');
+          call(opts.fail);
+        });
+      },
+    });
+  }
+
+  /** The server copy wins: local storage is erased and every server key becomes the base. */
+  private static replaceWithServerCopy(data: Record<string, unknown>): void {
+    defaultStorage.clearStorageSync();
+    for (const [key, value] of Object.entries(data)) {
+      const rec = LCData.GetMemV(key);
+      // The change is folded first and then overwritten, so an unsent local change cannot win
+      // over the server value.
+      rec.ClearChange();
+      rec.SetBaseV(value);
+      // The dispatcher logs a failing listener and goes on with the next key.
+      const e = new ZREvent(LCData.OnValueChanged);
+      e.details = key;
+      LCData.Events.dispatchEvent(e);
+    }
+    LCData.Set(LCData.ParamName.LC_DATA ?? 'LocalData', '1');
+    defaultStorage.Set(UPLOADING_SLOT, '');
+  }
+
+  /** Retries the existence check every second until one succeeds. */
+  static waitExistArchivesFromSvr(opts: SvrOptions): void {
+    this.retrying((o) => this.existArchivesFromSvr(o), opts);
+  }
+
+  static waitLoadArchivesFromSvrSuccess(opts: SvrOptions): void {
+    this.retrying((o) => this.loadArchivesFromSvr(o), opts);
+  }
+
+  private static retrying(op: (o: SvrOptions) => void, opts: SvrOptions): void {
+    const state = { now: 'idle' as 'idle' | 'running' | 'done' };
+    mainLoop.startLoop(() => {
+      if (state.now === 'idle') {
+        state.now = 'running';
+        op({
+          success: (reply) => {
+            state.now = 'done';
+            opts.success?.(reply);
+          },
+          fail: () => {
+            if (state.now === 'running') state.now = 'idle';
+          },
+        });
+      }
+      return state.now !== 'done';
+    });
+  }
+
+  /** Uploads the mini-game runtime's user info once; nothing in this app calls it. */
+  static AutoUploadUserInfo(
+    result: { userInfo?: { nickName?: string; avatarUrl?: string }; encryptedData?: string; iv?: string },
+    onOk?: () => void,
+    onError?: () => void,
+  ): void {
+    LCData.Set(LCData.ParamName.nickname ?? 'nickname', result.userInfo?.nickName ?? '');
+    LCData.Set(LCData.ParamName.avatar ?? 'avatar', result.userInfo?.avatarUrl ?? '');
+    if (!LCData.IsEmpty(LCData.Get('UInfoOK'))) {
+      call(onOk);
+      console.log('已经上传过用户信息了');
+      return;
+    }
+    console.log('开始上传用户信息');
+    const loader = login()?.Conn?.CreateLoader({
+      n: 'UInfo',
+      tp: 'wxg',
+      wxg: { ed: result.encryptedData, iv: result.iv },
+    });
+    loader?.addEventListener('OnComplete', (e) => {
+      if (e.details?.r === 0) {
+        console.log('成功上传用户基本信息！');
+        LCData.Set('UInfoOK', 'ok');
+        call(onOk);
+      } else console.log('上传用户基本信息遇到问题！');
+    });
+    loader?.addEventListener('OnError', () => {
+      console.log('上传用户基本信息异常！');
+      call(onError);
+    });
+  }
+}

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentEngine } from '../../engine/core/current';
+import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import { MD } from '../GMDBase/MD';
+import { defaultStorage } from '../GMDBase/defaultStorage';
+import { PlatformTags, _resetPlatform, selectPlatform } from '../GMDBase/platform';
+import { ZREvent } from '../GMDBase/ZREvent';
+import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
+import type { LG } from '../GMDLogin/LG';
+import { LCData } from './LCData';
+import { Login } from './Login';
+
+let h: HeadlessEngine;
+let logs: string[];
+
+/** A login coordinator that only carries events and a connection route. */
+function fakeLG() {
+  const events = new ZREventDispatcher();
+  return {
+    Conn: { Route: 1 },
+    SyncEndKey: 'SyncEnd',
+    LoginThirdPartySuccess: false,
+    LoginFailed: false,
+    ReLogin: vi.fn(),
+    addEventListener: (t: string, fn: (e: ZREvent) => void) => events.addEventListener(t, fn),
+    emit(type: string, details: unknown) {
+      const e = new ZREvent(type);
+      e.details = details;
+      events.dispatchEvent(e);
+    },
+  };
+}
+
+beforeEach(() => {
+  _resetPlatform();
+  defaultStorage._reset();
+  LCData._reset();
+  h = startHeadless({ storage: new MemoryStorage() });
+  h.engine.stop();
+  selectPlatform(
+    {
+      cfg: {
+        Debug: false,
+        ParamName: { OPEN_ID: 'OpenId' },
+        SyncStrParam: {},
+        SyncNumParam: {},
+        OpenKeys: {},
+        AutoInitParams() {},
+        ManualSync: true,
+      },
+      tag: 'app',
+      IsZRDev: false,
+      InitMD: (d) => d(),
+      initLocalData() {},
+      StartUpgradeCheck() {},
+    },
+    PlatformTags.Ios,
+  );
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a.join(' ')));
+});
+afterEach(() => {
+  for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'SessionKey', 'OpenId', 'LoginEXData']) delete MD[k];
+  setCurrentEngine(null);
+  vi.restoreAllMocks();
+});
+
+describe('weak-net login', () => {
+  it('takes the session from the key event, and runs the upload cycle every ten seconds', async () => {
+    LCData.AutoInitParams();
+    defaultStorage.Set('LocalData', '1');
+    const lg = fakeLG();
+    const login = new Login();
+    expect(MD.Login).toBe(login);
+    login.Go(lg as unknown as LG);
+    lg.emit('OnWaitSyncKey', { logicSid: 7, pubkey: 'K', sessionKey: 'S', openId: 'O', exData: 'E' });
+    expect(lg.Conn.Route).toBe(100000007);
+    expect([MD.RsaPubkey, MD.SessionKey, MD.OpenId, MD.LoginEXData]).toEqual(['K', 'S', 'O', 'E']);
+    expect(lg.SyncEndKey).toBe('OPNum');
+    expect(LCData.Get('OpenId')).toBe('O');
+    expect(defaultStorage.Get('SessionKey')).toBe('');
+
+    await h.advance(0);
+    expect(logs).toContain('LG AutoUploadParams #3');
+    await h.advance(10_000);
+    expect(logs.filter((l) => l === 'LG AutoUploadParams #2')).toHaveLength(1);
+    // The forced first pass is used up; without a platform login the cycle only ticks.
+    await h.advance(10_000);
+    expect(logs.filter((l) => l === 'LG AutoUploadParams #2')).toHaveLength(1);
+    expect(logs.filter((l) => l === '自动上传数据')).toHaveLength(2);
+  });
+
+  it('gives up waiting for a usable archive after its overtime', async () => {
+    const login = new Login();
+    const order: string[] = [];
+    login.WaitCanUseLocalData({
+      showLoading: false,
+      overtime: 5,
+      success: () => order.push('success'),
+      fail: () => order.push('fail'),
+      complete: () => order.push('complete'),
+    });
+    await h.advance(5000);
+    expect(order).toEqual([]);
+    await h.advance(200);
+    expect(order).toEqual(['fail', 'complete']);
+  });
+});
