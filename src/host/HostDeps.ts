@@ -39,3 +39,12 @@ export function prefixedLog(prefix: string, sink: HostLog = console): HostLog {
     error: (...args) => sink.error(prefix, ...args),
   };
 }
+
+/** Whether the page is in the background; ads stand still there, as an app's do. */
+export interface PageVisibility {
+  readonly hidden: boolean;
+  /** Subscribes to changes; returns the unsubscribe function. */
+  onChange(listener: (hidden: boolean) => void): () => void;
+}
+
+export const ALWAYS_VISIBLE: PageVisibility = { hidden: false, onChange: () => () => {} };

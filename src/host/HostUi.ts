@@ -16,6 +16,8 @@ export interface TimedAdViewOptions {
 export interface TimedAdView {
   /** Seconds left to watch; 0 means the ad has played to the end. */
   setRemaining(seconds: number): void;
+  /** Stops or resumes the picture while the page is in the background. */
+  setPaused(paused: boolean): void;
   close(): void;
 }
 

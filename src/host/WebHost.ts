@@ -5,7 +5,7 @@ import { RewardedVideoHost } from './ads/RewardedVideoHost';
 import { AnalyticsForwarder } from './analytics/AnalyticsForwarder';
 import { BridgeDispatcher } from './BridgeDispatcher';
 import { HostCallbacks } from './HostCallbacks';
-import type { HostFetch, HostLog, HostStore, HostTimers } from './HostDeps';
+import type { HostFetch, HostLog, HostStore, HostTimers, PageVisibility } from './HostDeps';
 import type { HostSettings } from './HostSettings';
 import type { BottomAdKind, HostUi } from './HostUi';
 import { localeCodes } from './services/localeCodes';
@@ -30,6 +30,8 @@ export interface WebHostDeps {
   vibrate?: (ms: number) => boolean;
   /** Reloads the page (the browser's restart). */
   reload(): void;
+  /** The page's foreground state; ads pause in the background. Always visible when absent. */
+  visibility?: PageVisibility;
 }
 
 /** Longest vibration the host passes on, so a bad argument cannot buzz for minutes. */
@@ -63,6 +65,7 @@ export class WebHost {
       log,
       fill: fill(),
       seconds: () => settings().adSeconds,
+      visibility: deps.visibility,
     });
     this.fullScreen = new FullScreenAdHost({
       ui,
@@ -71,6 +74,7 @@ export class WebHost {
       log,
       fill: fill(),
       seconds: () => settings().fullAdSeconds,
+      visibility: deps.visibility,
     });
     this.bottom = new BottomAdHost({ ui, log, fill: fill() });
     this.wechat = new WechatLoginHost({

@@ -1,6 +1,6 @@
 import { installNativeBridge } from '../engine/core/NativeBridgeSlot';
 import { DomHostUi } from './dom/DomHostUi';
-import { prefixedLog, type HostFetch, type HostStore, type HostTimers } from './HostDeps';
+import { prefixedLog, type HostFetch, type HostStore, type HostTimers, type PageVisibility } from './HostDeps';
 import { defaultHostSettings, settingsFromQuery, type HostSettings } from './HostSettings';
 import { WebHost } from './WebHost';
 
@@ -18,6 +18,8 @@ declare global {
  * `noFill`, `fullAdSeconds`, `channel`) overrides those.
  */
 export function installWebHost(settings: Partial<HostSettings> = {}): WebHost {
+  // A second install would stack a second set of overlays over the first; keep the one running.
+  if (window.MelodixWebHost) return window.MelodixWebHost;
   const log = prefixedLog('WebHost');
   const base = { ...defaultHostSettings(location.origin), ...settings };
   const host = new WebHost({
@@ -34,6 +36,7 @@ export function installWebHost(settings: Partial<HostSettings> = {}): WebHost {
     },
     vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
     reload: () => location.reload(),
+    visibility: pageVisibility,
   });
   installNativeBridge(host.bridge);
   window.MelodixWebHost = host;
@@ -45,6 +48,17 @@ const browserTimers: HostTimers = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
   clearTimeout: (h) => window.clearTimeout(h),
+};
+
+const pageVisibility: PageVisibility = {
+  get hidden() {
+    return document.visibilityState === 'hidden';
+  },
+  onChange(listener) {
+    const fn = () => listener(document.visibilityState === 'hidden');
+    document.addEventListener('visibilitychange', fn);
+    return () => document.removeEventListener('visibilitychange', fn);
+  },
 };
 
 const browserFetch: HostFetch = (url, init) => fetch(url, init);

@@ -1,5 +1,5 @@
 import type { HostCallbacks } from '../HostCallbacks';
-import type { HostLog, HostTimers } from '../HostDeps';
+import type { HostLog, HostTimers, PageVisibility } from '../HostDeps';
 import type { HostUi } from '../HostUi';
 import type { AdFill } from './AdFill';
 import { playTimedAd, type TimedAdPlay } from './playTimedAd';
@@ -31,6 +31,7 @@ export class FullScreenAdHost {
       log: HostLog;
       fill: AdFill;
       seconds: () => number;
+      visibility?: PageVisibility;
     },
   ) {}
 
@@ -51,6 +52,7 @@ export class FullScreenAdHost {
       timers,
       kind,
       seconds: this.deps.seconds(),
+      visibility: this.deps.visibility,
       onEnd: () => {
         this.current = null;
         this.answer(kind, FullScreenAdResult.Shown);

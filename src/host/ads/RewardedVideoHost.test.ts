@@ -1,7 +1,7 @@
 // Rewarded video through the bridge: {watched to the end, closed early, no fill, fill rate, readiness}
 // on the virtual clock; answers arrive through AppDelegate.showVideoAdResult.
 import { describe, expect, it } from 'vitest';
-import { makeHost } from '../testing/hostFixture';
+import { fakeVisibility, makeHost } from '../testing/hostFixture';
 
 const show = (h: ReturnType<typeof makeHost>, channel = '1') =>
   h.bridge.callStaticMethod('CCNative', 'showVideoAd:', null, channel);
@@ -77,6 +77,36 @@ describe('rewarded video', () => {
     await h.time.advance(299);
     expect(h.answers).toEqual([]);
     await h.time.advance(1);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+  });
+
+  it('stands still while the page is hidden and finishes the remaining time after it returns', async () => {
+    const visibility = fakeVisibility();
+    const h = makeHost({ settings: { adSeconds: 5 }, visibility });
+    show(h);
+    await h.time.advance(2500);
+    visibility.set(true);
+    expect(h.ui.openAd!.paused).toBe(true);
+    await h.time.advance(60_000);
+    expect(h.answers).toEqual([]);
+    visibility.set(false);
+    expect(h.ui.openAd!.paused).toBe(false);
+    await h.time.advance(2499);
+    expect(h.answers).toEqual([]);
+    await h.time.advance(1);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+    expect(h.ui.ads[0].shown).toEqual([5, 4, 3, 3, 2, 1, 0]);
+  });
+
+  it('opened in the background waits for the page to come back', async () => {
+    const visibility = fakeVisibility(true);
+    const h = makeHost({ settings: { adSeconds: 1 }, visibility });
+    show(h);
+    await h.time.advance(10_000);
+    expect(h.answers).toEqual([]);
+    expect(h.ui.openAd).toMatchObject({ paused: true, shown: [1] });
+    visibility.set(false);
+    await h.time.advance(1000);
     expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
   });
 });

@@ -1,5 +1,5 @@
 import type { HostCallbacks } from '../HostCallbacks';
-import type { HostLog, HostTimers } from '../HostDeps';
+import type { HostLog, HostTimers, PageVisibility } from '../HostDeps';
 import type { HostUi } from '../HostUi';
 import type { AdFill } from './AdFill';
 import { playTimedAd, type TimedAdPlay } from './playTimedAd';
@@ -19,6 +19,7 @@ export class RewardedVideoHost {
       log: HostLog;
       fill: AdFill;
       seconds: () => number;
+      visibility?: PageVisibility;
     },
   ) {}
 
@@ -45,6 +46,7 @@ export class RewardedVideoHost {
       timers,
       kind: 'rewarded',
       seconds: this.deps.seconds(),
+      visibility: this.deps.visibility,
       onEnd: (watched) => {
         this.current = null;
         callbacks.post('AppDelegate', 'showVideoAdResult', watched ? VideoAdResult.Watched : VideoAdResult.Closed);

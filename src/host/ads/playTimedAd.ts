@@ -1,4 +1,4 @@
-import type { HostTimers } from '../HostDeps';
+import { ALWAYS_VISIBLE, type HostTimers, type PageVisibility } from '../HostDeps';
 import type { HostUi, TimedAdKind } from '../HostUi';
 
 export interface TimedAdPlay {
@@ -9,45 +9,78 @@ export interface TimedAdPlay {
 /**
  * Shows an ad overlay that plays for `seconds` with a countdown, then closes by itself and
  * reports `watched` = true; pressing close first reports false. Exactly one report per play.
- * The countdown is read from the clock, so a late timer never makes the ad longer than asked.
+ * The countdown is read from the clock, so a late timer never makes the ad longer than asked;
+ * while the page is hidden the ad stands still and resumes where it was.
  */
 export function playTimedAd(options: {
   ui: HostUi;
   timers: HostTimers;
   kind: TimedAdKind;
   seconds: number;
+  visibility?: PageVisibility;
   onEnd(watched: boolean): void;
 }): TimedAdPlay {
   const { ui, timers, kind, onEnd } = options;
+  const visibility = options.visibility ?? ALWAYS_VISIBLE;
   const lengthMs = Math.max(0, options.seconds * 1000);
-  const endAt = timers.now() + lengthMs;
+  /** Time left to play, as of `since`; the clock only runs it down while the page is visible. */
+  let left = lengthMs;
+  let since = timers.now();
+  let running = false;
   let timer: number | null = null;
   let playing = true;
+
+  const stopTimer = () => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
 
   const finish = (watched: boolean) => {
     if (!playing) return;
     playing = false;
-    if (timer !== null) timers.clearTimeout(timer);
-    timer = null;
+    stopTimer();
+    unsubscribe();
     view.close();
     onEnd(watched);
   };
 
   const tick = () => {
     timer = null;
-    const left = Math.max(0, endAt - timers.now());
+    const now = timers.now();
+    left = Math.max(0, left - (now - since));
+    since = now;
     view.setRemaining(Math.ceil(left / 1000));
     if (left <= 0) {
       finish(true);
       return;
     }
     // Wake at the next whole-second step of the countdown (or the end, when sooner).
-    const toStep = left % 1000 || 1000;
-    timer = timers.setTimeout(tick, toStep);
+    timer = timers.setTimeout(tick, left % 1000 || 1000);
+  };
+
+  const setRunning = (run: boolean) => {
+    if (!playing || run === running) return;
+    if (run) {
+      running = true;
+      since = timers.now();
+      view.setPaused(false);
+      tick();
+    } else {
+      const now = timers.now();
+      left = Math.max(0, left - (now - since));
+      since = now;
+      running = false;
+      stopTimer();
+      view.setPaused(true);
+    }
   };
 
   const view = ui.openTimedAd({ kind, seconds: Math.ceil(lengthMs / 1000), onClose: () => finish(false) });
-  tick();
+  const unsubscribe = visibility.onChange((hidden) => setRunning(!hidden));
+  if (visibility.hidden) {
+    view.setRemaining(Math.ceil(left / 1000));
+    view.setPaused(true);
+  } else setRunning(true);
   return {
     get playing() {
       return playing;

@@ -72,6 +72,7 @@ export class DomHostUi implements HostUi {
         count.replaceChildren(this.el('b', '', {}, String(seconds)), this.doc.createTextNode(' 秒'));
         count.dataset.remaining = String(seconds);
       },
+      setPaused: (paused) => root.classList.toggle('paused', paused),
       close: () => root.remove(),
     };
   }

@@ -49,6 +49,8 @@ export const HOST_CSS = `
 .mdh-ad.interstitial .mdh-ad-video{flex:none;height:120cqw;border-radius:4cqw 4cqw 0 0}
 .mdh-ad.interstitial .mdh-ad-card{border-radius:0 0 4cqw 4cqw;padding-bottom:4cqw}
 
+.mdh-ad.paused *{animation-play-state:paused!important}
+
 /* Banner and feed ads along the bottom */
 .mdh-bottom{position:absolute;left:0;right:0;bottom:0;display:flex;flex-direction:column;align-items:center;gap:2cqw;
   padding:0 3cqw max(2cqw,env(safe-area-inset-bottom))}

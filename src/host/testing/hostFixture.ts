@@ -1,6 +1,6 @@
 // Test doubles for the web host: a recording UI, a scripted fetch and delegates that record answers.
 import { VirtualTime } from '../../engine/platforms/headless/VirtualTime';
-import type { HostFetch, HostLog, HostResponse, HostStore } from '../HostDeps';
+import type { HostFetch, HostLog, HostResponse, HostStore, PageVisibility } from '../HostDeps';
 import { defaultHostSettings, type HostSettings } from '../HostSettings';
 import type {
   BottomAdKind,
@@ -16,6 +16,7 @@ export interface FakeTimedAd {
   options: TimedAdViewOptions;
   /** Every countdown value shown, in order. */
   shown: number[];
+  paused: boolean;
   closed: boolean;
 }
 
@@ -34,10 +35,13 @@ export class FakeUi implements HostUi {
   exited: (() => void) | null = null;
 
   openTimedAd(options: TimedAdViewOptions): TimedAdView {
-    const ad: FakeTimedAd = { options, shown: [], closed: false };
+    const ad: FakeTimedAd = { options, shown: [], paused: false, closed: false };
     this.ads.push(ad);
     return {
       setRemaining: (s) => ad.shown.push(s),
+      setPaused: (p) => {
+        ad.paused = p;
+      },
       close: () => {
         ad.closed = true;
       },
@@ -201,6 +205,24 @@ export function makeHost(
     answers: delegates.calls,
     get reloads() {
       return reloads;
+    },
+  };
+}
+
+/** A page-visibility source a test flips by hand. */
+export function fakeVisibility(hidden = false): PageVisibility & { set(hidden: boolean): void } {
+  const listeners = new Set<(hidden: boolean) => void>();
+  return {
+    get hidden() {
+      return hidden;
+    },
+    onChange(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    set(h) {
+      hidden = h;
+      for (const fn of [...listeners]) fn(h);
     },
   };
 }
