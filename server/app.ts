@@ -1,34 +1,145 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AccountService } from './accounts/AccountService';
+import { WithdrawalService } from './accounts/WithdrawalService';
+import { adminRoutes } from './admin/adminRoutes';
 import { defaultConfig, type ServerConfig } from './config';
+import { openDatabase, type Db } from './db/openDatabase';
+import { ApiError, type ErrorCode } from './errors';
+import { DevWechatProvider } from './identity/DevWechatProvider';
+import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
+import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
+import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
+import { accountRoutes } from './routes/accountRoutes';
+import { analyticsRoutes } from './routes/analyticsRoutes';
+import { contentRoutes } from './routes/contentRoutes';
+import { devRoutes } from './routes/devRoutes';
+import { resolveSecrets } from './secrets';
 
 export interface BuildAppOptions {
   config?: Partial<ServerConfig>;
   /** Folder holding the built client; defaults to dist/ in the working directory. */
   staticDir?: string;
   logger?: boolean;
+  /** The clock (milliseconds since 1970); tests pass a fake one. */
+  now?: () => number;
+  payout?: PayoutProvider;
+  /** `fetch` used for the WeChat exchange (tests point it anywhere they like). */
+  fetch?: typeof fetch;
 }
 
-/** Builds the whole HTTP server (not yet listening). */
+/** The services behind the routes, for in-process callers such as the game server and tests. */
+export interface AppServices {
+  config: ServerConfig;
+  db: Db;
+  now: () => number;
+  accounts: AccountService;
+  withdrawals: WithdrawalService;
+  identity: IdentityProviders;
+  devWechat: DevWechatProvider | null;
+  payout: PayoutProvider;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: AppServices;
+  }
+}
+
+/** Path of the WebSocket game server inside this process. */
+export const GAME_SERVER_PATH = '/game';
+
+/** Builds the whole HTTP server (not yet listening); closing it closes the database. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
-  const config: ServerConfig = { ...defaultConfig(), ...options.config };
-  const app = Fastify({ logger: options.logger ?? false });
-  app.decorate('config', config);
+  const config: ServerConfig = resolveSecrets({ ...defaultConfig(), ...options.config });
+  const now = options.now ?? Date.now;
+  const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          // Credentials never reach the log.
+          redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const devWechat = config.devWechatEnabled
+    ? new DevWechatProvider({ db, pepper: config.tokenPepper, ttlMs: config.loginCodeTtlMs, now })
+    : null;
+  const providers: IdentityProvider[] = [];
+  if (devWechat) providers.push(devWechat);
+  if (config.wechatOAuthEnabled) {
+    providers.push(
+      new WechatOAuthProvider({
+        baseUrl: config.wechatApiBase,
+        appId: config.wechatAppId,
+        appSecret: config.wechatAppSecret,
+        fetch: options.fetch,
+      }),
+    );
+  }
+  const identity = new IdentityProviders(providers);
+  const accounts = new AccountService(db, config, now);
+  const payout = options.payout ?? new DevPayoutProvider();
+  const withdrawals = new WithdrawalService({ db, config, accounts, payout, now, log: app.log });
+  app.decorate('services', { config, db, now, accounts, withdrawals, identity, devWechat, payout });
+
+  installErrorHandling(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
+  if (config.rateLimitEnabled) await app.register(fastifyRateLimit, { global: false });
 
   app.get('/healthz', async () => ({ ok: true }));
+  await app.register(async (scope) => accountRoutes(scope, { config, accounts, withdrawals, identity }));
+  if (devWechat) await app.register(async (scope) => devRoutes(scope, devWechat));
+  await app.register(async (scope) => contentRoutes(scope, { config, now, gameServerPath: GAME_SERVER_PATH }));
+  await app.register(async (scope) => analyticsRoutes(scope, { db, config, now }));
+  await app.register(async (scope) => adminRoutes(scope, { db, config, withdrawals, now }));
 
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
-    // Client-side routes fall back to the page; API-looking paths get a real 404.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && (req.headers.accept ?? '').includes('text/html')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ status: 0, code: 'NOT_FOUND', msg: 'Not found' });
-    });
   }
+  app.setNotFoundHandler((req, reply) => {
+    // Client-side routes fall back to the page; anything else gets a real 404.
+    const wantsPage = req.method === 'GET' && (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage && existsSync(join(staticDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.code(404).send(new ApiError('NOT_FOUND').body());
+  });
   return app;
+}
+
+/** Fastify's own errors mapped onto the catalogue: bad input is a 4xx with a code, never a 500. */
+const FASTIFY_CODES: Record<string, ErrorCode> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'BAD_JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'BAD_JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'BODY_TOO_LARGE',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'UNSUPPORTED_MEDIA_TYPE',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'BAD_REQUEST',
+};
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.http).send(err.body());
+    const status = (err as FastifyError).statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const mapped =
+        FASTIFY_CODES[(err as FastifyError).code] ??
+        (status === 429 ? 'RATE_LIMITED' : err instanceof SyntaxError ? 'BAD_JSON' : 'BAD_REQUEST');
+      const e = new ApiError(mapped);
+      return reply.code(status === 429 || status === 413 || status === 415 ? status : e.http).send(e.body());
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(new ApiError('INTERNAL').body());
+  });
 }

@@ -1,11 +1,25 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { ConfigError, loadConfig } from './config';
+import { secretsFile } from './secrets';
 
-const config = loadConfig();
+let config;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (err instanceof ConfigError) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
+}
 const app = await buildApp({ config, logger: true });
 await app.listen({ host: config.host, port: config.port });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Melodix server listening on http://${shown}:${config.port}/`);
+const store = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.databaseFile}`;
+console.log(`Melodix server listening on http://${shown}:${config.port}/ (${store})`);
+console.log(
+  `Operator pages: http://${shown}:${config.port}/admin (credentials from ADMIN_USER/ADMIN_PASSWORD or ${secretsFile(config)})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

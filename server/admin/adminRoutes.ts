@@ -1,0 +1,234 @@
+import type {} from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { WithdrawalService } from '../accounts/WithdrawalService';
+import { safeEqual } from '../accounts/secureToken';
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/openDatabase';
+import { AdminSessions } from './AdminSessions';
+import { barChart, esc, page, table, time } from './html';
+
+const COOKIE = 'mdx_admin';
+
+export interface AdminDeps {
+  db: Db;
+  config: ServerConfig;
+  withdrawals: WithdrawalService;
+  now: () => number;
+}
+
+/**
+ * Operator pages at /admin behind a sign-in with the configured credentials: players,
+ * withdrawals (pay, approve or reject), the ledger, registrations per day and the event funnel.
+ * Sessions are cookies (HttpOnly, SameSite=Strict); every form carries the session's CSRF token.
+ */
+export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
+  const { db, config, withdrawals, now } = deps;
+  const sessions = new AdminSessions(config.tokenPepper, now);
+  const k = db.kysely;
+
+  const session = (req: FastifyRequest) => sessions.get(req.cookies[COOKIE]);
+  const html = (reply: FastifyReply, body: string, code = 200) =>
+    reply
+      .code(code)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+      .header('X-Frame-Options', 'DENY')
+      .send(body);
+
+  /** Runs `fn` for a signed-in operator; anyone else is sent to the sign-in form. */
+  const guard =
+    (fn: (req: FastifyRequest, reply: FastifyReply, csrf: string) => Promise<unknown>) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      const s = session(req);
+      if (!s) return reply.redirect('/admin/login', 303);
+      if (req.method === 'POST') {
+        const token = (req.body as Record<string, unknown> | undefined)?.csrf;
+        if (typeof token !== 'string' || !safeEqual(token, s.csrf))
+          return html(reply, page('Forbidden', '<p>Stale form; reload the page.</p>'), 403);
+      }
+      return fn(req, reply, s.csrf);
+    };
+
+  const loginForm = (message = '') =>
+    page(
+      'Operator sign-in',
+      `${message ? `<p class="err">${esc(message)}</p>` : ''}<form method="post" action="/admin/login">
+<label>User <input name="user" autocomplete="username"></label>
+<label>Password <input name="password" type="password" autocomplete="current-password"></label>
+<button>Sign in</button></form>`,
+      false,
+    );
+
+  app.get('/admin/login', async (_req, reply) => html(reply, loginForm()));
+
+  app.post('/admin/login', { config: { rateLimit: { max: 10, timeWindow: '1 minute' } } }, async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const user = typeof body.user === 'string' ? body.user : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    // Both compared, whatever the first gives, so the answer time tells nothing.
+    const userOk = safeEqual(user, config.adminUser);
+    const passOk = safeEqual(password, config.adminPassword);
+    if (!userOk || !passOk) {
+      req.log.warn('operator sign-in refused');
+      return html(reply, loginForm('Wrong user or password.'), 401);
+    }
+    const { id } = sessions.open();
+    reply.setCookie(COOKIE, id, {
+      path: '/admin',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: req.protocol === 'https',
+    });
+    return reply.redirect('/admin', 303);
+  });
+
+  app.post(
+    '/admin/logout',
+    guard(async (req, reply) => {
+      sessions.close(req.cookies[COOKIE]);
+      reply.clearCookie(COOKIE, { path: '/admin' });
+      return reply.redirect('/admin/login', 303);
+    }),
+  );
+
+  app.get(
+    '/admin',
+    guard(async (_req, reply) => {
+      const players = await k
+        .selectFrom('accounts')
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow();
+      const byStatus = await k
+        .selectFrom('withdrawals')
+        .select(['status', sql<number>`count(*)`.as('n'), sql<number>`sum(fee)`.as('fen')])
+        .groupBy('status')
+        .execute();
+      const registrations = await k
+        .selectFrom('analytics_events')
+        .select(['server_day', sql<number>`count(*)`.as('n')])
+        .where('evt_name', '=', 'register')
+        .groupBy('server_day')
+        .orderBy('server_day', 'desc')
+        .limit(30)
+        .execute();
+      const funnel = await k
+        .selectFrom('analytics_events')
+        .select(['evt_name', sql<number>`count(*)`.as('n')])
+        .groupBy('evt_name')
+        .orderBy('n', 'desc')
+        .limit(30)
+        .execute();
+      const body =
+        `<p>Players: ${esc(Number(players.n))}</p>` +
+        table(
+          ['Withdrawal status', 'Count', 'Yuan'],
+          byStatus.map((r) => [r.status, Number(r.n), (Number(r.fen) / 100).toFixed(2)]),
+        ) +
+        barChart(
+          'Registrations per day',
+          registrations.reverse().map((r) => ({ name: r.server_day, value: Number(r.n) })),
+        ) +
+        barChart(
+          'Events (funnel)',
+          funnel.map((r) => ({ name: r.evt_name, value: Number(r.n) })),
+        );
+      return html(reply, page('Overview', body));
+    }),
+  );
+
+  app.get(
+    '/admin/players',
+    guard(async (_req, reply) => {
+      const rows = await k.selectFrom('accounts').selectAll().orderBy('id', 'desc').limit(200).execute();
+      const body = table(
+        ['ID', 'Nickname', 'WeChat openid', 'Device', 'Level', 'Coins', 'Created', 'Progress saved'],
+        rows.map((r) => [
+          r.id,
+          r.nickname,
+          r.openid ?? '',
+          r.device_id ? 'yes' : '',
+          r.level,
+          r.diamond,
+          time(r.created_at),
+          time(r.progress_at),
+        ]),
+      );
+      return html(reply, page('Players', body));
+    }),
+  );
+
+  app.get(
+    '/admin/withdrawals',
+    guard(async (_req, reply, csrf) => {
+      const rows = await k
+        .selectFrom('withdrawals')
+        .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+        .select([
+          'withdrawals.id',
+          'withdrawals.order_no',
+          'withdrawals.fee',
+          'withdrawals.status',
+          'withdrawals.server_day',
+          'withdrawals.created_at',
+          'withdrawals.note',
+          'withdrawals.payout_ref',
+          'accounts.nickname',
+          'accounts.id as account_id',
+        ])
+        .orderBy('withdrawals.id', 'desc')
+        .limit(200)
+        .execute();
+      const action = (id: number, what: string, label: string) =>
+        `<form method="post" action="/admin/withdrawals/${id}/${what}" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>${esc(label)}</button></form>`;
+      const body = table(
+        ['ID', 'Player', 'Order', 'Yuan', 'Status', 'Day', 'Filed', 'Note', 'Payout', ''],
+        rows.map((r) => [
+          r.id,
+          `${r.nickname} (#${r.account_id})`,
+          r.order_no,
+          (r.fee / 100).toFixed(2),
+          r.status,
+          r.server_day,
+          time(r.created_at),
+          r.note ?? '',
+          r.payout_ref ?? '',
+          {
+            html:
+              r.status === 'review' || r.status === 'failed'
+                ? action(r.id, 'pay', r.status === 'review' ? 'Approve and pay' : 'Pay') +
+                  action(r.id, 'reject', 'Reject')
+                : '',
+          },
+        ]),
+      );
+      return html(reply, page('Withdrawals', body));
+    }),
+  );
+
+  for (const what of ['pay', 'reject'] as const) {
+    app.post(
+      `/admin/withdrawals/:id/${what}`,
+      guard(async (req, reply) => {
+        const id = Number((req.params as { id: string }).id);
+        if (!Number.isSafeInteger(id)) return html(reply, page('Not found', '<p>No such withdrawal.</p>'), 404);
+        const row = what === 'pay' ? await withdrawals.approve(id) : await withdrawals.reject(id);
+        req.log.info({ withdrawal: id, action: what, status: row?.status }, 'operator action');
+        return reply.redirect('/admin/withdrawals', 303);
+      }),
+    );
+  }
+
+  app.get(
+    '/admin/ledger',
+    guard(async (_req, reply) => {
+      const rows = await k.selectFrom('ledger').selectAll().orderBy('id', 'desc').limit(200).execute();
+      const body = table(
+        ['ID', 'Account', 'Coins', 'Balance after', 'Reason', 'Reference', 'Time'],
+        rows.map((r) => [r.id, r.account_id, r.delta, r.balance_after, r.reason, r.ref, time(r.created_at)]),
+      );
+      return html(reply, page('Ledger', body));
+    }),
+  );
+}

@@ -1,0 +1,103 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the server's database. Times are milliseconds since 1970 (UTC). */
+export interface Database {
+  accounts: AccountTable;
+  tokens: TokenTable;
+  login_codes: LoginCodeTable;
+  withdrawals: WithdrawalTable;
+  withdrawal_days: WithdrawalDayTable;
+  ledger: LedgerTable;
+  analytics_events: AnalyticsEventTable;
+  archives: ArchiveTable;
+}
+
+export interface AccountTable {
+  id: Generated<number>;
+  openid: string | null;
+  device_id: string | null;
+  nickname: string;
+  avatar: string;
+  created_at: number;
+  /** Progress, as last uploaded by the game (or the defaults of a new player). */
+  life: number;
+  level: number;
+  diamond: number;
+  task_list: string;
+  sign_last_time: string;
+  sign_num: number;
+  online_time: number;
+  life_recover_time: string;
+  progress_at: number | null;
+}
+
+export interface TokenTable {
+  /** Keyed hash of the token; the token itself is never stored. */
+  token_hash: string;
+  account_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LoginCodeTable {
+  code_hash: string;
+  openid: string;
+  nickname: string;
+  avatar: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export type WithdrawalStatus = 'pending' | 'paid' | 'review' | 'rejected' | 'failed';
+
+export interface WithdrawalTable {
+  id: Generated<number>;
+  account_id: number;
+  order_no: string;
+  fee: number;
+  coins: number;
+  status: WithdrawalStatus;
+  server_day: string;
+  created_at: number;
+  updated_at: number;
+  payout_ref: string | null;
+  note: string | null;
+}
+
+/** One row per account and server day holds the once-a-day rule. */
+export interface WithdrawalDayTable {
+  account_id: number;
+  server_day: string;
+  withdrawal_id: number;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  account_id: number;
+  delta: number;
+  balance_after: number;
+  reason: string;
+  ref: string;
+  created_at: number;
+}
+
+export interface AnalyticsEventTable {
+  id: Generated<number>;
+  received_at: number;
+  server_day: string;
+  pt: string;
+  evt_name: string;
+  evt_param: string;
+}
+
+/** The game server's copy of a player's archive. */
+export interface ArchiveTable {
+  account_id: number;
+  op: number;
+  /** JSON record of key → text value. */
+  data: string;
+  /** Hash of the last applied payload, so its resend is recognised. */
+  last_payload_hash: string;
+  updated_at: number;
+}

@@ -1,0 +1,51 @@
+/**
+ * The server's one catalogue of refusals. Each has a stable code the client and the operator can
+ * tell apart, a message and the HTTP status it is answered with. Business refusals answer 200 with
+ * `status` 0 (the envelope the game reads); bad input answers 400, missing credentials 401.
+ */
+export const ERRORS = {
+  BAD_JSON: { http: 400, msg: 'Request body is not valid JSON' },
+  BAD_REQUEST: { http: 400, msg: 'Request is malformed' },
+  INVALID_FIELD: { http: 400, msg: 'A field is missing or has the wrong type or range' },
+  BODY_TOO_LARGE: { http: 413, msg: 'Request body is too large' },
+  UNSUPPORTED_MEDIA_TYPE: { http: 415, msg: 'Content type is not supported' },
+  NOT_FOUND: { http: 404, msg: 'Not found' },
+  RATE_LIMITED: { http: 429, msg: 'Too many requests, slow down' },
+  TOKEN_MISSING: { http: 401, msg: 'No token given' },
+  TOKEN_INVALID: { http: 401, msg: 'Token is unknown or expired' },
+  APPID_MISMATCH: { http: 200, msg: 'App ID does not match this server' },
+  LOGIN_CODE_INVALID: { http: 200, msg: 'Login code is unknown, used or expired' },
+  WECHAT_UNAVAILABLE: { http: 200, msg: 'WeChat sign-in is not available' },
+  DEVICE_LOGIN_DISABLED: { http: 200, msg: 'Device sign-in is switched off' },
+  WECHAT_REQUIRED: { http: 200, msg: 'Withdrawal needs a WeChat-linked account' },
+  FEE_NOT_OFFERED: { http: 200, msg: 'Amount not offered' },
+  ALREADY_WITHDRAWN_TODAY: { http: 200, msg: 'Already withdrawn today' },
+  INSUFFICIENT_BALANCE: { http: 200, msg: 'Insufficient balance' },
+  IN_REVIEW: { http: 200, msg: 'Withdrawal is in review' },
+  ORDER_CONFLICT: { http: 200, msg: 'Order number already used for a different amount' },
+  WITHDRAWAL_REJECTED: { http: 200, msg: 'Withdrawal was rejected' },
+  PAYOUT_FAILED: { http: 200, msg: 'Payout failed; the operator will retry it' },
+  INTERNAL: { http: 500, msg: 'Internal server error' },
+} as const satisfies Record<string, { http: number; msg: string }>;
+
+export type ErrorCode = keyof typeof ERRORS;
+
+/** A refusal from the catalogue, with optional detail (e.g. the bad field and value). */
+export class ApiError extends Error {
+  readonly code: ErrorCode;
+  readonly http: number;
+  readonly detail?: string;
+
+  constructor(code: ErrorCode, detail?: string, options?: { cause?: unknown }) {
+    super(detail ? `${ERRORS[code].msg}: ${detail}` : ERRORS[code].msg, options);
+    this.name = 'ApiError';
+    this.code = code;
+    this.http = ERRORS[code].http;
+    this.detail = detail;
+  }
+
+  /** The envelope answered for this refusal. */
+  body(): { status: 0; code: ErrorCode; msg: string } {
+    return { status: 0, code: this.code, msg: this.message };
+  }
+}

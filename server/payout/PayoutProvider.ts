@@ -1,0 +1,28 @@
+/** One withdrawal to pay out to a WeChat user. */
+export interface PayoutRequest {
+  withdrawalId: number;
+  accountId: number;
+  openid: string;
+  /** Amount in fen. */
+  fee: number;
+  orderNo: string;
+}
+
+export type PayoutResult = { ok: true; reference: string } | { ok: false; reason: string };
+
+/** Sends money; a real provider calls the payment service, the development one pays at once. */
+export interface PayoutProvider {
+  readonly name: string;
+  pay(request: PayoutRequest): Promise<PayoutResult>;
+}
+
+/** Pays every request at once and remembers what it paid (for tests and the operator pages). */
+export class DevPayoutProvider implements PayoutProvider {
+  readonly name = 'dev-payout';
+  readonly paid: PayoutRequest[] = [];
+
+  async pay(request: PayoutRequest): Promise<PayoutResult> {
+    this.paid.push(request);
+    return { ok: true, reference: `dev-${request.withdrawalId}` };
+  }
+}

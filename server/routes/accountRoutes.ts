@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountService } from '../accounts/AccountService';
+import { parseProgress } from '../accounts/progress';
+import type { WithdrawalService } from '../accounts/WithdrawalService';
+import type { ServerConfig } from '../config';
+import { ApiError } from '../errors';
+import type { IdentityProviders } from '../identity/IdentityProvider';
+import { WechatUnavailableError } from '../identity/WechatOAuthProvider';
+import { objectBody, textField } from './body';
+
+export interface AccountRouteDeps {
+  config: ServerConfig;
+  accounts: AccountService;
+  withdrawals: WithdrawalService;
+  identity: IdentityProviders;
+}
+
+const ok = (data: unknown) => ({ status: 1, data });
+
+/** The account API the game's client speaks: `{status, data}` envelopes under /tav3. */
+export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps): Promise<void> {
+  const { config, accounts, withdrawals, identity } = deps;
+  const limit = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
+
+  app.post('/tav3/v2/wx/app/login', { config: limit(30) }, async (req) => {
+    const body = objectBody(req.body);
+    const appid = textField(body, 'appid', 64);
+    const code = textField(body, 'code', 256);
+    if (appid !== config.wechatAppId) throw new ApiError('APPID_MISMATCH');
+    if (identity.empty) throw new ApiError('WECHAT_UNAVAILABLE');
+    let who;
+    try {
+      who = await identity.exchange(code);
+    } catch (err) {
+      if (err instanceof WechatUnavailableError) {
+        req.log.warn({ err: err.message }, 'WeChat exchange failed');
+        throw new ApiError('WECHAT_UNAVAILABLE');
+      }
+      throw err;
+    }
+    if (!who) throw new ApiError('LOGIN_CODE_INVALID');
+    const account = await accounts.accountForOpenid(who.openid, who.nickname, who.avatar);
+    req.log.info({ account: account.id }, 'wechat login');
+    return ok(await accounts.login(account));
+  });
+
+  app.post('/tav3/device/login', { config: limit(30) }, async (req) => {
+    if (!config.deviceLoginEnabled) throw new ApiError('DEVICE_LOGIN_DISABLED');
+    const body = objectBody(req.body);
+    const deviceId = textField(body, 'device_id', 128);
+    // The device identifier is the credential here, so it must be long and random enough.
+    if (!/^[A-Za-z0-9_-]{16,128}$/.test(deviceId)) {
+      throw new ApiError('INVALID_FIELD', 'device_id must be 16 to 128 letters, digits, "_" or "-"');
+    }
+    const account = await accounts.accountForDevice(deviceId);
+    return ok(await accounts.login(account));
+  });
+
+  app.post('/tav3/v2/game/data/set', { config: limit(120) }, async (req) => {
+    const account = await accounts.authenticate(req.headers.authorization);
+    const progress = parseProgress(objectBody(req.body));
+    await accounts.saveProgress(account.id, progress);
+    return ok({});
+  });
+
+  app.post('/tav3/v2/game/data/get', { config: limit(120) }, async (req) => {
+    const account = await accounts.authenticate(req.headers.authorization);
+    objectBody(req.body);
+    return ok({ HasWithdrawal: (await accounts.hasWithdrawalToday(account.id)) ? 1 : 0 });
+  });
+
+  app.post('/tav3/v2/qywx/pay', { config: limit(20) }, async (req) => {
+    const account = await accounts.authenticate(req.headers.authorization);
+    const body = objectBody(req.body);
+    const rawOrder = body.pay_order_no;
+    const orderNo = typeof rawOrder === 'number' && Number.isSafeInteger(rawOrder) ? String(rawOrder) : rawOrder;
+    if (typeof orderNo !== 'string' || !/^\d{1,32}$/.test(orderNo)) {
+      throw new ApiError('INVALID_FIELD', 'pay_order_no must be decimal digits');
+    }
+    const fee = body.fee;
+    if (typeof fee !== 'number' || !Number.isInteger(fee)) {
+      throw new ApiError('INVALID_FIELD', 'fee must be a whole number of fen');
+    }
+    const answer = await withdrawals.withdraw(account, orderNo, fee);
+    req.log.info({ account: account.id, fee }, 'withdrawal');
+    return ok(answer);
+  });
+
+  app.post('/tav3/ver/flag', { config: limit(120) }, async (req) => {
+    const version = textField(objectBody(req.body), 'version', 64);
+    return ok(config.versionFlags[version] ?? config.versionFlagDefault);
+  });
+}

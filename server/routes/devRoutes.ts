@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import type { DevWechatProvider } from '../identity/DevWechatProvider';
+import { objectBody, optionalText } from './body';
+
+/**
+ * The development WeChat provider's code minting, used by the web host's sign-in sheet. Only
+ * registered when the provider is switched on (never by default in production).
+ */
+export async function devRoutes(app: FastifyInstance, dev: DevWechatProvider): Promise<void> {
+  const config = { rateLimit: { max: 30, timeWindow: '1 minute' } };
+  const handler = async (req: { body: unknown }) => {
+    const b = objectBody(req.body ?? {});
+    const openid = optionalText(b, 'openid', 64);
+    if (openid && !/^[\w-]{1,64}$/.test(openid)) {
+      throw new ApiError('INVALID_FIELD', 'openid must be letters, digits, "_" or "-"');
+    }
+    const code = await dev.mint({
+      openid,
+      nickname: optionalText(b, 'nickname', 64).trim(),
+      avatar: optionalText(b, 'avatar', 512),
+    });
+    return { code };
+  };
+  app.post('/dev/wechat/authorize', { config }, handler);
+  app.post('/dev/wechat/code', { config }, handler);
+}
