@@ -1,0 +1,12 @@
+export { WndLayers, WndLayerOrder, type WndLayer } from './WndLayers';
+export { WndBase, INPUT_MASK_NAME } from './WndBase';
+export { WndManage, LOAD_WATCHDOG_MS, LOAD_RETRY_MS, WAIT_POLL_MS } from './WndManage';
+export { WndFadeBase, FadeTimeFrom, type FadeInfo } from './WndFadeBase';
+export { WndFadeAlpha } from './WndFadeAlpha';
+export { WndFadeMoveingout, FromEdge } from './WndFadeMoveingout';
+export { WndFadeAnim, type PlayableAnimation } from './WndFadeAnim';
+export { WndLoading, type ProgressLike } from './WndLoading';
+export { WndPoptips, TIP_MS } from './WndPoptips';
+export { WndPopupTip } from './WndPopupTip';
+export { WndMsgBox } from './WndMsgBox';
+export { AdjustUI, DESIGN_RATIO } from './AdjustUI';

@@ -1,0 +1,248 @@
+// Matrix: batch loading {instant, failing then succeeding, stalled, in the background, unknown layer}
+// × registration {order, registry slot, hidden state}; visible list and its events.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MD } from '../../GMDBase/MD';
+import { _resetPlatform } from '../../GMDBase/platform';
+import { watchForeground } from '../../GMDBase/platform';
+import { WndManage } from './WndManage';
+import { WndLayers } from './WndLayers';
+import { hookLog, startWndScene, wndSpec, type TestWnd } from './wndTestKit';
+import type { ZREvent } from '../../GMDBase/ZREvent';
+
+let logs: string[];
+beforeEach(() => {
+  logs = [];
+  const rec = (...a: unknown[]) => logs.push(a.map(String).join(' '));
+  vi.spyOn(console, 'log').mockImplementation(rec);
+  vi.spyOn(console, 'error').mockImplementation(rec);
+  _resetPlatform();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('WndManage loading', () => {
+  it('keeps the manager node alive as a persistent root and logs the layers as non-windows', () => {
+    const s = startWndScene();
+    expect(s.engine.roots()).toContain(s.root);
+    expect(s.root.activeInHierarchy).toBe(true);
+    expect(logs.filter((l) => l.startsWith('WndMgr 窗体缺少WndBase组件'))).toHaveLength(9);
+  });
+
+  it('WaitLoadDone calls back inside the call when nothing is pending', () => {
+    const s = startWndScene();
+    const cb = vi.fn();
+    s.mgr.WaitLoadDone(cb);
+    expect(cb).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers nothing of a batch until all loaded; a prefab failing twice is retried; then list order', async () => {
+    const s = startWndScene();
+    let attempts = 0;
+    const paths = [
+      s.addPrefab(wndSpec('WndA')),
+      s.addPrefab(() => {
+        if (++attempts <= 2) throw new Error('disk hiccup');
+        return wndSpec('WndB');
+      }, 'Prefabs/WndB'),
+      s.addPrefab(wndSpec('WndC')),
+    ];
+    s.platform.assets.setLatency('Prefabs/WndC', 3000);
+    const done = vi.fn(() => expect(MD.WndC).toBeDefined());
+    s.mgr.LoadWnds(paths, WndLayers.Base);
+    s.mgr.WaitLoadDone(done);
+    expect(s.mgr.LoadingNum).toBe(3);
+    await s.advance(2500);
+    expect(attempts).toBe(3);
+    expect(hookLog).toEqual([]);
+    expect(MD.WndA).toBeUndefined();
+    expect(done).not.toHaveBeenCalled();
+    await s.advance(600);
+    expect(hookLog).toEqual(['WndA.OnWndInit', 'WndB.OnWndInit', 'WndC.OnWndInit']);
+    expect(s.mgr.LoadingNum).toBe(0);
+    expect(logs.filter((l) => l.startsWith('WndMgr 重试装载窗体'))).toHaveLength(2);
+    await s.advance(200);
+    expect(done).toHaveBeenCalledTimes(1);
+    const layer = s.root.getChildByName(WndLayers.Base)!;
+    expect(layer.children.map((n) => n.name)).toEqual(['WndA', 'WndB', 'WndC']);
+    expect([MD.WndA.node.active, MD.WndA.IsVisible, MD.WndA.IsEnabled]).toEqual([false, false, false]);
+  });
+
+  it('gives a stalled load up after 10 s of no progress, retries it, and registers it once', async () => {
+    const s = startWndScene();
+    const p = s.addPrefab(wndSpec('WndSlow'));
+    s.platform.assets.setLatency(p, 25000);
+    s.mgr.LoadWnds([p], WndLayers.Base);
+    await s.advance(10000);
+    expect(logs.some((l) => l.startsWith('WndMgr 装载窗体失败 加载超时'))).toBe(true);
+    await s.advance(16000);
+    expect(hookLog).toEqual(['WndSlow.OnWndInit']);
+    expect(s.root.getChildByName(WndLayers.Base)!.children).toHaveLength(1);
+    expect(s.mgr.LoadingNum).toBe(0);
+  });
+
+  it('keeps waiting while other loads make progress or the app is in the background', async () => {
+    const s = startWndScene();
+    watchForeground(s.engine);
+    const slow = s.addPrefab(wndSpec('WndSlow'));
+    const quick = s.addPrefab(wndSpec('WndQuick'));
+    s.platform.assets.setLatency(slow, 25000);
+    s.platform.assets.setLatency(quick, 5000);
+    s.mgr.LoadWnds([slow], WndLayers.Base);
+    s.mgr.LoadWnds([quick], WndLayers.Popup);
+    await s.advance(10000); // the quick one finished meanwhile: re-arm
+    expect(logs).toContain('WndMgr StartLoadRes 重新检查超时 ' + slow);
+    s.platform.setHidden(true);
+    await s.advance(10500); // the 20 s check finds the app in the background
+    expect(logs).toContain('WndMgr StartLoadRes 工作在后台，继续定时检查超时');
+    await s.advance(5000);
+    expect(logs.some((l) => l.includes('加载超时'))).toBe(false);
+    expect(hookLog).toEqual(['WndQuick.OnWndInit', 'WndSlow.OnWndInit']);
+  });
+
+  it('drops a batch for an unknown layer without holding WaitLoadDone', () => {
+    const s = startWndScene();
+    const cb = vi.fn();
+    s.mgr.LoadWnds([s.addPrefab(wndSpec('WndX'))], 'NoSuchLayer');
+    s.mgr.WaitLoadDone(cb);
+    expect(cb).toHaveBeenCalled();
+    expect(logs).toContain('WndMgr 装载窗体失败,不存在的挂载节点 NoSuchLayer');
+  });
+
+  it('makes one instance per batch for a path loaded into two layers; the registry holds the last', async () => {
+    const s = startWndScene();
+    const p = s.addPrefab(wndSpec('WndTip'));
+    s.mgr.LoadWnds([p], WndLayers.Base);
+    s.mgr.LoadWnds([p], WndLayers.Popup);
+    await s.advance(100);
+    const inPopup = s.root.getChildByName(WndLayers.Popup)!.children[0];
+    expect(s.root.getChildByName(WndLayers.Base)!.children).toHaveLength(1);
+    expect(MD.WndTip.node).toBe(inPopup);
+  });
+
+  it('logs a window whose registration throws and registers the rest of the batch', async () => {
+    const s = startWndScene();
+    const bad = s.addPrefab({ name: 'WndBad', components: [{ type: 'NoSuchComponent' }] });
+    const good = s.addPrefab(wndSpec('WndGood'));
+    s.mgr.LoadWnds([bad, good], WndLayers.Base);
+    await s.advance(100);
+    expect(logs.some((l) => l.startsWith('WndMgr 注册窗体遇到异常 ' + bad))).toBe(true);
+    expect(MD.WndGood).toBeDefined();
+  });
+
+  it('leaves a preloaded window active, transparent, disabled and off the visible list', async () => {
+    const s = startWndScene();
+    s.mgr.LoadWnds([s.addPrefab(wndSpec('WndPre', { Preloaded: true }))], WndLayers.Base);
+    await s.advance(100);
+    const w = MD.WndPre as TestWnd;
+    expect([w.node.active, w.node.opacity, w.IsEnabled, w.IsVisible]).toEqual([true, 0, false, false]);
+    expect(s.mgr.VisibleWnds).toEqual([]);
+    w.Show();
+    expect(w.node.opacity).toBe(255);
+  });
+
+  it('DestroyWnd runs its hook, empties its slot and removes the node', async () => {
+    const s = startWndScene();
+    s.mgr.LoadWnds([s.addPrefab(wndSpec('WndGone'))], WndLayers.Base);
+    await s.advance(100);
+    const w = MD.WndGone as TestWnd;
+    w.DestroyWnd();
+    await s.advance(20);
+    expect(hookLog.at(-1)).toBe('WndGone.OnWndDestroy');
+    expect(MD.WndGone).toBeUndefined();
+    expect(w.node.isValid).toBe(false);
+  });
+});
+
+describe('WndBase show and hide', () => {
+  async function twoWindows() {
+    const s = startWndScene();
+    s.mgr.LoadWnds(
+      [s.addPrefab(wndSpec('WndA', { tag: 5 })), s.addPrefab(wndSpec('WndB', { tag: 5 }))],
+      WndLayers.Base,
+    );
+    await s.advance(100);
+    hookLog.length = 0;
+    const events: string[] = [];
+    for (const t of [WndManage.OnWndShow, WndManage.OnWndHide, WndManage.OnTopWndChanged])
+      s.mgr.addEventListener(t, (e: ZREvent) => events.push(t + (e.details?.node ? ':' + e.details.node.name : '')));
+    return { s, a: MD.WndA as TestWnd, b: MD.WndB as TestWnd, events };
+  }
+
+  it('opens: OnWndOpen inside Show, OnWndOpenDone on the next frame; events hide, top, show', async () => {
+    const { s, a, events } = await twoWindows();
+    a.Show();
+    expect(hookLog).toEqual(['WndA.OnWndOpen']);
+    expect([a.IsVisible, a.IsEnabled, a.node.active]).toEqual([true, true, true]);
+    expect(events).toEqual(['OnWndHide:WndA', 'OnTopWndChanged', 'OnWndShow:WndA']);
+    await s.advance(17);
+    expect(hookLog).toEqual(['WndA.OnWndOpen', 'WndA.OnWndOpenDone']);
+  });
+
+  it('re-showing the top window raises top-changed, hide, top-changed, show and keeps it once', async () => {
+    const { a, s, events } = await twoWindows();
+    a.Show();
+    events.length = 0;
+    a.Show();
+    expect(events).toEqual(['OnTopWndChanged', 'OnWndHide:WndA', 'OnTopWndChanged', 'OnWndShow:WndA']);
+    expect(s.mgr.VisibleWnds).toEqual([a]);
+    expect(hookLog.filter((h) => h === 'WndA.OnWndOpen')).toHaveLength(2);
+  });
+
+  it('closes: OnWndCloseing and the mask inside Hide, deactivated and OnWndClose a frame later', async () => {
+    const { s, a } = await twoWindows();
+    a.Show();
+    await s.advance(50);
+    hookLog.length = 0;
+    a.Hide();
+    expect(hookLog).toEqual(['WndA.OnWndCloseing']);
+    expect(a.IsEnabled).toBe(false);
+    expect(a.node.children.at(-1)!.name).toBe('WndInputMask');
+    expect(s.mgr.VisibleWnds).toEqual([]);
+    expect(a.node.active).toBe(true);
+    await s.advance(17);
+    expect(hookLog).toEqual(['WndA.OnWndCloseing', 'WndA.OnWndClose']);
+    expect(a.node.active).toBe(false);
+  });
+
+  it('Hide followed at once by Show leaves the window open and never calls that OnWndClose', async () => {
+    const { s, a } = await twoWindows();
+    a.Show();
+    await s.advance(50);
+    a.Hide();
+    a.Show();
+    await s.advance(500);
+    expect(hookLog).not.toContain('WndA.OnWndClose');
+    expect(a.node.active).toBe(true);
+    expect(a.IsVisible).toBe(true);
+  });
+
+  it('GetTopWnd returns the latest shown window with the tag, then the earlier one, then none', async () => {
+    const { a, b, s } = await twoWindows();
+    expect(s.mgr.GetTopWnd(5)).toBeNull();
+    a.Show();
+    b.Show();
+    expect(s.mgr.GetTopWnd(5)).toBe(b);
+    expect(s.mgr.TopWnd).toBe(b);
+    b.Hide();
+    expect(s.mgr.GetTopWnd(5)).toBe(a);
+    expect(s.mgr.GetTopWnd(6)).toBeNull();
+    a.Topmost();
+    expect(a.node.parent!.children.at(-1)).toBe(a.node);
+  });
+
+  it('swallows touches on a HoldEvent window and blocks its content while disabled', async () => {
+    const s = startWndScene();
+    const clicks: string[] = [];
+    s.mgr.LoadWnds([s.addPrefab(wndSpec('WndA', {}, [{ name: 'Content', size: [200, 200] }]))], WndLayers.Base);
+    await s.advance(100);
+    const a = MD.WndA as TestWnd;
+    const content = a.node.getChildByName('Content')!;
+    content.on('touchend', () => clicks.push('content'));
+    s.root.on('touchend', () => clicks.push('below'));
+    a.Show();
+    await s.advance(17);
+    s.tap(content);
+    a.IsEnabled = false;
+    s.tap(content);
+    expect(clicks).toEqual(['content']);
+  });
+});

@@ -1,0 +1,230 @@
+import {
+  Component,
+  currentEngine,
+  instantiate,
+  registerComponent,
+  timers,
+  type Node,
+  type Prefab,
+} from '../../../engine';
+import { MD } from '../../GMDBase/MD';
+import { ZREvent } from '../../GMDBase/ZREvent';
+import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
+import { IsForegroundRuntime } from '../../GMDBase/platform';
+import { WndBase } from './WndBase';
+
+/** Milliseconds a load may go without any load finishing before it is given up and retried. */
+export const LOAD_WATCHDOG_MS = 10000;
+/** Delay before a failed load is tried again. */
+export const LOAD_RETRY_MS = 1000;
+/** Poll interval of `WaitLoadDone`. */
+export const WAIT_POLL_MS = 100;
+
+interface Batch {
+  paths: string[];
+  layer: Node;
+  done: number;
+  assets: Map<string, Prefab>;
+}
+
+/**
+ * The window manager on the root UI node: loads window prefabs into the layers, registers every
+ * window in the registry under its node name, and keeps the list of visible windows in the
+ * order they were shown.
+ */
+export class WndManage extends Component {
+  static readonly OnWndShow = 'OnWndShow';
+  static readonly OnWndHide = 'OnWndHide';
+  static readonly OnTopWndChanged = 'OnTopWndChanged';
+
+  private visibleList: WndBase[] = [];
+  private loadingNum = 0;
+  private completed = 0;
+  private _events: ZREventDispatcher | null = null;
+  private topChangedEvt: ZREvent | null = null;
+
+  /** The manager on the component's node or the nearest ancestor that has one. */
+  static Instance(comp: Component): WndManage | null {
+    for (let n: Node | null = comp.node; n; n = n.parent) {
+      const m = n.getComponent(WndManage);
+      if (m) return m;
+    }
+    return null;
+  }
+
+  private get events(): ZREventDispatcher {
+    return (this._events ??= new ZREventDispatcher());
+  }
+
+  onLoad(): void {
+    this._events ??= new ZREventDispatcher();
+    const engine = currentEngine();
+    // The windows live under this node, so it outlives scene changes.
+    if (this.node.parent === engine.scene) engine.addPersistRootNode(this.node);
+    for (const child of this.node.children.slice()) this.RegWnd(child);
+  }
+
+  get TopWnd(): WndBase | null {
+    return this.visibleList[this.visibleList.length - 1] ?? null;
+  }
+
+  get VisibleWnds(): WndBase[] {
+    return this.visibleList.slice();
+  }
+
+  get LoadingNum(): number {
+    return this.loadingNum;
+  }
+
+  /** The most recently shown visible window with this tag. */
+  GetTopWnd(tag: number): WndBase | null {
+    for (let i = this.visibleList.length - 1; i >= 0; i--)
+      if (this.visibleList[i].tag === tag) return this.visibleList[i];
+    return null;
+  }
+
+  addEventListener(type: string, handler: ZRListener, owner: unknown = undefined): void {
+    this.events.addEventListener(type, handler, owner);
+  }
+
+  removeEventListener(type: string, handler: ZRListener): void {
+    this.events.removeEventListener(type, handler);
+  }
+
+  /** Loads a batch of window prefabs into a layer; the batch registers together, in list order. */
+  LoadWnds(paths: readonly string[], layerName: string): void {
+    const layer = this.node.getChildByName(layerName);
+    if (!layer) {
+      console.error('WndMgr 装载窗体失败,不存在的挂载节点', layerName);
+      return;
+    }
+    this.loadingNum += paths.length;
+    console.log('WndMgr 新增加载窗体数量', paths.length);
+    console.log('WndMgr 当前加载窗体数量', this.loadingNum);
+    const batch: Batch = { paths: paths.slice(), layer, done: 0, assets: new Map() };
+    for (const path of batch.paths) this.StartLoadRes(path, batch);
+  }
+
+  /** Calls back once no load is pending (at once when none is). */
+  WaitLoadDone(callback: () => void): void {
+    if (this.loadingNum === 0) {
+      callback();
+      return;
+    }
+    const id = timers.setInterval(() => {
+      if (this.loadingNum !== 0) return;
+      timers.clear(id);
+      console.log('WndMgr  回调装载完成#1。');
+      callback();
+      console.log('WndMgr  回调装载完成#2。');
+    }, WAIT_POLL_MS);
+  }
+
+  /** One prefab load, guarded by a watchdog that gives up only when loading as a whole stalls. */
+  private StartLoadRes(path: string, batch: Batch): void {
+    let seen = this.completed;
+    let watchdog: number | null = null;
+    let gaveUp = false;
+    const check = () => {
+      if (!IsForegroundRuntime() || this.completed > seen) {
+        if (!IsForegroundRuntime()) console.log('WndMgr StartLoadRes 工作在后台，继续定时检查超时');
+        else console.log('WndMgr StartLoadRes 重新检查超时 ' + path);
+        seen = this.completed;
+        watchdog = timers.setTimeout(check, LOAD_WATCHDOG_MS);
+        return;
+      }
+      watchdog = null;
+      gaveUp = true;
+      this._LoadWndDone('加载超时', null, path, batch);
+    };
+    watchdog = timers.setTimeout(check, LOAD_WATCHDOG_MS);
+    currentEngine().resources.load<Prefab>(path, 'prefab', (err, asset) => {
+      // A late answer is dropped: the retry that replaced this load is already under way.
+      if (gaveUp) return;
+      timers.clear(watchdog);
+      watchdog = null;
+      this.completed++;
+      this._LoadWndDone(err, asset, path, batch);
+    });
+  }
+
+  private _LoadWndDone(err: unknown, asset: Prefab | null, path: string, batch: Batch): void {
+    if (!asset) {
+      console.error('WndMgr 装载窗体失败', err, path);
+      timers.setTimeout(() => {
+        console.log('WndMgr 重试装载窗体');
+        this.StartLoadRes(path, batch);
+      }, LOAD_RETRY_MS);
+      return;
+    }
+    batch.done++;
+    this.loadingNum--;
+    console.log('WndMgr 加载窗体数量减少，减少后:', this.loadingNum);
+    batch.assets.set(path, asset);
+    if (batch.done !== batch.paths.length) return;
+    console.log('WndMgr 加载全部加载完成#10');
+    for (const p of batch.paths) {
+      console.log('WndMgr 开始注册窗体', p);
+      try {
+        const prefab = batch.assets.get(p)!;
+        const node = instantiate(prefab);
+        if (!node) {
+          console.error('WndMgr 装载窗体失败###', p);
+          continue;
+        }
+        batch.layer.addChild(node);
+        this.RegWnd(node, prefab);
+      } catch (e) {
+        console.error('WndMgr 注册窗体遇到异常', p, e);
+      }
+    }
+    console.log('WndMgr 加载全部加载完成#11');
+  }
+
+  /** Registers one window under its node name and leaves it hidden. */
+  RegWnd(node: Node, prefab: Prefab | null = null): void {
+    const wnd = node.getComponent(WndBase);
+    if (!wnd) {
+      console.log('WndMgr 窗体缺少WndBase组件', node.name);
+      return;
+    }
+    MD[node.name] = wnd;
+    wnd._prefab = prefab;
+    node.active = true;
+    if (wnd.Preloaded) {
+      node.opacity = 0;
+      wnd.Hide(0);
+    } else {
+      node.active = false;
+    }
+  }
+
+  RemoveVisibleWnd(w: WndBase): void {
+    const i = this.visibleList.indexOf(w);
+    if (i >= 0) {
+      const wasTop = i === this.visibleList.length - 1;
+      this.visibleList.splice(i, 1);
+      if (wasTop) this.raiseTopChanged();
+    }
+    this.raise(WndManage.OnWndHide, w);
+  }
+
+  PushVisibleWnd(w: WndBase): void {
+    this.visibleList.push(w);
+    this.raiseTopChanged();
+    this.raise(WndManage.OnWndShow, w);
+  }
+
+  private raiseTopChanged(): void {
+    this.topChangedEvt ??= new ZREvent(WndManage.OnTopWndChanged);
+    this.events.dispatchEvent(this.topChangedEvt);
+  }
+
+  private raise(type: string, w: WndBase): void {
+    const e = new ZREvent<WndBase>(type);
+    e.details = w;
+    this.events.dispatchEvent(e);
+  }
+}
+
+registerComponent('WndManage', WndManage);
