@@ -45,6 +45,8 @@ export interface HostUi {
   openWechatSheet(options: WechatSheetOptions): WechatSheetView;
   /** A short notice that disappears by itself. */
   toast(text: string): void;
+  /** Offers a link the player opens with a tap, for when the browser blocked opening it directly. */
+  offerLink(url: string): void;
   /** The "app has ended" screen, with a way back in. */
   showExited(onRestart: () => void): void;
 }

@@ -145,6 +145,13 @@ describe('bridge callbacks and effects', () => {
     h.bridge.callStaticMethod('CCNative', 'openURL:', null, 'javascript:alert(1)');
     expect(h.opened).toEqual(['https://apps.example.com/app/melodix?x=1']);
     expect(h.log.text('warn')).toContain('openURL refused');
+    expect(h.ui.links).toEqual([]);
+  });
+
+  it('offers a tap-to-open link when the browser blocks the new tab', () => {
+    const h = makeHost({ openWindow: () => false });
+    h.bridge.callStaticMethod('CCNative', 'openURL:', null, 'https://apps.example.com/app/melodix');
+    expect(h.ui.links).toEqual(['https://apps.example.com/app/melodix']);
   });
 
   it('vibrates through the Vibration API, bounded and only for a positive length', () => {

@@ -24,8 +24,8 @@ export interface WebHostDeps {
   /** Browser language tag, e.g. "zh-CN". */
   language?: string;
   random?: () => number;
-  /** Opens a web address in a new tab. */
-  openWindow(url: string): void;
+  /** Opens a web address in a new tab; false when the browser blocked it. */
+  openWindow(url: string): boolean;
   /** The Vibration API when the browser has one. */
   vibrate?: (ms: number) => boolean;
   /** Reloads the page (the browser's restart). */
@@ -145,7 +145,8 @@ export class WebHost {
         log.warn('openURL refused: only http and https addresses are opened', url);
         return;
       }
-      this.deps.openWindow(href);
+      // Pop-up blockers stop tabs opened outside a tap; the player then opens it with one.
+      if (!this.deps.openWindow(href)) ui.offerLink(href);
     });
     b.on('CCNative', ['Go:isNewUser:', 'Go'], ([key, isNew]) => {
       log.info('start-up notice', key, isNew);

@@ -31,9 +31,7 @@ export function installWebHost(settings: Partial<HostSettings> = {}): WebHost {
     store: browserStore(),
     log,
     language: navigator.language,
-    openWindow: (url) => {
-      window.open(url, '_blank', 'noopener,noreferrer');
-    },
+    openWindow,
     vibrate: typeof navigator.vibrate === 'function' ? (ms) => navigator.vibrate(ms) : undefined,
     reload: () => location.reload(),
     visibility: pageVisibility,
@@ -60,6 +58,18 @@ const pageVisibility: PageVisibility = {
     return () => document.removeEventListener('visibilitychange', fn);
   },
 };
+
+/**
+ * Opens `url` in a new tab cut off from this page: the tab starts blank, loses its opener, then
+ * navigates, so the other site never gets a handle on the game's page. False when blocked.
+ */
+function openWindow(url: string): boolean {
+  const tab = window.open('', '_blank');
+  if (!tab) return false;
+  tab.opener = null;
+  tab.location.href = url;
+  return true;
+}
 
 const browserFetch: HostFetch = (url, init) => fetch(url, init);
 

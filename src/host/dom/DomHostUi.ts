@@ -168,6 +168,29 @@ export class DomHostUi implements HostUi {
     setTimeout(() => el.remove(), TOAST_MS);
   }
 
+  offerLink(url: string): void {
+    const backdrop = this.el('div', 'mdh-backdrop', { host: 'link-sheet' });
+    const sheet = this.el('div', 'mdh-sheet');
+    const link = this.el('a', 'mdh-link-open', { host: 'link-open' }, '打开');
+    link.href = url;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    const cancel = this.el('button', 'mdh-wx-cancel', { host: 'link-cancel' }, '取消');
+    cancel.setAttribute('type', 'button');
+    const buttons = this.el('div', 'mdh-wx-buttons');
+    buttons.append(cancel, link);
+    sheet.append(
+      this.el('div', 'mdh-wx-title', {}, '即将打开外部链接'),
+      this.el('div', 'mdh-wx-desc mdh-link-url', {}, url),
+      buttons,
+    );
+    backdrop.append(sheet);
+    const close = () => backdrop.remove();
+    cancel.addEventListener('click', close);
+    link.addEventListener('click', close);
+    this.stage().append(backdrop);
+  }
+
   showExited(onRestart: () => void): void {
     const el = this.el('div', 'mdh-exited', { host: 'exited' });
     const again = this.el('button', '', { host: 'exited-restart' }, '重新进入');

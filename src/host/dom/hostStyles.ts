@@ -86,6 +86,10 @@ export const HOST_CSS = `
 .mdh-wx-cancel{background:#e6e6e6;color:#07c160}
 .mdh-wx-confirm{background:#07c160;color:#fff}
 
+.mdh-link-url{word-break:break-all;user-select:text}
+.mdh-link-open{flex:1;height:11.5cqw;border-radius:2cqw;font-size:4.4cqw;font-weight:600;background:#07c160;color:#fff;
+  display:flex;align-items:center;justify-content:center;text-decoration:none}
+
 /* Toast and the ended screen */
 .mdh-toast{position:absolute;left:50%;top:45%;transform:translate(-50%,-50%);max-width:80cqw;padding:3cqw 5cqw;border-radius:2cqw;
   background:rgba(20,20,20,.85);color:#fff;font-size:3.8cqw;text-align:center;animation:mdh-fade .2s ease-out}

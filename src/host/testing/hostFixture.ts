@@ -32,6 +32,7 @@ export class FakeUi implements HostUi {
   readonly bottom = new Set<BottomAdKind>();
   readonly sheets: FakeSheet[] = [];
   readonly toasts: string[] = [];
+  readonly links: string[] = [];
   exited: (() => void) | null = null;
 
   openTimedAd(options: TimedAdViewOptions): TimedAdView {
@@ -70,6 +71,9 @@ export class FakeUi implements HostUi {
   }
   toast(text: string): void {
     this.toasts.push(text);
+  }
+  offerLink(url: string): void {
+    this.links.push(url);
   }
   showExited(onRestart: () => void): void {
     this.exited = onRestart;
@@ -182,7 +186,7 @@ export function makeHost(
     log,
     language: 'zh-CN',
     random: () => 0.5,
-    openWindow: (url) => opened.push(url),
+    openWindow: (url) => opened.push(url) > 0,
     vibrate: (ms) => vibrations.push(ms) > 0,
     reload: () => {
       reloads++;
