@@ -3,3 +3,4 @@ export { AppDelegate, publishHostDelegates } from './AppDelegate';
 export { HostAds, Banner } from './HostAds';
 export { callHost, inNativeHost, ANDROID_SCRIPT_PACKAGE, ANDROID_REFLECTION, type HostCall } from './hostCall';
 export { regAppMD } from './RegAppMD';
+export { appwx, installAppWx } from './appwx';

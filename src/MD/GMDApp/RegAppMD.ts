@@ -3,6 +3,7 @@ import { defaultStorage } from '../GMDBase/defaultStorage';
 import { EngineNative } from './EngineNative';
 import { Banner, HostAds } from './HostAds';
 import { publishHostDelegates } from './AppDelegate';
+import { installAppWx } from './appwx';
 
 /**
  * Fills the native-app slots: `Storage`, `SendEvent`, `ShowInterstitialAd`, `RewardedVideoPlugin`
@@ -10,6 +11,7 @@ import { publishHostDelegates } from './AppDelegate';
  */
 export function regAppMD(): void {
   publishHostDelegates();
+  installAppWx();
   MD.Native = EngineNative;
   MD.Storage = defaultStorage;
   MD.SendEvent = (evtName: string, param?: unknown, pt?: string) => EngineNative.SendEvent(evtName, param, pt);

@@ -3,6 +3,8 @@ import { ZREventDispatcher } from './ZREventDispatcher';
 import { ZREvent } from './ZREvent';
 import { MsgBox } from './MsgBox';
 import { mainLoop } from './mainLoop';
+import { DailyRefresh } from './DailyRefresh';
+import { txt } from './SDataID2';
 
 /**
  * Fills the base slots of the registry, in this order: `DailyRefresh`, `ZREventDispatcher`,
@@ -10,10 +12,10 @@ import { mainLoop } from './mainLoop';
  * first among the registration functions.
  */
 export function regBaseMD(): void {
-  // REG-SLOT DailyRefresh: the daily-refresh class is stored here once its module exists.
+  MD.DailyRefresh = DailyRefresh;
   MD.ZREventDispatcher = ZREventDispatcher;
   MD.ZREvent = ZREvent;
-  // REG-SLOT txt: the text lookup of the content tables is stored here once its module exists.
+  MD.txt = txt;
   MD.MsgBox = MsgBox;
   // REG-SLOT Debug: the debug function-bar holder is stored here once its module exists.
   mainLoop.go();
