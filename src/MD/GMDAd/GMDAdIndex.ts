@@ -3,3 +3,5 @@ export { RewardedVideoEvts, ERR_NO, type ErrNo, type RewardedVideoEvt } from './
 export type { IRewardedVideoPlugin } from './IRewardedVideoPlugin';
 export { SDataVideoAD, sDataVideoAD, ReNewSDataVideoAD, videoADTable, type VideoADTable } from './SDataVideoAD';
 export { DbgRewardedVideo } from './DbgRewardedVideo';
+export { JumpAdList, wxJumpAdItem, type IJumpAdPlugin, type JumpAdItem, type JumpAdRequest } from './JumpAdList';
+export { RecordMgr, SHARE_ERR_CODE, type IRecordPlugin } from './RecordMgr';
