@@ -94,6 +94,21 @@ describeBrowser('web host', () => {
     await page.evaluate(() => window.MelodixWebHost!.configure({ noFill: false }));
   });
 
+  it.each([
+    { method: 'showInterstitialAd:', kind: 'interstitial', callback: 'showInterstitialAdResult' },
+    { method: 'showSplashAd:', kind: 'splash', callback: 'showSplashAdResult' },
+  ])('shows the $kind ad as an overlay that can be skipped and answers $callback', async (c) => {
+    await page.evaluate(() => window.MelodixWebHost!.configure({ fullAdSeconds: 30 }));
+    await page.evaluate((m) => window.callHost('CCNative', m, 99), c.method);
+    const ad = page.locator(`[data-host="ad"][data-kind="${c.kind}"]`);
+    await expect.poll(() => ad.isVisible()).toBe(true);
+    await settled();
+    await screenshot(page, `host-${c.kind}`);
+    await ad.locator('[data-host="ad-close"]').click();
+    await expect.poll(answers).toEqual([`AppDelegate.${c.callback}(1)`]);
+    expect(await ad.count()).toBe(0);
+  });
+
   it('shows and hides the banner and feed ads at the bottom of the screen', async () => {
     await page.evaluate(() => {
       window.callHost('AppController', 'showBanner:', '1');
