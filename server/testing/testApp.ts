@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { buildApp, type BuildAppOptions } from '../app';
+import type { ServerConfig } from '../config';
+import { DevPayoutProvider } from '../payout/PayoutProvider';
+
+/** A fake clock tests move by hand. */
+export class FakeClock {
+  constructor(public t = Date.UTC(2026, 0, 5, 4, 0, 0)) {}
+  now = (): number => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface TestApp {
+  url: string;
+  clock: FakeClock;
+  payout: DevPayoutProvider;
+  app: Awaited<ReturnType<typeof buildApp>>;
+  /** POST JSON (or raw text) and read the answer. */
+  post(path: string, body: unknown, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
+  close(): Promise<void>;
+}
+
+/** Which databases the storage-touching suites run on: SQLite always, PostgreSQL with DATABASE_URL. */
+export const DATABASES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A PostgreSQL schema of its own for one test server, so runs never see each other's rows. */
+async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL as string;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const u = new URL(base);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: u.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: base });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+/**
+ * The real server on an ephemeral loopback port with a scratch database (a temporary SQLite file,
+ * or a fresh PostgreSQL schema), a fake clock and the development payout provider.
+ */
+export async function startTestApp(
+  options: { db?: 'sqlite' | 'postgres'; config?: Partial<ServerConfig> } & Omit<
+    BuildAppOptions,
+    'config' | 'now'
+  > = {},
+): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-srv-'));
+  const pgDb = options.db === 'postgres' ? await freshPostgresUrl() : null;
+  const clock = new FakeClock();
+  const payout = (options.payout as DevPayoutProvider | undefined) ?? new DevPayoutProvider();
+  const app = await buildApp({
+    ...options,
+    config: {
+      dataDir,
+      databaseFile: join(dataDir, 'test.sqlite'),
+      databaseUrl: pgDb?.url ?? '',
+      rateLimitEnabled: false,
+      ...options.config,
+    },
+    now: clock.now,
+    payout,
+    logger: false,
+    staticDir: options.staticDir ?? join(dataDir, 'no-client'),
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = address.replace('[::1]', '127.0.0.1');
+  return {
+    url,
+    clock,
+    payout,
+    app,
+    async post(path, body, headers = {}) {
+      const res = await fetch(url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, json: text ? JSON.parse(text) : null };
+    },
+    async close() {
+      await app.close();
+      await pgDb?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A progress record as the game uploads it, with overrides. */
+export function progressRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    Life: 3,
+    Diamond: 3000,
+    TaskList: '-1,0',
+    Level: '6',
+    SignLastTime: '1767542400000',
+    SignTime: 2,
+    OnlineTime: '12.5',
+    LifeRecoverTime: '0',
+    ...overrides,
+  };
+}
+
+export const APP_ID = 'wx6d656c6f64697801';
+
+/** Signs a development player in and answers the login data. */
+export async function devLogin(t: TestApp, nickname: string): Promise<{ token: string; data: any }> {
+  const { json: minted } = await t.post('/dev/wechat/authorize', { nickname });
+  const { json } = await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.code });
+  if (json.status !== 1) throw new Error(`login failed: ${JSON.stringify(json)}`);
+  return { token: json.data.token, data: json.data };
+}

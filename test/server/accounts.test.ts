@@ -1,0 +1,205 @@
+/**
+ * The account API on a real port and a real database (SQLite; PostgreSQL too when DATABASE_URL is
+ * set): {sign-in, progress, tokens, withdrawal rules, concurrency, device login} × each database.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_ID, DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+
+const DAY = 86_400_000;
+
+for (const db of DATABASES) {
+  describe(`account API on ${db}`, () => {
+    let t: TestApp;
+    beforeEach(async () => {
+      t = await startTestApp({ db });
+    });
+    afterEach(async () => t.close());
+
+    const auth = (token: string) => ({ authorization: token });
+    const pay = (token: string, order: string, fee: number) =>
+      t.post('/tav3/v2/qywx/pay', { pay_order_no: order, fee }, auth(token));
+
+    it('signs a new player in, then finds the same account again with its saved progress', async () => {
+      const first = await devLogin(t, 'Ann');
+      expect(first.data).toMatchObject({ nickname: 'Ann', avatar: '' });
+      expect(first.data.game_data).toEqual({
+        Life: 3,
+        Level: 1,
+        Diamond: 0,
+        SignLastTime: '0',
+        SignNum: 0,
+        OnlineTime: 0,
+        LifeRecoverTime: '0',
+        TaskList: '-1',
+        HasWithdrawal: 0,
+      });
+      expect(first.token.length).toBeGreaterThanOrEqual(22);
+
+      const set = await t.post(
+        '/tav3/v2/game/data/set',
+        progressRecord({ Level: '9', Diamond: 4321 }),
+        auth(first.token),
+      );
+      expect(set).toEqual({ status: 200, json: { status: 1, data: {} } });
+
+      const again = await devLogin(t, 'Ann');
+      expect(again.token).not.toBe(first.token);
+      expect(again.data.game_data).toMatchObject({
+        Level: 9,
+        Diamond: 4321,
+        Life: 3,
+        TaskList: '-1,0',
+        SignNum: 2,
+        OnlineTime: 12.5,
+        SignLastTime: '1767542400000',
+      });
+      // Another nickname is another player.
+      expect((await devLogin(t, 'Bob')).data.game_data.Level).toBe(1);
+    });
+
+    it('refuses login codes that are reused, expired, unknown or for another app', async () => {
+      const { json: a } = await t.post('/dev/wechat/authorize', { nickname: 'Ann' });
+      expect((await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: a.code })).json.status).toBe(1);
+      const cases: [string, () => Promise<unknown>, string][] = [
+        ['reused', async () => a.code, 'LOGIN_CODE_INVALID'],
+        ['unknown', async () => 'devwx_nope', 'LOGIN_CODE_INVALID'],
+        [
+          'expired',
+          async () => {
+            const { json } = await t.post('/dev/wechat/code', { openid: 'o1' });
+            t.clock.advance(5 * 60_000 + 1);
+            return json.code;
+          },
+          'LOGIN_CODE_INVALID',
+        ],
+      ];
+      for (const [why, code, expected] of cases) {
+        const { status, json } = await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: await code() });
+        expect({ why, status, json }).toMatchObject({ why, status: 200, json: { status: 0, code: expected } });
+        expect(typeof json.msg).toBe('string');
+      }
+      const { json: b } = await t.post('/dev/wechat/authorize', { nickname: 'Ann' });
+      const other = await t.post('/tav3/v2/wx/app/login', { appid: 'wx0000000000000000', code: b.code });
+      expect(other.json).toMatchObject({ status: 0, code: 'APPID_MISMATCH' });
+    });
+
+    it('refuses a missing, forged or expired token', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      const get = (headers: Record<string, string>) => t.post('/tav3/v2/game/data/get', {}, headers);
+      expect(await get({})).toMatchObject({ status: 401, json: { status: 0, code: 'TOKEN_MISSING' } });
+      expect(await get(auth(token.slice(0, -2) + 'xx'))).toMatchObject({
+        status: 401,
+        json: { code: 'TOKEN_INVALID' },
+      });
+      expect(await get(auth(token))).toMatchObject({ status: 200, json: { status: 1, data: { HasWithdrawal: 0 } } });
+      t.clock.advance(30 * DAY + 1);
+      expect(await get(auth(token))).toMatchObject({ status: 401, json: { code: 'TOKEN_INVALID' } });
+    });
+
+    it('answers 400 with a code for bad JSON and for fields of the wrong type or range', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      const bad = await t.post('/tav3/v2/game/data/set', '{"Life":', auth(token));
+      expect(bad).toMatchObject({ status: 400, json: { status: 0, code: 'BAD_JSON' } });
+      const cases: Record<string, unknown>[] = [
+        { Level: 'abc' },
+        { Level: 0 },
+        { Level: true },
+        { Diamond: 999336 },
+        { Diamond: -1 },
+        { Diamond: '12.5' },
+        { OnlineTime: '600.5' },
+        { TaskList: '-1,8' },
+        { TaskList: 5 },
+        { Life: null },
+        { SignTime: { n: 1 } },
+        { LifeRecoverTime: undefined },
+      ];
+      for (const override of cases) {
+        const res = await t.post('/tav3/v2/game/data/set', progressRecord(override), auth(token));
+        expect({ override, ...res }).toMatchObject({ status: 400, json: { status: 0, code: 'INVALID_FIELD' } });
+      }
+      const shapes: [string, unknown][] = [
+        ['/tav3/v2/game/data/set', [1, 2]],
+        ['/tav3/v2/wx/app/login', { appid: APP_ID, code: 7 }],
+        ['/tav3/v2/qywx/pay', { pay_order_no: 'x1', fee: 30 }],
+        ['/tav3/v2/qywx/pay', { pay_order_no: '1', fee: '30' }],
+        ['/tav3/ver/flag', { version: 108 }],
+        ['/tav3/device/login', { device_id: 'short' }],
+      ];
+      for (const [path, body] of shapes) {
+        const res = await t.post(path, body, auth(token));
+        expect({ path, body, ...res }).toMatchObject({ status: 400, json: { status: 0, code: 'INVALID_FIELD' } });
+      }
+      // Nothing was stored by the refused uploads.
+      expect((await devLogin(t, 'Ann')).data.game_data.Level).toBe(1);
+    });
+
+    it('pays a withdrawal once per server day, covered by the balance, with a ledger entry', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 8000 }), auth(token));
+
+      expect((await pay(token, '100', 40)).json).toMatchObject({ status: 0, code: 'FEE_NOT_OFFERED' });
+      expect((await pay(token, '101', 1000)).json).toMatchObject({ status: 0, code: 'INSUFFICIENT_BALANCE' });
+      expect(await pay(token, '102', 30)).toEqual({ status: 200, json: { status: 1, data: { fee: 30 } } });
+      expect((await pay(token, '103', 30)).json).toMatchObject({ status: 0, code: 'ALREADY_WITHDRAWN_TODAY' });
+      // The same order again (its answer was lost): the same answer, no second payout.
+      expect((await pay(token, '102', 30)).json).toEqual({ status: 1, data: { fee: 30 } });
+      expect((await pay(token, '102', 50)).json).toMatchObject({ status: 0, code: 'ORDER_CONFLICT' });
+      expect(t.payout.paid.map((p) => [p.fee, p.orderNo])).toEqual([[30, '102']]);
+
+      const after = await devLogin(t, 'Ann');
+      expect(after.data.game_data).toMatchObject({ Diamond: 5000, HasWithdrawal: 1 });
+      const ledger = await t.app.services.db.kysely.selectFrom('ledger').selectAll().execute();
+      expect(ledger).toMatchObject([{ delta: -3000, balance_after: 5000, reason: 'withdrawal' }]);
+
+      // The next server day (midnight UTC+8 by default) frees the slot.
+      t.clock.advance(DAY);
+      expect((await t.post('/tav3/v2/game/data/get', {}, auth(after.token))).json.data.HasWithdrawal).toBe(0);
+      expect((await pay(after.token, '104', 30)).json).toEqual({ status: 1, data: { fee: 30 } });
+    });
+
+    it('lets exactly one of many concurrent withdrawals pass, and pays a duplicated order once', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 50000, Level: '60' }), auth(token));
+      const distinct = await Promise.all(Array.from({ length: 8 }, (_, i) => pay(token, String(200 + i), 30)));
+      expect(distinct.filter((r) => r.json.status === 1)).toHaveLength(1);
+      expect(distinct.filter((r) => r.json.code === 'ALREADY_WITHDRAWN_TODAY')).toHaveLength(7);
+
+      t.clock.advance(DAY);
+      const same = await Promise.all(Array.from({ length: 8 }, () => pay(token, '300', 50)));
+      expect(same.map((r) => r.json)).toEqual(Array(8).fill({ status: 1, data: { fee: 50 } }));
+      expect(t.payout.paid.map((p) => p.fee)).toEqual([30, 50]);
+      expect((await devLogin(t, 'Ann')).data.game_data.Diamond).toBe(50000 - 3000 - 5000);
+    });
+
+    it('sends a balance the levels cannot explain to review instead of paying it', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 900000, Level: '2' }), auth(token));
+      expect((await pay(token, '400', 1000)).json).toMatchObject({ status: 0, code: 'IN_REVIEW' });
+      expect((await pay(token, '400', 1000)).json).toMatchObject({ status: 0, code: 'IN_REVIEW' });
+      expect(t.payout.paid).toHaveLength(0);
+      const [row] = await t.app.services.db.kysely.selectFrom('withdrawals').selectAll().execute();
+      expect(await t.app.services.withdrawals.approve(row.id)).toMatchObject({ status: 'paid' });
+      expect(await t.app.services.withdrawals.approve(row.id)).toBeUndefined();
+      expect(t.payout.paid.map((p) => p.fee)).toEqual([1000]);
+      expect((await pay(token, '400', 1000)).json).toEqual({ status: 1, data: { fee: 1000 } });
+    });
+
+    it('keeps an account per device; such an account cannot withdraw', async () => {
+      const device_id = 'device-0123456789abcdef';
+      const first = await t.post('/tav3/device/login', { device_id });
+      expect(first.json).toMatchObject({ status: 1, data: { game_data: { Level: 1 } } });
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Level: '4' }), auth(first.json.data.token));
+      const again = await t.post('/tav3/device/login', { device_id });
+      expect(again.json.data.game_data.Level).toBe(4);
+      expect((await pay(again.json.data.token, '1', 30)).json).toMatchObject({ status: 0, code: 'WECHAT_REQUIRED' });
+    });
+
+    it('answers the version flag from the settings', async () => {
+      await t.close();
+      t = await startTestApp({ db, config: { versionFlags: { 'a1.0.8': 0 }, versionFlagDefault: 1 } });
+      expect((await t.post('/tav3/ver/flag', { version: 'a1.0.8' })).json).toEqual({ status: 1, data: 0 });
+      expect((await t.post('/tav3/ver/flag', { version: 'a2.0.0' })).json).toEqual({ status: 1, data: 1 });
+    });
+  });
+}
