@@ -1,6 +1,10 @@
+import { existsSync } from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { secretsFile } from './secrets';
+
+// A local .env (ignored by git) may hold the settings of .env.example.
+if (existsSync('.env')) process.loadEnvFile('.env');
 
 let config;
 try {
