@@ -5,3 +5,4 @@ export { SDataVideoAD, sDataVideoAD, ReNewSDataVideoAD, videoADTable, type Video
 export { DbgRewardedVideo } from './DbgRewardedVideo';
 export { JumpAdList, wxJumpAdItem, type IJumpAdPlugin, type JumpAdItem, type JumpAdRequest } from './JumpAdList';
 export { RecordMgr, SHARE_ERR_CODE, type IRecordPlugin } from './RecordMgr';
+export { appRewardedVideo } from './appRewardedVideo';
