@@ -67,12 +67,13 @@ export interface ShapeData {
 }
 
 /**
- * Triangles in world space (design units, y up): 2 numbers per vertex in `positions` and
- * `uvs`, 4 (RGBA 0–255) in `colors`, 3 indices per triangle.
+ * Triangles (design units, y up) in world space or in the node's space (origin at its anchor
+ * point): 2 numbers per vertex in `positions` and `uvs`, 4 (RGBA 0–255) in `colors`, 3 indices
+ * per triangle.
  */
 export interface MeshData {
   kind: 'mesh';
-  world: true;
+  space: 'world' | 'local';
   positions: number[];
   uvs: number[];
   colors: number[];

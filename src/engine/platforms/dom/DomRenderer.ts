@@ -334,7 +334,7 @@ function drawShape(svg: SVGSVGElement, data: ShapeData, w: number, h: number): v
 }
 
 function drawMesh(svg: SVGSVGElement, data: MeshData, node: Node): void {
-  const inv = invert(node.worldMatrix());
+  const inv = data.space === 'world' ? invert(node.worldMatrix()) : null;
   const ox = node.anchorX * node.width;
   const oy = (1 - node.anchorY) * node.height;
   const doc = svg.ownerDocument;
@@ -342,7 +342,8 @@ function drawMesh(svg: SVGSVGElement, data: MeshData, node: Node): void {
   const col = data.colors;
   const els: SVGElement[] = [];
   const pt = (i: number) => {
-    const p = apply(inv, { x: pos[i * 2], y: pos[i * 2 + 1] });
+    const raw = { x: pos[i * 2], y: pos[i * 2 + 1] };
+    const p = inv ? apply(inv, raw) : raw;
     return `${ox + p.x},${oy - p.y}`;
   };
   for (let t = 0; t + 2 < data.indices.length; t += 3) {
