@@ -22,12 +22,15 @@ export function runApp(
   cfgExtra: Partial<PlatformConfig> = {},
   channel = 'apk_cn',
   startTime = START,
+  fakeNet = true,
 ) {
   _resetPlatform();
   defaultStorage._reset();
   LCData._reset();
   UpdateMgr._reset();
   const h = startHeadless({ storage, startTime });
+  // Keep the platform's real HTTP for tests against the real server.
+  const realRequest = h.platform.http.request;
   const cfg: PlatformConfig = {
     Debug: false,
     ParamName: {},
@@ -50,5 +53,6 @@ export function runApp(
   const native = { getChannelIdentifier: vi.fn(() => channel), OpenURL: vi.fn() };
   MD.Native = native;
   const net = new FakeHttp(h.platform);
+  if (!fakeNet) h.platform.http.request = realRequest;
   return { ...h, net, native };
 }
