@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { resManifest } from './scripts/resManifest.ts';
 
+const SERVER = process.env.MELODIX_SERVER ?? 'http://127.0.0.1:8080';
+
 // The client: index.html boots the game in the browser; the server hosts dist/.
 export default defineConfig({
   base: '/',
@@ -13,12 +15,14 @@ export default defineConfig({
     sourcemap: true,
   },
   server: {
-    // The dev server forwards the game's server calls to a locally running `npm run server`.
+    // The dev server forwards the server's paths to a locally running `npm run server`.
     proxy: {
-      '/tav3': 'http://127.0.0.1:8080',
-      '/dev': 'http://127.0.0.1:8080',
-      '/analytics': 'http://127.0.0.1:8080',
-      '/healthz': 'http://127.0.0.1:8080',
+      ...Object.fromEntries(
+        ['/tav3', '/dev', '/analytics', '/gameweb', '/admin', '/healthz', '/svr01_utctime', '/svr02_utctime'].map(
+          (path) => [path, SERVER],
+        ),
+      ),
+      '^/game$': { target: SERVER, ws: true },
     },
   },
 });
