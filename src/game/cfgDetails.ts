@@ -74,8 +74,11 @@ export const appCfgDetails: PlatformConfig = makeCfgDetails(true);
 
 /** Fresh records for a new app run in the same process (tests). */
 export function _resetCfgDetails(): void {
-  Object.assign(iosCfgDetails, makeCfgDetails(false));
-  Object.assign(appCfgDetails, makeCfgDetails(true));
-  for (const c of [iosCfgDetails, appCfgDetails])
-    for (const k of Object.keys(c)) if (!(k in makeCfgDetails(false))) delete c[k];
+  refill(iosCfgDetails, makeCfgDetails(false));
+  refill(appCfgDetails, makeCfgDetails(true));
+}
+
+function refill(target: PlatformConfig, fresh: PlatformConfig): void {
+  for (const k of Object.keys(target)) delete target[k];
+  Object.assign(target, fresh);
 }

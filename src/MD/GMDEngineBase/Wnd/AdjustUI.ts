@@ -1,4 +1,4 @@
-import { Component, currentEngine, registerComponent } from '../../../engine';
+import { Canvas, Component, currentEngine, registerComponent } from '../../../engine';
 
 /** Design width / height the UI is laid out for. */
 export const DESIGN_RATIO = 750 / 1334;
@@ -10,14 +10,20 @@ export const DESIGN_RATIO = 750 / 1334;
  */
 export class AdjustUI extends Component {
   onLoad(): void {
-    AdjustUI.fit();
+    AdjustUI.fit(this.node.getComponent(Canvas));
   }
 
-  static fit(): void {
+  /** Applies the fitting to `canvas`, or straight to the engine's view when there is none. */
+  static fit(canvas: Canvas | null = null): void {
     const view = currentEngine().view;
     const { width, height } = view.getScreenSize();
     const wider = height > 0 && width / height > DESIGN_RATIO;
-    view.setDesignResolution(view.designSize, { fitWidth: view.policy.fitWidth, fitHeight: wider });
+    if (canvas) {
+      canvas.fitHeight = wider;
+      canvas.apply();
+    } else {
+      view.setDesignResolution(view.designSize, { fitWidth: view.policy.fitWidth, fitHeight: wider });
+    }
   }
 }
 

@@ -1,0 +1,202 @@
+import { clock } from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
+import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+
+/** Highest stored coin balance. */
+export const DIAMOND_CAP = 999335;
+/** Lives regenerate up to this ceiling. */
+export const MAX_LIFE = 3;
+/** One life comes back every five minutes. */
+export const LIFE_RECOVER_MS = 300000;
+
+function key(member: string): string {
+  const k = LCData.ParamName[member];
+  if (k === undefined) throw new Error(`Archive key ${member} is not in the key table`);
+  return k;
+}
+
+function getNum(member: string): number {
+  return LCData.GetNumber(key(member));
+}
+
+function setNum(member: string, v: number): void {
+  LCData.Set(key(member), String(v));
+}
+
+function getStr(member: string): string {
+  return LCData.Get(key(member));
+}
+
+function setStr(member: string, v: unknown): void {
+  LCData.Set(key(member), v === null || v === undefined ? '' : String(v));
+}
+
+/**
+ * The player's progress as typed properties over archive keys. Every read and write goes
+ * straight to the archive; the object itself keeps only the cached task list, the version
+ * flag, the level count and the regeneration tick.
+ */
+export class GameData {
+  private static _ins: GameData | null = null;
+
+  static get Ins(): GameData {
+    return (this._ins ??= new GameData());
+  }
+
+  /** @internal A fresh object for a new app run in the same process. */
+  static _reset(): void {
+    this._ins = null;
+  }
+
+  /** Cash features visible (set from the account server's version flag). */
+  canVersion = false;
+  /** Number of levels in the song table. */
+  maxLevel = 0;
+  private tick = 0;
+  private _taskList: number[] | null = null;
+
+  get level(): number {
+    return getNum('Level');
+  }
+  set level(v: number) {
+    setNum('Level', v);
+  }
+
+  get life(): number {
+    return getNum('Life');
+  }
+  /** Dropping from a full stock starts the regeneration clock. */
+  set life(v: number) {
+    if (v < MAX_LIFE && this.life === MAX_LIFE) this.LifeRecoverTime = clock.now();
+    setNum('Life', v);
+  }
+
+  get diamond(): number {
+    return getNum('Diamond');
+  }
+  set diamond(v: number) {
+    setNum('Diamond', v >= DIAMOND_CAP ? DIAMOND_CAP : v);
+  }
+
+  get LifeRecoverTime(): number {
+    return getNum('LifeRecoverTime');
+  }
+  set LifeRecoverTime(v: number) {
+    setNum('LifeRecoverTime', v);
+  }
+
+  get OnlineTime(): number {
+    return getNum('OnlineTime');
+  }
+  set OnlineTime(v: number) {
+    setNum('OnlineTime', v);
+  }
+
+  get signNum(): number {
+    return getNum('SignNum');
+  }
+  set signNum(v: number) {
+    setNum('SignNum', v);
+  }
+
+  get signLastTime(): number {
+    return getNum('SignLastTime');
+  }
+  set signLastTime(v: number) {
+    setNum('SignLastTime', v);
+  }
+
+  get guide1(): number {
+    return getNum('guide1');
+  }
+  set guide1(v: number) {
+    setNum('guide1', v);
+  }
+
+  get HasWithdrawal(): number {
+    return getNum('HasWithdrawal');
+  }
+  set HasWithdrawal(v: number) {
+    setNum('HasWithdrawal', v);
+  }
+
+  get payTime(): string {
+    return getStr('payTime');
+  }
+  set payTime(v: string) {
+    setStr('payTime', v);
+  }
+
+  get token(): string {
+    return getStr('token');
+  }
+  set token(v: string) {
+    setStr('token', v);
+  }
+
+  get nickname(): string {
+    return getStr('nickname');
+  }
+  set nickname(v: string) {
+    setStr('nickname', v);
+  }
+
+  get avatar(): string {
+    return getStr('avatar');
+  }
+  set avatar(v: string) {
+    setStr('avatar', v);
+  }
+
+  get userid(): string {
+    return getStr('UserID');
+  }
+  set userid(v: string) {
+    setStr('UserID', v);
+  }
+
+  /** Claimed level tasks, always beginning with the marker −1; read once, then kept in memory. */
+  get taskList(): number[] {
+    if (!this._taskList) this._taskList = getStr('TaskList').split(',').map(Number);
+    return this._taskList;
+  }
+  /** Replaces the in-memory list; `saveTaskList` writes it. */
+  set taskList(list: number[]) {
+    this._taskList = list;
+  }
+
+  saveTaskList(): void {
+    setStr('TaskList', this.taskList.join(','));
+  }
+
+  /** Once per start, when the archive is usable and the windows are loaded. */
+  init(): void {
+    if (this.level === 0) this.empty();
+    this.maxLevel = MD.SDataSong?.maxLevel ?? 0;
+  }
+
+  /** Starts progress over; coins, sign-in and account values stay. */
+  empty(): void {
+    this.level = 1;
+    this.life = MAX_LIFE;
+    this.OnlineTime = 0;
+    this._taskList = [-1];
+    this.saveTaskList();
+  }
+
+  /** Regeneration: one check per second brings back one life per five minutes below the ceiling. */
+  update(dt: number): void {
+    this.tick -= dt;
+    if (this.tick > 0) return;
+    this.tick = 1;
+    if (this.life < MAX_LIFE && clock.now() - this.LifeRecoverTime >= LIFE_RECOVER_MS) {
+      this.life = this.life + 1;
+      this.LifeRecoverTime = this.LifeRecoverTime + LIFE_RECOVER_MS;
+    }
+  }
+}
+
+/** Coins as money text: whole fen, rounded down, followed by "元". */
+export function diamondToMoney(coins: number): string {
+  return Math.floor(coins / 100) / 100 + '元';
+}

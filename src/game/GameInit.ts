@@ -1,0 +1,116 @@
+import { Component, registerComponent } from '../engine';
+import { MD } from '../MD/GMDBase/MD';
+import { BaseEventDispatcher } from '../MD/GMDBase/BaseEventDispatcher';
+import { platform } from '../MD/GMDBase/platform';
+import { WndManage } from '../MD/GMDEngineBase/Wnd/WndManage';
+import { WndLayers } from '../MD/GMDEngineBase/Wnd/WndLayers';
+import { GameData } from './Data/GameData';
+import { SimulationProgress } from './SimulationProgress';
+import { UTimeLine } from './UTimeLine';
+import { StartupServices } from './platform_ios/StartupServices';
+
+/** The game windows start-up loads into the base layer, in this order. */
+export const GAME_WINDOWS = [
+  'Prefabs/WndMain',
+  'Prefabs/WndMissionAward',
+  'Prefabs/WndSign',
+  'Prefabs/WndWin',
+  'Prefabs/WndLose',
+  'Prefabs/WndPlayer',
+  'Prefabs/WndBuyLife',
+  'Prefabs/WndMoney',
+  'Prefabs/WndOnline',
+  'Prefabs/WndPoptips',
+] as const;
+
+/** Creep speed of every loading-bar segment. */
+const CREEP = 0.1;
+
+/**
+ * The boot component on the root UI node: from an empty scene to the main window, with the
+ * loading bar covering the waits in three segments (modules 0–0.1, windows 0.1–0.99, UI 0.99–1).
+ */
+export class GameInit extends Component {
+  private segments: SimulationProgress[] = [];
+
+  /** The loading bar's segments so far (module start-up, windows, UI). */
+  get Segments(): readonly SimulationProgress[] {
+    return this.segments;
+  }
+
+  start(): void {
+    const profile = platform;
+    if (!profile) throw new Error('No platform profile selected');
+    if (profile.Start) profile.Start(() => this.doStart());
+    else this.doStart();
+  }
+
+  doStart(): void {
+    const mgr = this.getComponent(WndManage);
+    MD.WndManage = mgr;
+    if (!mgr) {
+      console.error('GameInit: the root UI node has no WndManage');
+      return;
+    }
+    mgr.LoadWnds(['Prefabs/WndLoading'], WndLayers.Loading);
+    mgr.WaitLoadDone(() => this.onLoadingWindow());
+  }
+
+  private segment(start: number, end: number): SimulationProgress {
+    const seg = new SimulationProgress(start, end, CREEP, (v) => {
+      const bar = MD.WndLoading?.Progress;
+      if (bar) bar.progress = v;
+    });
+    this.segments.push(seg);
+    return seg;
+  }
+
+  private onLoadingWindow(): void {
+    MD.WndLoading.Show();
+    const modules = this.segment(0, 0.1);
+    platform!.InitMD(() => {
+      modules.Progress = 1;
+      const login = StartupServices.weakNetLogin();
+      if (login) login.WaitCanUseLocalData({ showLoading: false, success: () => BaseEventDispatcher.OnArchiveReady() });
+      else BaseEventDispatcher.OnArchiveReady();
+      StartupServices.startRewardedLogic();
+      this.LoadWnds();
+    });
+  }
+
+  LoadWnds(): void {
+    const mgr = MD.WndManage as WndManage;
+    mgr.LoadWnds(GAME_WINDOWS, WndLayers.Base);
+    mgr.LoadWnds(['Prefabs/WndPoptips'], WndLayers.Popup);
+    const windows = this.segment(0.1, 0.99);
+    mgr.WaitLoadDone(() => {
+      windows.Progress = 1;
+      console.log('JSLoading 窗体加载完成');
+      const ui = this.segment(0.99, 1);
+      const finish = () => {
+        ui.Progress = 1;
+        this.InitLogic();
+        StartupServices.sendEnterFirstUI();
+        BaseEventDispatcher.OnUIReady();
+      };
+      if (platform!.OnUIReady) platform!.OnUIReady(finish);
+      else finish();
+    });
+  }
+
+  /** Player state, main window and the run-time helpers; a failure stops only the rest of this step. */
+  InitLogic(): void {
+    try {
+      GameData.Ins.init();
+      MD.WndLoading.Hide();
+      BaseEventDispatcher.OnFirstMainWndShow();
+      MD.WndMain.Show();
+      StartupServices.startWndDebug();
+      UTimeLine.Go();
+    } catch (err) {
+      console.error('GameInit InitLogic failed', err);
+    }
+  }
+}
+
+registerComponent('GameInit', GameInit);

@@ -1,0 +1,44 @@
+/**
+ * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
+ * module's own operation once that module is part of the build; until then it does nothing, so
+ * start-up runs the same either way. Tests may replace entries to observe the calls.
+ */
+export interface StartupServicesTable {
+  /** Registers the analytics modules (fills no slot). */
+  regAnalyticsMD(): void;
+  /** Starts analytics with its Umeng plug-in. */
+  startAnalytics(): void;
+  /** Analytics: a new player was registered on this device. */
+  sendRegister(account: string): void;
+  /** Analytics: the account logged in (plain app profile). */
+  sendLoginSuccess(account: string): void;
+  /** Analytics: the first screen was entered. */
+  sendEnterFirstUI(): void;
+  /** Starts the game's ad-volume logic. */
+  startRewardedLogic(): void;
+  /** Starts the debug window. */
+  startWndDebug(): void;
+  /** Runs the app update prompt. */
+  startUpgradeCheck(): void;
+  /** The weak-net login singleton, when the build creates one. */
+  weakNetLogin(): { WaitCanUseLocalData(opts: { showLoading?: boolean; success?: () => void }): void } | null;
+}
+
+export const StartupServices: StartupServicesTable = {
+  regAnalyticsMD() {},
+  startAnalytics() {},
+  sendRegister() {},
+  sendLoginSuccess() {},
+  sendEnterFirstUI() {},
+  startRewardedLogic() {},
+  startWndDebug() {},
+  startUpgradeCheck() {},
+  weakNetLogin: () => null,
+};
+
+const defaults = { ...StartupServices };
+
+/** @internal Puts every entry back to its default (tests). */
+export function _resetStartupServices(): void {
+  Object.assign(StartupServices, defaults);
+}

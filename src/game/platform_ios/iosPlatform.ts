@@ -1,0 +1,66 @@
+import { MD } from '../../MD/GMDBase/MD';
+import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
+import { DailyRefresh } from '../../MD/GMDBase/DailyRefresh';
+import { regBaseMD } from '../../MD/GMDBase/RegBaseMD';
+import { PlatformTags, selectPlatform, type PlatformProfile } from '../../MD/GMDBase/platform';
+import { regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
+import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+import { regAppMD } from '../../MD/GMDApp/RegAppMD';
+import { regWechatMD } from '../../MD/GMDWechat/RegWechatMD';
+import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
+import { regLoginMD } from '../../MD/GMDLogin/RegLoginMD';
+import { LG } from '../../MD/GMDLogin/LG';
+import { WebSktFactory_Engine } from '../../MD/GMDNet/WebSkt/WebSktFactory_Engine';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { iosCfgDetails } from '../cfgDetails';
+import { StartupServices } from './StartupServices';
+import { initArchiveMarker, maybeDebugRewardedVideo, startProfile } from './profileCommon';
+
+/** The login coordinator of the game connection, created by `InitMD`. */
+export let loginFlow: LG | null = null;
+
+/** The shipped profile: the game inside the iOS (or Android) native host. */
+export const iosPlatform: PlatformProfile = {
+  cfg: iosCfgDetails,
+  tag: 'app',
+  IsZRDev: false,
+
+  Start(done) {
+    startProfile(this.cfg, done);
+  },
+
+  InitMD(done) {
+    const cfg = this.cfg;
+    console.log('Ios platformMain InitMD');
+    regBaseMD();
+    regWeakNetGameBaseMD();
+    regAppMD();
+    StartupServices.regAnalyticsMD();
+    regWechatMD();
+    regLoginMD();
+    MD.Storage = defaultStorage;
+    loginFlow = new LG('GConn', new WebSktFactory_Engine());
+    StartupServices.startAnalytics();
+    MD.LCData.AutoInitParams();
+    initArchiveMarker();
+    maybeDebugRewardedVideo(cfg);
+    RewardedVideoMgr.Go();
+    DailyRefresh.Go();
+    LCData.BindSvrSync();
+    CCWechatNative.Go(cfg.AppId, cfg.UniversalLink);
+    console.log('LGJS init');
+    done();
+  },
+
+  initLocalData() {},
+
+  OnUIReady(done) {
+    done();
+  },
+
+  StartUpgradeCheck() {
+    StartupServices.startUpgradeCheck();
+  },
+};
+
+selectPlatform(iosPlatform, PlatformTags.Ios);

@@ -1,0 +1,175 @@
+import type { NodeSpec, Resources } from '../../engine';
+import '../../MD/GMDEngineBase/Wnd/WndLoading';
+import '../../MD/GMDEngineBase/Wnd/WndPoptips';
+import '../../MD/GMDEngineBase/Wnd/WndMsgBox';
+import '../../MD/GMDEngineBase/Wnd/WndPopupTip';
+import './WndMain';
+import './WndMissionAward';
+import './WndSign';
+import './WndWin';
+import './WndLose';
+import './WndPlayer';
+import './WndBuyLife';
+import './WndMoney';
+import './WndOnline';
+
+const SCREEN: [number, number] = [750, 1334];
+
+function rect(name: string, size: [number, number], color: string, extra: Partial<NodeSpec> = {}): NodeSpec {
+  return {
+    name,
+    size,
+    ...extra,
+    components: [
+      { type: 'Graphics', props: { shape: 'rect', fillColor: { $color: color } } },
+      ...(extra.components ?? []),
+    ],
+  };
+}
+
+function label(name: string, text: string, fontSize: number, y: number, color = '#ffffff'): NodeSpec {
+  return {
+    name,
+    y,
+    size: [680, fontSize * 1.4],
+    color,
+    components: [{ type: 'Label', props: { string: text, fontSize } }],
+  };
+}
+
+/** The start-up loading screen: artwork, caption and the three-segment loading bar. */
+export const WndLoadingPrefab: NodeSpec = {
+  name: 'WndLoading',
+  size: SCREEN,
+  components: [
+    {
+      type: 'WndLoading',
+      props: { Progress: { $component: 'ProgressBar', $node: 'BarFrame' } },
+    },
+  ],
+  children: [
+    rect('Bg', SCREEN, '#1b1033'),
+    label('Logo', 'Melodix', 96, 260, '#ffd54a'),
+    label('Caption', '猜歌识曲 · 加载中', 36, -360),
+    {
+      ...rect('BarFrame', [560, 28], '#3b2a66', { y: -440 }),
+      components: [
+        { type: 'Graphics', props: { shape: 'roundRect', fillColor: { $color: '#3b2a66' } } },
+        {
+          type: 'ProgressBar',
+          props: { mode: 'horizontal', totalLength: 560, barSprite: { $component: 'Sprite', $node: 'BarFrame/Bar' } },
+        },
+      ],
+      children: [
+        {
+          name: 'Bar',
+          x: -280,
+          anchor: [0, 0.5],
+          size: [0, 28],
+          components: [
+            { type: 'Sprite' },
+            { type: 'Graphics', props: { shape: 'rect', fillColor: { $color: '#ffd54a' } } },
+          ],
+        },
+        // Segment marks: module start-up ends at 0.1, window loading at 0.99.
+        rect('Mark1', [2, 28], '#1b1033', { x: -280 + 560 * 0.1 }),
+        rect('Mark2', [2, 28], '#1b1033', { x: -280 + 560 * 0.99 }),
+      ],
+    },
+  ],
+};
+
+/** The one-line tip: a dark strip with one label. */
+export const WndPoptipsPrefab: NodeSpec = {
+  name: 'WndPoptips',
+  size: [620, 96],
+  y: 120,
+  components: [{ type: 'WndPoptips', props: { HoldEvent: false, tip: { $component: 'Label', $node: 'Txt' } } }],
+  children: [{ ...rect('Bg', [620, 96], '#000000'), opacity: 190 }, label('Txt', '', 34, 0)],
+};
+
+/** Toasts of the host UI services. */
+export const WndPopupTipPrefab: NodeSpec = {
+  name: 'WndPopupTip',
+  size: [620, 96],
+  y: 240,
+  components: [{ type: 'WndPopupTip', props: { HoldEvent: false, tip: { $component: 'Label', $node: 'Txt' } } }],
+  children: [{ ...rect('Bg', [620, 96], '#000000'), opacity: 190 }, label('Txt', '', 32, 0)],
+};
+
+function button(name: string, x: number, handler: string, text: string, color: string): NodeSpec {
+  return {
+    name,
+    x,
+    y: -130,
+    size: [220, 84],
+    components: [
+      { type: 'Graphics', props: { shape: 'roundRect', fillColor: { $color: color } } },
+      { type: 'Button', props: { clickEvents: [{ $handler: { target: '', component: 'WndMsgBox', handler } }] } },
+    ],
+    children: [label('Txt', text, 34, 0)],
+  };
+}
+
+/** A confirmation dialog over a dimmed screen. */
+export const WndMsgBoxPrefab: NodeSpec = {
+  name: 'WndMsgBox',
+  size: SCREEN,
+  components: [
+    {
+      type: 'WndMsgBox',
+      props: {
+        title: { $component: 'Label', $node: 'Panel/Title' },
+        content: { $component: 'Label', $node: 'Panel/Content' },
+        okLabel: { $component: 'Label', $node: 'Panel/OK/Txt' },
+        cancelLabel: { $component: 'Label', $node: 'Panel/Cancel/Txt' },
+        cancelButton: { $node: 'Panel/Cancel' },
+      },
+    },
+  ],
+  children: [
+    { ...rect('Dim', SCREEN, '#000000'), opacity: 160 },
+    {
+      ...rect('Panel', [600, 420], '#ffffff'),
+      children: [
+        label('Title', '', 40, 150, '#222222'),
+        label('Content', '', 30, 30, '#444444'),
+        button('OK', 130, 'onClickOK', '确定', '#3cc51f'),
+        button('Cancel', -130, 'onClickCancel', '取消', '#9e9e9e'),
+      ],
+    },
+  ],
+};
+
+/** Stand-in body of a game window until its screen is built: a backdrop and its name. */
+function placeholder(name: string, caption: string, color: string): NodeSpec {
+  return {
+    name,
+    size: SCREEN,
+    components: [{ type: name }],
+    children: [rect('Bg', SCREEN, color), label('Title', caption, 48, 500)],
+  };
+}
+
+export const gameWindowPrefabs: NodeSpec[] = [
+  placeholder('WndMain', '猜歌识曲', '#24144a'),
+  placeholder('WndMissionAward', '任务奖励', '#1d2b4f'),
+  placeholder('WndSign', '每日签到', '#1d2b4f'),
+  placeholder('WndWin', '回答正确', '#1f4a2b'),
+  placeholder('WndLose', '回答错误', '#4a1f24'),
+  placeholder('WndPlayer', '我的', '#1d2b4f'),
+  placeholder('WndBuyLife', '体力不足', '#1d2b4f'),
+  placeholder('WndMoney', '红包', '#5a1a1a'),
+  placeholder('WndOnline', '在线奖励', '#1d2b4f'),
+];
+
+/** Every window prefab by resource path. */
+export function windowPrefabs(): Map<string, NodeSpec> {
+  const all = [WndLoadingPrefab, WndPoptipsPrefab, WndPopupTipPrefab, WndMsgBoxPrefab, ...gameWindowPrefabs];
+  return new Map(all.map((spec) => ['Prefabs/' + spec.name, spec]));
+}
+
+/** Makes every window prefab loadable by its resource path. */
+export function registerWndPrefabs(resources: Resources): void {
+  for (const [path, spec] of windowPrefabs()) resources.register(path, 'prefab', () => spec);
+}
