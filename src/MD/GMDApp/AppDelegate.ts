@@ -15,6 +15,7 @@ export const AppDelegate = {
   },
   showSplashAdResult(result: unknown): void {
     console.log('showSplashAdResult:', result);
+    EngineNative._onSplashResult(result);
   },
 };
 

@@ -1,4 +1,7 @@
+import { sys } from '../../engine';
 import { ANDROID_SCRIPT_PACKAGE, callHost, inNativeHost } from './hostCall';
+import { HostAds } from './HostAds';
+import { VibratePool } from './VibratePool';
 
 const CC_NATIVE_ANDROID = ANDROID_SCRIPT_PACKAGE + 'CCNative';
 
@@ -72,8 +75,131 @@ export class EngineNative {
     });
   }
 
+  // --- further host services ----------------------------------------------------------------
+
+  private static pendingSplash: ((result: unknown) => void) | null = null;
+
+  /** Start-up notice to the host. */
+  static Go(key: string, isNewUser: boolean): void {
+    callHost({
+      name: 'Go',
+      ios: { cls: 'CCNative', method: 'Go:isNewUser:', args: [key, isNewUser ? 1 : 0] },
+      android: { cls: CC_NATIVE_ANDROID, method: 'Go', sig: '(Ljava/lang/String;Z)V', args: [key, isNewUser] },
+    });
+  }
+
+  static Restart(): void {
+    callHost({ name: 'Restart', android: { cls: CC_NATIVE_ANDROID, method: 'Restart', sig: '()V' } });
+  }
+
+  static Exit(): void {
+    callHost({
+      name: 'Exit',
+      ios: { cls: 'CCNative', method: 'exit' },
+      android: { cls: CC_NATIVE_ANDROID, method: 'exit', sig: '()V' },
+    });
+  }
+
+  static getInstallerPackageName(): string {
+    if (!inNativeHost()) return '';
+    if (sys.os === 'iOS') return 'com.ios';
+    const v = callHost({
+      name: 'getInstallerPackageName',
+      android: { cls: CC_NATIVE_ANDROID, method: 'getInstallerPackageName', sig: '()Ljava/lang/String;' },
+    });
+    return typeof v === 'string' ? v : '';
+  }
+
+  static GetRegion(): string {
+    return this.textQuery('GetRegion', 'cn');
+  }
+
+  static GetLang(): string {
+    return this.textQuery('GetLang', 'zh');
+  }
+
+  private static textQuery(method: string, fallback: string): string {
+    if (!inNativeHost()) return fallback;
+    const v = callHost({
+      name: method,
+      ios: { cls: 'CCNative', method },
+      android: { cls: CC_NATIVE_ANDROID, method, sig: '()Ljava/lang/String;' },
+    });
+    return typeof v === 'string' && v !== '' ? v : fallback;
+  }
+
+  static ping(): void {
+    callHost({
+      name: 'ping',
+      ios: { cls: 'CCNative', method: 'ping' },
+      android: { cls: CC_NATIVE_ANDROID, method: 'ping', sig: '()V' },
+    });
+  }
+
+  static log(text: string): void {
+    callHost({
+      name: 'log',
+      android: { cls: CC_NATIVE_ANDROID, method: 'log', sig: '(Ljava/lang/String;)V', args: [text] },
+    });
+  }
+
+  static doVibrate(ms: number): void {
+    callHost({
+      name: 'doVibrate',
+      ios: { cls: 'CCNative', method: 'vibrate:', args: [ms] },
+      android: { cls: CC_NATIVE_ANDROID, method: 'vibrate', sig: '(I)V', args: [ms] },
+    });
+  }
+
+  /** Vibrates for what the pool grants, spacing bursts. */
+  static Vibrate(): void {
+    const ms = VibratePool.Request((later) => this.doVibrate(later));
+    if (ms > 0) this.doVibrate(ms);
+  }
+
+  static ShowInterstitialAd(callback?: (result: unknown) => void, channel = 99): void {
+    HostAds.ShowInterstitialAd(callback, channel);
+  }
+
+  /** Shows a splash ad; a second request replaces the callback of the first. */
+  static showSplashAd(callback?: (result: unknown) => void, channel = 99): void {
+    this.pendingSplash = callback ?? null;
+    callHost({
+      name: 'showSplashAd',
+      ios: { cls: 'CCNative', method: 'showSplashAd:', args: [channel] },
+      android: {
+        cls: CC_NATIVE_ANDROID,
+        method: 'showSplashAd',
+        sig: '(Ljava/lang/String;)V',
+        args: [String(channel)],
+      },
+    });
+  }
+
+  /** @internal */
+  static _onSplashResult(result: unknown): void {
+    const cb = this.pendingSplash;
+    this.pendingSplash = null;
+    cb?.(result);
+  }
+
+  static showBanner(channel: number, callback?: (result: unknown) => void): void {
+    HostAds.showBanner(channel, callback);
+  }
+
+  static hideBanner(): void {
+    HostAds.hideBanner();
+  }
+
+  static get isNative(): boolean {
+    return inNativeHost();
+  }
+
+  static PopMsg(_text: string): void {}
+
   /** @internal Forgets the pending video callback, as a new process would. */
   static _reset(): void {
     this.pendingVideo = null;
+    this.pendingSplash = null;
   }
 }
