@@ -1,5 +1,6 @@
 import {
   Button,
+  Canvas,
   Component,
   EventHandler,
   Graphics,
@@ -44,8 +45,10 @@ function text(name: string, s: string, size: number, color: string): Node {
 
 /** A small scene that shows the engine drawing and taking clicks: a label and a button that counts. */
 export function buildDemoScene(engine: Engine): void {
+  // The canvas node takes the visible area, so its background fills any screen shape.
   const root = box('Canvas', 750, 1334, '#1d2340');
-  root.setPosition(375, 667);
+  // Show the whole design area on any screen; the canvas node (and so the background) covers the rest.
+  root.addComponent(Canvas).fitHeight = true;
 
   const card = box('Card', 620, 520, '#2c3563', 36);
   card.y = 40;

@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openPage, pageErrors, repoRoot, screenshot } from './harness';
+
+/** The engine and its DOM platform as one script that puts them on `window.E`. */
+async function engineScript(): Promise<string> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    root: repoRoot,
+    logLevel: 'silent',
+    build: {
+      lib: {
+        entry: join(repoRoot, 'test/browser/fixtures/engineGlobal.ts'),
+        formats: ['iife'],
+        name: 'E',
+        fileName: 'engine',
+      },
+      write: false,
+      minify: false,
+    },
+  });
+  const out = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
+  return out.output.find((o) => o.type === 'chunk')!.code!;
+}
+
+describeBrowser('DOM renderer', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    const code = await engineScript();
+    page = await openPage('about:blank');
+    await page.setContent('<div id="game" style="position:fixed;inset:0"></div>');
+    await page.addScriptTag({ content: code });
+    await page.evaluate(() => {
+      const E = (window as any).E;
+      const { engine } = E.startDom(document.getElementById('game'));
+      class Clicks extends E.Component {
+        count = 0;
+        hit() {
+          this.count++;
+        }
+      }
+      E.registerComponent('Clicks', Clicks);
+      const pic =
+        'data:image/svg+xml,' +
+        encodeURIComponent(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><rect width="60" height="60" fill="#3a7"/></svg>',
+        );
+      const frame = new E.SpriteFrame('pic', { url: pic, width: 60, height: 60 });
+      const root = E.instantiate({
+        name: 'Canvas',
+        components: [{ type: 'Canvas', props: { fitHeight: true } }, { type: 'Clicks' }],
+        children: [
+          {
+            name: 'Panel',
+            opacity: 128,
+            size: [600, 800],
+            children: [
+              {
+                name: 'Bg',
+                size: [600, 800],
+                components: [
+                  { type: 'Sprite', props: { type: 'sliced', slice: { left: 10, top: 10, right: 10, bottom: 10 } } },
+                ],
+              },
+              {
+                name: 'Title',
+                y: 300,
+                color: '#ffcc00',
+                components: [{ type: 'Label', props: { string: 'Hello', fontSize: 50 } }],
+              },
+              { name: 'Hidden', active: false, size: [50, 50] },
+              {
+                name: 'Clip',
+                position: [-150, 0],
+                size: [100, 100],
+                components: [{ type: 'Mask' }],
+                children: [{ name: 'Inner', size: [300, 300] }],
+              },
+              {
+                name: 'Btn',
+                position: [150, -250],
+                size: [200, 100],
+                angle: 0,
+                components: [
+                  { type: 'Graphics', props: { shape: 'roundRect', radius: 20 } },
+                  {
+                    type: 'Button',
+                    props: { clickEvents: [{ $handler: { target: '', component: 'Clicks', handler: 'hit' } }] },
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      });
+      root.find('Panel/Bg').getComponent('Sprite').spriteFrame = frame;
+      root.find('Panel/Clip/Inner').on('touchstart', () => {});
+      engine.scene.addChild(root);
+      (window as any).scene = { engine, root };
+    });
+    await page.waitForSelector('[data-node="Btn"]');
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  it('draws one element per node, placed from the world transform, with opacity and content', async () => {
+    const info = await page.evaluate(() => {
+      const { engine, root } = (window as any).scene;
+      const el = (name: string) => document.querySelector(`[data-node="${name}"]`) as HTMLElement;
+      const btn = root.find('Panel/Btn');
+      const b = btn.getBoundingBoxToWorld();
+      const tl = engine.view.worldToScreen({ x: b.x, y: b.y + b.height });
+      const br = engine.view.worldToScreen({ x: b.x + b.width, y: b.y });
+      const r = el('Btn').getBoundingClientRect();
+      return {
+        names: [...document.querySelectorAll('[data-node]')].map((e) => (e as HTMLElement).dataset.node).sort(),
+        expected: [tl.x, tl.y, br.x, br.y],
+        actual: [r.left, r.top, r.right, r.bottom],
+        panelOpacity: el('Panel').style.opacity,
+        title: el('Title').innerText,
+        titleColor: getComputedStyle(el('Title').querySelector('span')!).color,
+        hidden: el('Hidden').style.display,
+        bg: el('Bg').firstElementChild ? getComputedStyle(el('Bg').firstElementChild!).borderImageSource : '',
+        clipOverflow: getComputedStyle(el('Clip')).overflow,
+        pointer: ['Btn', 'Title', 'Panel', 'Inner'].map((n) => getComputedStyle(el(n)).pointerEvents),
+      };
+    });
+    expect(info.names).toEqual(['Bg', 'Btn', 'Canvas', 'Clip', 'Hidden', 'Inner', 'Panel', 'Scene', 'Title']);
+    info.expected.forEach((v, i) => expect(info.actual[i]).toBeCloseTo(v, 0));
+    expect(Number(info.panelOpacity)).toBeCloseTo(128 / 255, 3);
+    expect(info.title).toBe('Hello');
+    expect(info.titleColor).toBe('rgb(255, 204, 0)');
+    expect(info.hidden).toBe('none');
+    expect(info.bg).toContain('data:image/svg+xml');
+    expect(info.clipOverflow).toBe('hidden');
+    expect(info.pointer).toEqual(['auto', 'none', 'none', 'auto']);
+    await screenshot(page, 'dom-renderer');
+  });
+
+  it('lets a click on a node element reach the node, and the mask clip its children for the pointer too', async () => {
+    await page.locator('[data-node="Btn"]').click();
+    await expect.poll(() => page.evaluate(() => (window as any).scene.root.getComponent('Clicks').count)).toBe(1);
+    const hits = await page.evaluate(() => {
+      const inner = document.querySelector('[data-node="Inner"]') as HTMLElement;
+      const clip = document.querySelector('[data-node="Clip"]')!.getBoundingClientRect();
+      const inside = document.elementFromPoint(clip.left + clip.width / 2, clip.top + clip.height / 2);
+      const outside = document.elementFromPoint(clip.right + 5, clip.top + clip.height / 2);
+      return { inside: inside === inner, outside: outside === inner };
+    });
+    expect(hits).toEqual({ inside: true, outside: false });
+  });
+
+  it('touches only the elements of nodes that changed', async () => {
+    const counts = await page.evaluate(async () => {
+      const { root } = (window as any).scene;
+      const changed = new Set<string>();
+      const obs = new MutationObserver((list) => {
+        for (const m of list) {
+          const owner = (m.target instanceof Element ? m.target : m.target.parentElement)?.closest(
+            '[data-node]',
+          ) as HTMLElement | null;
+          changed.add(owner?.dataset.node ?? '?');
+        }
+      });
+      obs.observe(document.getElementById('game')!, {
+        subtree: true,
+        attributes: true,
+        childList: true,
+        characterData: true,
+      });
+      const frames = (n: number) =>
+        new Promise<void>((r) => {
+          const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
+      await frames(5);
+      const idle = [...changed];
+      root.find('Panel/Title').getComponent('Label').string = 'Changed';
+      await frames(3);
+      obs.disconnect();
+      return {
+        idle,
+        after: [...changed],
+        text: (document.querySelector('[data-node="Title"]') as HTMLElement).innerText,
+      };
+    });
+    expect(counts.idle).toEqual([]);
+    expect(counts.after).toEqual(['Title']);
+    expect(counts.text).toBe('Changed');
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
