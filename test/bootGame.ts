@@ -4,26 +4,14 @@
  * the app again on the same device.
  */
 import { vi } from 'vitest';
-import { MD } from '../src/MD/GMDBase/MD';
 import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
-import { mainLoop } from '../src/MD/GMDBase/mainLoop';
-import { defaultStorage } from '../src/MD/GMDBase/defaultStorage';
-import { DailyRefresh } from '../src/MD/GMDBase/DailyRefresh';
-import { SafeTime } from '../src/MD/GMDBase/SafeTime';
-import { PlatformTags, _resetPlatform, selectPlatform, watchForeground } from '../src/MD/GMDBase/platform';
-import { LCData } from '../src/MD/GMDWeakNetGameBase/LCData';
-import { EngineNative } from '../src/MD/GMDApp/EngineNative';
-import { RewardedVideoMgr } from '../src/MD/GMDAd/RewardedVideoMgr';
-import { CCWechatDelegate } from '../src/MD/GMDWechat/CCWechatDelegate';
-import { ServerList } from '../src/MD/GMDLogin/ServerList';
+import { watchForeground } from '../src/MD/GMDBase/platform';
 import { startHeadless, MemoryStorage, type HeadlessEngine } from '../src/engine/platforms/headless';
 import { launchGame } from '../src/game/GameScene';
-import { GameData } from '../src/game/Data/GameData';
-import { _resetGcfg } from '../src/game/gcfg';
-import { iosPlatform } from '../src/game/platform_ios/iosPlatform';
-import { StartupServices, _resetStartupServices } from '../src/game/platform_ios/StartupServices';
-import { UTimeLine } from '../src/game/UTimeLine';
-import { LocalizedSprite } from '../src/game/ui/LocalizedSprite';
+import { StartupServices } from '../src/game/platform_ios/StartupServices';
+import { resetAppState } from './appState';
+
+export { resetAppState };
 
 const LIFECYCLE = ['ARCHIVE_READY', 'FIRST_MAINWND_SHOW', 'UI_READY', 'HIDE', 'SHOW'];
 
@@ -48,30 +36,6 @@ export interface BootedGame extends HeadlessEngine {
   logs: string[];
   /** Whether "UI_READY" was raised. */
   ready(): boolean;
-}
-
-/** Forgets every framework and game singleton, as a new process would. */
-export function resetAppState(): void {
-  for (const slot of Object.keys(MD))
-    if (!['ScreenWidth', 'ScreenHeight', 'PixelRatio'].includes(slot)) delete MD[slot];
-  MD.MainLayer = undefined;
-  BaseEventDispatcher._reset();
-  mainLoop._reset();
-  defaultStorage._reset();
-  LCData._reset();
-  DailyRefresh._reset();
-  SafeTime._reset();
-  RewardedVideoMgr.resetForTest();
-  CCWechatDelegate.resetForTest();
-  ServerList._reset();
-  EngineNative._reset();
-  GameData._reset();
-  UTimeLine._reset();
-  LocalizedSprite._reset();
-  _resetGcfg();
-  _resetStartupServices();
-  _resetPlatform();
-  selectPlatform(iosPlatform, PlatformTags.Ios);
 }
 
 /** Starts the game headless and runs start-up until "UI_READY" (at most 60 virtual seconds). */
