@@ -53,6 +53,11 @@ export class AudioSource extends Component {
     this.playId = e.audio.play(this.clip, this.loop, this._mute ? 0 : this._volume);
   }
 
+  /** Starts the clip over when it is playing. */
+  rewind(): void {
+    if (this.isPlaying) this.play();
+  }
+
   stop(): void {
     if (this.playId === null) return;
     maybeEngine()?.audio.stop(this.playId);

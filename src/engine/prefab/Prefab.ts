@@ -33,7 +33,8 @@ export interface ComponentSpec {
   /** Lets references find this component by "#id". */
   id?: string;
   enabled?: boolean;
-  props?: Record<string, PropValue>;
+  /** Values as described by `PropValue`; typed loosely so that helpers can build them freely. */
+  props?: Record<string, unknown>;
 }
 
 /** A node by path relative to the prefab root ("" is the root, "Panel/Title") or by "#id". */

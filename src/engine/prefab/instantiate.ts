@@ -4,7 +4,7 @@ import { EventHandler } from '../core/EventHandler';
 import { maybeEngine } from '../core/current';
 import { parseColor, type Color } from '../math/Color';
 import type { AssetKind } from '../platform/Platform';
-import { Prefab, type NodeSpec, type PropValue } from './Prefab';
+import { Prefab, type NodeSpec } from './Prefab';
 
 /**
  * Makes a new, inactive-until-attached copy of a prefab or of a live node tree. References to
@@ -21,7 +21,7 @@ export function instantiate(source: Prefab | NodeSpec | Node): Node {
 function buildTree(spec: NodeSpec): Node {
   const byId = new Map<string, Node>();
   const compIds = new Map<string, Component>();
-  const pending: { comp: Component; props: Record<string, PropValue> }[] = [];
+  const pending: { comp: Component; props: Record<string, unknown> }[] = [];
 
   const build = (s: NodeSpec): Node => {
     const n = new Node(s.name);
@@ -48,11 +48,11 @@ function buildTree(spec: NodeSpec): Node {
     return found;
   };
 
-  const resolve = (v: PropValue, assign: (x: unknown) => void): unknown => {
+  const resolve = (v: unknown, assign: (x: unknown) => void): unknown => {
     if (v === null || typeof v !== 'object') return v;
     if (Array.isArray(v)) {
       const arr: unknown[] = [];
-      v.forEach((item, i) => arr.push(resolve(item, (x) => (arr[i] = x))));
+      v.forEach((item: unknown, i) => arr.push(resolve(item, (x) => (arr[i] = x))));
       return arr;
     }
     const o = v as Record<string, any>;
