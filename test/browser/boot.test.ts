@@ -60,7 +60,7 @@ describeBrowser('game boot in the browser', () => {
     await expect.poll(() => tip.isVisible()).toBe(true);
     await expect.poll(() => tip.innerText()).toContain('观看完成才能获得奖励');
     const shownAt = Date.now();
-    await expect.poll(() => tip.isVisible(), { timeout: 6000, intervals: [100] }).toBe(false);
+    await expect.poll(() => tip.isVisible(), { timeout: 6000, interval: 100 }).toBe(false);
     const visibleFor = Date.now() - shownAt;
     expect(visibleFor).toBeGreaterThan(1500);
     expect(await page.evaluate(() => (globalThis as any).MD.WndPoptips.IsVisible)).toBe(false);
