@@ -5,21 +5,19 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { AccountService } from './accounts/AccountService';
-import { WithdrawalService } from './accounts/WithdrawalService';
 import { adminRoutes } from './admin/adminRoutes';
 import { defaultConfig, type ServerConfig } from './config';
-import { openDatabase, type Db } from './db/openDatabase';
 import { ApiError, type ErrorCode } from './errors';
-import { DevWechatProvider } from './identity/DevWechatProvider';
-import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
-import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
-import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
+import { GameServer } from './game/GameServer';
+import type { PayoutProvider } from './payout/PayoutProvider';
 import { accountRoutes } from './routes/accountRoutes';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { resolveSecrets } from './secrets';
+import { createServices, type AppServices } from './services';
+
+export type { AppServices };
 
 export interface BuildAppOptions {
   config?: Partial<ServerConfig>;
@@ -33,21 +31,10 @@ export interface BuildAppOptions {
   fetch?: typeof fetch;
 }
 
-/** The services behind the routes, for in-process callers such as the game server and tests. */
-export interface AppServices {
-  config: ServerConfig;
-  db: Db;
-  now: () => number;
-  accounts: AccountService;
-  withdrawals: WithdrawalService;
-  identity: IdentityProviders;
-  devWechat: DevWechatProvider | null;
-  payout: PayoutProvider;
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     services: AppServices;
+    gameServer: GameServer | null;
   }
 }
 
@@ -57,9 +44,6 @@ export const GAME_SERVER_PATH = '/game';
 /** Builds the whole HTTP server (not yet listening); closing it closes the database. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const config: ServerConfig = resolveSecrets({ ...defaultConfig(), ...options.config });
-  const now = options.now ?? Date.now;
-  const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
-
   const app = Fastify({
     logger: options.logger
       ? {
@@ -71,28 +55,23 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     bodyLimit: 64 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
   });
-  app.addHook('onClose', async () => db.close());
-
-  const devWechat = config.devWechatEnabled
-    ? new DevWechatProvider({ db, pepper: config.tokenPepper, ttlMs: config.loginCodeTtlMs, now })
-    : null;
-  const providers: IdentityProvider[] = [];
-  if (devWechat) providers.push(devWechat);
-  if (config.wechatOAuthEnabled) {
-    providers.push(
-      new WechatOAuthProvider({
-        baseUrl: config.wechatApiBase,
-        appId: config.wechatAppId,
-        appSecret: config.wechatAppSecret,
-        fetch: options.fetch,
-      }),
-    );
+  const services = await createServices(config, {
+    now: options.now,
+    payout: options.payout,
+    fetch: options.fetch,
+    log: app.log,
+  });
+  const { db, now, accounts, withdrawals, identity, devWechat } = services;
+  app.decorate('services', services);
+  let game: GameServer | null = null;
+  if (config.gameServerEnabled) {
+    game = new GameServer(services, { log: app.log });
+    game.attach(app.server, GAME_SERVER_PATH);
   }
-  const identity = new IdentityProviders(providers);
-  const accounts = new AccountService(db, config, now);
-  const payout = options.payout ?? new DevPayoutProvider();
-  const withdrawals = new WithdrawalService({ db, config, accounts, payout, now, log: app.log });
-  app.decorate('services', { config, db, now, accounts, withdrawals, identity, devWechat, payout });
+  app.decorate('gameServer', game);
+  // Game sockets go first, so the HTTP server is not held open by them.
+  app.addHook('preClose', async () => game?.close());
+  app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
   await app.register(fastifyCookie);

@@ -57,7 +57,8 @@ describe('resolveSecrets', () => {
     const first = resolveSecrets(config);
     expect(first.adminPassword).toBe('given');
     expect(first.tokenPepper.length).toBeGreaterThanOrEqual(32);
-    expect(first.signatureMask).toMatch(/^[0-9a-f]{32}$/);
+    expect(Number(first.signatureMask)).toBeGreaterThanOrEqual(1);
+    expect(Number(first.signatureMask)).toBeLessThanOrEqual(255);
     expect(statSync(secretsFile(config)).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(secretsFile(config), 'utf8'))).not.toHaveProperty('adminPassword');
     const second = resolveSecrets(config);

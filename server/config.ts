@@ -86,6 +86,20 @@ export interface ServerConfig {
   rateLimitEnabled: boolean;
   /** Run the WebSocket game server in this process at /game. */
   gameServerEnabled: boolean;
+  /** Port of a game server started on its own (`npm run game-server`). */
+  gamePort: number;
+  /** Logic-server number this game-server process answers in its login check. */
+  gameLogicServerId: number;
+  /** Sockets that have not passed the login check by then are closed. */
+  gameLoginTimeoutMs: number;
+  /** Logged-in sockets silent for this long are closed (clients beat every 20 s). */
+  gameIdleTimeoutMs: number;
+  /** Messages a socket may send per second (twice as many in a burst) before it is closed. */
+  gameMaxMessagesPerSecond: number;
+  /** Largest frame a client may send, in bytes. */
+  gameMaxFrameBytes: number;
+  /** Notice mirrored into every player's object tree. */
+  gameNotice: string;
 }
 
 const DEFAULT_DATA_DIR = resolve(process.cwd(), 'var');
@@ -128,6 +142,13 @@ export function defaultConfig(): ServerConfig {
     analyticsMaxBytes: 16 * 1024,
     rateLimitEnabled: true,
     gameServerEnabled: true,
+    gamePort: 8081,
+    gameLogicServerId: 1,
+    gameLoginTimeoutMs: 15_000,
+    gameIdleTimeoutMs: 60_000,
+    gameMaxMessagesPerSecond: 30,
+    gameMaxFrameBytes: 64 * 1024,
+    gameNotice: '欢迎来到 Melodix',
   };
 }
 
@@ -203,6 +224,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const fees = list(env, 'WITHDRAWAL_FEES');
   const reset = env.DAILY_RESET_TIME ?? base.dailyResetTime;
   if (!/^\d{1,2}:\d{2}:\d{2}$/.test(reset)) throw new ConfigError('DAILY_RESET_TIME', reset, 'H:MM:SS');
+  const mask = env.SIGNATURE_MASK;
+  if (mask && !isSignatureMask(mask)) throw new ConfigError('SIGNATURE_MASK', mask, 'a whole number from 1 to 65535');
   for (const [name] of features ?? [])
     if (!TAG_NAME.test(name) && !/^[\w.-]+$/.test(name))
       throw new ConfigError('FEATURES', name, 'a plain feature name');
@@ -249,5 +272,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsMaxBytes: int(env, 'ANALYTICS_MAX_BYTES', base.analyticsMaxBytes, 256),
     rateLimitEnabled: bool(env, 'RATE_LIMIT_ENABLED', base.rateLimitEnabled),
     gameServerEnabled: bool(env, 'GAME_SERVER_ENABLED', base.gameServerEnabled),
+    gamePort: int(env, 'GAME_PORT', base.gamePort),
+    gameLogicServerId: int(env, 'GAME_LOGIC_SERVER_ID', base.gameLogicServerId, 1),
+    gameLoginTimeoutMs: int(env, 'GAME_LOGIN_TIMEOUT_SECONDS', base.gameLoginTimeoutMs / 1000, 1) * 1000,
+    gameIdleTimeoutMs: int(env, 'GAME_IDLE_TIMEOUT_SECONDS', base.gameIdleTimeoutMs / 1000, 1) * 1000,
+    gameMaxMessagesPerSecond: int(env, 'GAME_MAX_MESSAGES_PER_SECOND', base.gameMaxMessagesPerSecond, 1),
+    gameMaxFrameBytes: int(env, 'GAME_MAX_FRAME_BYTES', base.gameMaxFrameBytes, 1024),
+    gameNotice: env.GAME_NOTICE ?? base.gameNotice,
   };
+}
+
+/** The archive signature mask: a small whole number XOR-ed into each character. */
+export function isSignatureMask(text: string): boolean {
+  const n = Number(text);
+  return Number.isInteger(n) && n >= 1 && n <= 65535;
 }

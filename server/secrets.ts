@@ -1,14 +1,15 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerConfig } from './config';
+import { isSignatureMask, type ServerConfig } from './config';
 
 const SECRET_KEYS = ['tokenPepper', 'signatureMask', 'wechatAppSecret', 'adminUser', 'adminPassword'] as const;
 type SecretKey = (typeof SECRET_KEYS)[number];
 
 function generate(key: SecretKey): string {
   if (key === 'adminUser') return 'operator';
-  if (key === 'signatureMask') return randomBytes(16).toString('hex');
+  // The archive signature XORs each character with this small number.
+  if (key === 'signatureMask') return String(randomInt(1, 256));
   return randomBytes(24).toString('base64url');
 }
 
@@ -31,7 +32,8 @@ export function resolveSecrets(config: ServerConfig): ServerConfig {
   let changed = false;
   const out = { ...config };
   for (const key of missing) {
-    if (typeof stored[key] !== 'string' || !stored[key]) {
+    const bad = key === 'signatureMask' && !isSignatureMask(stored[key] ?? '');
+    if (typeof stored[key] !== 'string' || !stored[key] || bad) {
       stored[key] = generate(key);
       changed = true;
     }

@@ -105,5 +105,16 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0003_user_info': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('user_info')
+          .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
+          .addColumn('ed', 'text', (c) => c.notNull())
+          .addColumn('iv', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }

@@ -67,7 +67,13 @@ function openPostgres(url: string): Db {
 async function migrate(db: Db): Promise<void> {
   const all = migrations(db.dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
-  const { error, results } = await new Migrator({ db: db.kysely, provider }).migrateToLatest();
+  // On PostgreSQL the bookkeeping tables live in the connection's own schema; without naming it
+  // the migrator could mistake another schema's tables for ours.
+  const migrationTableSchema =
+    db.dialect === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db.kysely)).rows[0]?.s
+      : undefined;
+  const { error, results } = await new Migrator({ db: db.kysely, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

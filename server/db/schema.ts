@@ -10,6 +10,7 @@ export interface Database {
   ledger: LedgerTable;
   analytics_events: AnalyticsEventTable;
   archives: ArchiveTable;
+  user_info: UserInfoTable;
 }
 
 export interface AccountTable {
@@ -99,5 +100,13 @@ export interface ArchiveTable {
   data: string;
   /** Hash of the last applied payload, so its resend is recognised. */
   last_payload_hash: string;
+  updated_at: number;
+}
+
+/** Encrypted user data the mini-game runtime hands over, kept as given. */
+export interface UserInfoTable {
+  account_id: number;
+  ed: string;
+  iv: string;
   updated_at: number;
 }

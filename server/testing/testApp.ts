@@ -64,20 +64,30 @@ export async function startTestApp(
   const pgDb = options.db === 'postgres' ? await freshPostgresUrl() : null;
   const clock = new FakeClock();
   const payout = (options.payout as DevPayoutProvider | undefined) ?? new DevPayoutProvider();
-  const app = await buildApp({
-    ...options,
-    config: {
-      dataDir,
-      databaseFile: join(dataDir, 'test.sqlite'),
-      databaseUrl: pgDb?.url ?? '',
-      rateLimitEnabled: false,
-      ...options.config,
-    },
-    now: clock.now,
-    payout,
-    logger: false,
-    staticDir: options.staticDir ?? join(dataDir, 'no-client'),
-  });
+  const build = () =>
+    buildApp({
+      ...options,
+      config: {
+        dataDir,
+        databaseFile: join(dataDir, 'test.sqlite'),
+        databaseUrl: pgDb?.url ?? '',
+        rateLimitEnabled: false,
+        ...options.config,
+      },
+      now: clock.now,
+      payout,
+      logger: false,
+      staticDir: options.staticDir ?? join(dataDir, 'no-client'),
+    });
+  let app;
+  try {
+    app = await build();
+  } catch (err) {
+    // The migrator looks at the tables of every schema; another test file dropping its schema at
+    // that moment makes the look fail ("schema does not exist"). Once more is enough.
+    if ((err as { cause?: { code?: string } }).cause?.code !== '3F000') throw err;
+    app = await build();
+  }
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const url = address.replace('[::1]', '127.0.0.1');
   return {

@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import { writeTransaction, type Db } from '../db/openDatabase';
+import { isRecord } from './frames';
+
+/** A parsed upload payload. */
+export interface UploadPayload {
+  addi: Record<string, number>;
+  v: Record<string, string>;
+  op: number;
+}
+
+export type UploadResult = { r: 0; changed: Record<string, string> } | { r: 3 };
+
+const MAX_KEYS = 500;
+const MAX_VALUE = 8 * 1024;
+/** The operation number is the server's own; an uploaded "op" value is never stored. */
+const OP_KEY = 'op';
+
+/** Reads an upload payload's JSON text; null when it is not one. */
+export function parseUploadPayload(text: string): UploadPayload | null {
+  let p: unknown;
+  try {
+    p = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(p)) return null;
+  const addi = p.addi ?? {};
+  const v = p.v ?? {};
+  const op = p.op ?? 0;
+  if (!isRecord(addi) || !isRecord(v) || typeof op !== 'number' || !Number.isSafeInteger(op) || op < 0) return null;
+  if (Object.keys(addi).length + Object.keys(v).length > MAX_KEYS) return null;
+  const out: UploadPayload = { addi: {}, v: {}, op };
+  for (const [k, n] of Object.entries(addi)) {
+    if (typeof n !== 'number' || !Number.isFinite(n) || k.length > 128) return null;
+    out.addi[k] = n;
+  }
+  for (const [k, s] of Object.entries(v)) {
+    if ((typeof s !== 'string' && typeof s !== 'number') || k.length > 128 || String(s).length > MAX_VALUE) return null;
+    out.v[k] = String(s);
+  }
+  return out;
+}
+
+/**
+ * Each account's server copy of the archive with its operation number (the count of applied
+ * uploads). An upload is applied only at the current number (or ahead of it); one behind that
+ * repeats the last applied payload when its reply was lost, and is confirmed again unapplied.
+ */
+export class ArchiveStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  async load(accountId: number): Promise<{ op: number; data: Record<string, string> } | null> {
+    const row = await this.db.kysely
+      .selectFrom('archives')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!row) return null;
+    return { op: row.op, data: JSON.parse(row.data) as Record<string, string> };
+  }
+
+  async upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
+    const hash = createHash('sha256').update(text).digest('hex');
+    return writeTransaction(this.db, async (trx) => {
+      // The account row is the lock that orders uploads of one player (the archive row may not exist yet).
+      let lock = trx.selectFrom('accounts').select('id').where('id', '=', accountId);
+      if (this.db.dialect === 'postgres') lock = lock.forUpdate();
+      await lock.executeTakeFirstOrThrow();
+      const row = await trx.selectFrom('archives').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+      const serverOp = row?.op ?? 0;
+      if (row && payload.op === serverOp - 1 && row.last_payload_hash === hash) return { r: 0, changed: {} };
+      if (payload.op < serverOp) return { r: 3 };
+      const data = row ? (JSON.parse(row.data) as Record<string, string>) : {};
+      const changed: Record<string, string> = {};
+      for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
+      for (const [k, n] of Object.entries(payload.addi)) {
+        if (k === OP_KEY) continue;
+        changed[k] = data[k] = String((Number(data[k]) || 0) + n);
+      }
+      const values = {
+        op: payload.op + 1,
+        data: JSON.stringify(data),
+        last_payload_hash: hash,
+        updated_at: this.now(),
+      };
+      await trx
+        .insertInto('archives')
+        .values({ account_id: accountId, ...values })
+        .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
+        .execute();
+      return { r: 0, changed };
+    });
+  }
+
+  /** Wipes the server copy; true when there was one. */
+  async clear(accountId: number): Promise<boolean> {
+    const res = await this.db.kysely.deleteFrom('archives').where('account_id', '=', accountId).executeTakeFirst();
+    return Number(res.numDeletedRows) > 0;
+  }
+
+  async saveUserInfo(accountId: number, ed: string, iv: string): Promise<void> {
+    const values = { ed, iv, updated_at: this.now() };
+    await this.db.kysely
+      .insertInto('user_info')
+      .values({ account_id: accountId, ...values })
+      .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
+      .execute();
+  }
+}

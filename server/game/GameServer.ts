@@ -1,0 +1,256 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import type { AppServices } from '../services';
+import { ArchiveStore, parseUploadPayload } from './ArchiveStore';
+import { isRecord, parseClientFrame, pushFrame, responseFrame } from './frames';
+
+interface Logger {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/** One client socket and what it has proved. */
+interface Session {
+  ws: WebSocket;
+  openedAt: number;
+  lastSeen: number;
+  /** Message allowance (token bucket), refilled by the clock. */
+  allowance: number;
+  allowanceAt: number;
+  route: number;
+  account: { id: number; openid: string } | null;
+  /** Public-key text handed out at login; every upload is signed over it. */
+  pubkey: string;
+  /** Messages of one socket are handled one after another. */
+  queue: Promise<void>;
+}
+
+/**
+ * The WebSocket game server: frames of "#E#"-separated fields, the "ck" login check through the
+ * identity providers (the same accounts as the account API), heartbeats, the archive requests,
+ * and "_Sync" pushes of each player's object tree (archive values and the server notice).
+ * Nothing but "ck" and "hbeat" is handled before a socket has passed the login check.
+ */
+export class GameServer {
+  private readonly wss: WebSocketServer;
+  private readonly sessions = new Set<Session>();
+  private readonly archives: ArchiveStore;
+  private readonly sweeper: ReturnType<typeof setInterval>;
+  private readonly log: Logger | undefined;
+
+  constructor(
+    private readonly services: AppServices,
+    options: { log?: Logger } = {},
+  ) {
+    this.log = options.log;
+    this.archives = new ArchiveStore(services.db, services.now);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: services.config.gameMaxFrameBytes });
+    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.sweeper = setInterval(() => this.sweep(), 1000);
+    this.sweeper.unref();
+  }
+
+  /** Number of open sockets (and of those logged in). */
+  get counts(): { sockets: number; loggedIn: number } {
+    let loggedIn = 0;
+    for (const s of this.sessions) if (s.account) loggedIn++;
+    return { sockets: this.sessions.size, loggedIn };
+  }
+
+  /** Serves WebSocket upgrades for `path` on an HTTP server; other upgrade paths are refused. */
+  attach(server: Server, path: string): void {
+    server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = (req.url ?? '').split('?')[0];
+      if (url !== path) {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    });
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.sweeper);
+    for (const s of this.sessions) s.ws.terminate();
+    this.sessions.clear();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  /**
+   * Closes sockets that did not log in in time and logged-in ones that went silent. Runs every
+   * second; tests call it after moving their clock.
+   */
+  sweep(): void {
+    const { gameLoginTimeoutMs, gameIdleTimeoutMs } = this.services.config;
+    const t = this.services.now();
+    for (const s of this.sessions) {
+      if (!s.account && t - s.openedAt > gameLoginTimeoutMs) s.ws.close(4001, 'login timeout');
+      else if (s.account && t - s.lastSeen > gameIdleTimeoutMs) s.ws.close(4002, 'idle');
+    }
+  }
+
+  private onConnection(ws: WebSocket): void {
+    const t = this.services.now();
+    const burst = this.services.config.gameMaxMessagesPerSecond * 2;
+    const session: Session = {
+      ws,
+      openedAt: t,
+      lastSeen: t,
+      allowance: burst,
+      allowanceAt: t,
+      route: 1,
+      account: null,
+      pubkey: '',
+      queue: Promise.resolve(),
+    };
+    this.sessions.add(session);
+    ws.on('close', () => this.sessions.delete(session));
+    ws.on('error', () => this.sessions.delete(session));
+    ws.on('message', (data, isBinary) => {
+      if (!this.allow(session)) {
+        ws.close(4008, 'too many messages');
+        return;
+      }
+      if (isBinary) return;
+      const text = data.toString();
+      session.queue = session.queue.then(() =>
+        this.onFrame(session, text).catch((err: unknown) => {
+          this.log?.error({ err }, 'game frame failed');
+        }),
+      );
+    });
+  }
+
+  private allow(s: Session): boolean {
+    const rate = this.services.config.gameMaxMessagesPerSecond;
+    const t = this.services.now();
+    s.allowance = Math.min(rate * 2, s.allowance + ((t - s.allowanceAt) / 1000) * rate);
+    s.allowanceAt = t;
+    if (s.allowance < 1) return false;
+    s.allowance -= 1;
+    return true;
+  }
+
+  private send(s: Session, frame: string): void {
+    if (s.ws.readyState === s.ws.OPEN) s.ws.send(frame);
+  }
+
+  private async onFrame(s: Session, text: string): Promise<void> {
+    const frame = parseClientFrame(text);
+    if (!frame) return; // Not a frame of this protocol: dropped.
+    s.route = frame.route;
+    const n = frame.body.n;
+    if (n === 'hbeat') {
+      if (s.account) s.lastSeen = this.services.now();
+      return;
+    }
+    if (frame.lid === null) return; // Only heartbeats go without a request number.
+    const lid = frame.lid;
+    if (n === 'ck') {
+      const answer = await this.check(s, frame.body);
+      this.send(s, responseFrame(lid, s.route, true, answer));
+      if (answer.r === 0) await this.pushSnapshot(s);
+      return;
+    }
+    if (!s.account) return; // Nothing else is answered before the login check.
+    s.lastSeen = this.services.now();
+    const account = s.account;
+    switch (n) {
+      case 'updata':
+        return this.send(s, responseFrame(lid, s.route, true, await this.upload(s, account.id, frame.body)));
+      case 'loadArchives': {
+        const archive = await this.archives.load(account.id);
+        const body = archive ? { r: 0, data: { ...archive.data, op: String(archive.op) } } : { r: 1 };
+        return this.send(s, responseFrame(lid, s.route, true, body));
+      }
+      case 'existArchives': {
+        const archive = await this.archives.load(account.id);
+        return this.send(s, responseFrame(lid, s.route, true, { r: 0, exist: archive ? 1 : 0, op: archive?.op ?? 0 }));
+      }
+      case 'ClearData': {
+        const had = await this.archives.clear(account.id);
+        return this.send(s, responseFrame(lid, s.route, true, { r: had ? 0 : 1 }));
+      }
+      case 'UInfo': {
+        const info = frame.body.wxg;
+        if (
+          !isRecord(info) ||
+          typeof info.ed !== 'string' ||
+          typeof info.iv !== 'string' ||
+          info.ed.length > 8192 ||
+          info.iv.length > 256
+        ) {
+          return this.send(s, responseFrame(lid, s.route, true, { r: 1, msg: 'wxg.ed and wxg.iv must be text' }));
+        }
+        await this.archives.saveUserInfo(account.id, info.ed, info.iv);
+        return this.send(s, responseFrame(lid, s.route, true, { r: 0 }));
+      }
+      default:
+        return this.send(s, responseFrame(lid, s.route, false, { r: -1, msg: 'unknown request' }));
+    }
+  }
+
+  /** The login check: a WeChat code, exchanged through the identity providers. */
+  private async check(s: Session, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const { config, identity, accounts } = this.services;
+    const wxg = body.wxg;
+    if (body.tp !== 'wxg' || !isRecord(wxg) || typeof wxg.c !== 'string' || wxg.c.length > 256) {
+      return { r: 1, msg: 'unsupported account type' };
+    }
+    if (wxg.a !== config.projectId) return { r: 1, msg: 'wrong project' };
+    let who;
+    try {
+      who = await identity.exchange(wxg.c);
+    } catch (err) {
+      this.log?.warn({ err: (err as Error).message }, 'game login: identity provider failed');
+      return { r: 2, msg: 'sign-in service unavailable' };
+    }
+    if (!who) return { r: 1, msg: 'login code is unknown, used or expired' };
+    const account = await accounts.accountForOpenid(who.openid, who.nickname, who.avatar);
+    s.account = { id: account.id, openid: who.openid };
+    s.pubkey = randomBytes(16).toString('hex');
+    s.lastSeen = this.services.now();
+    this.log?.info({ account: account.id }, 'game login');
+    return {
+      r: 0,
+      k: s.pubkey,
+      lgsid: config.gameLogicServerId,
+      sk: randomBytes(16).toString('hex'),
+      oid: who.openid,
+      ex: String(account.id),
+    };
+  }
+
+  private async upload(s: Session, accountId: number, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const { data, m } = body;
+    const mask = Number(this.services.config.signatureMask);
+    if (typeof data !== 'string' || typeof m !== 'string') return { r: 1, msg: 'data and m must be text' };
+    if (m !== signTexts(mask, s.pubkey, data)) return { r: 2 };
+    const payload = parseUploadPayload(data);
+    if (!payload) return { r: 1, msg: 'data is not an upload payload' };
+    const result = await this.archives.upload(accountId, data, payload);
+    if (result.r === 0 && Object.keys(result.changed).length > 0) this.pushArchive(accountId, result.changed);
+    return { r: result.r };
+  }
+
+  /** After login: the player's whole tree (archive values and the notice). */
+  private async pushSnapshot(s: Session): Promise<void> {
+    if (!s.account) return;
+    const archive = await this.archives.load(s.account.id);
+    const entries = [
+      { n: 'archive', m: archive?.data ?? {} },
+      { n: 'notice', m: { text: this.services.config.gameNotice } },
+    ];
+    this.send(s, pushFrame(s.route, { n: '_Sync', tm: this.services.now(), o: { '': entries } }));
+  }
+
+  /** Changed archive values go to every socket of that player (other devices included). */
+  private pushArchive(accountId: number, changed: Record<string, string>): void {
+    const body = { n: '_Sync', tm: this.services.now(), o: { '': [{ n: 'archive', m: changed }] } };
+    for (const s of this.sessions) if (s.account?.id === accountId) this.send(s, pushFrame(s.route, body));
+  }
+}

@@ -1,0 +1,54 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { AccountService } from './accounts/AccountService';
+import { WithdrawalService } from './accounts/WithdrawalService';
+import type { ServerConfig } from './config';
+import { openDatabase, type Db } from './db/openDatabase';
+import { DevWechatProvider } from './identity/DevWechatProvider';
+import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
+import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
+import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
+
+/** The services behind the HTTP routes and the game server. */
+export interface AppServices {
+  config: ServerConfig;
+  db: Db;
+  now: () => number;
+  accounts: AccountService;
+  withdrawals: WithdrawalService;
+  identity: IdentityProviders;
+  devWechat: DevWechatProvider | null;
+  payout: PayoutProvider;
+}
+
+export interface ServiceOptions {
+  now?: () => number;
+  payout?: PayoutProvider;
+  fetch?: typeof fetch;
+  log?: FastifyBaseLogger;
+}
+
+/** Opens the database (running its migrations) and wires the services over it. */
+export async function createServices(config: ServerConfig, options: ServiceOptions = {}): Promise<AppServices> {
+  const now = options.now ?? Date.now;
+  const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+  const devWechat = config.devWechatEnabled
+    ? new DevWechatProvider({ db, pepper: config.tokenPepper, ttlMs: config.loginCodeTtlMs, now })
+    : null;
+  const providers: IdentityProvider[] = [];
+  if (devWechat) providers.push(devWechat);
+  if (config.wechatOAuthEnabled) {
+    providers.push(
+      new WechatOAuthProvider({
+        baseUrl: config.wechatApiBase,
+        appId: config.wechatAppId,
+        appSecret: config.wechatAppSecret,
+        fetch: options.fetch,
+      }),
+    );
+  }
+  const identity = new IdentityProviders(providers);
+  const accounts = new AccountService(db, config, now);
+  const payout = options.payout ?? new DevPayoutProvider();
+  const withdrawals = new WithdrawalService({ db, config, accounts, payout, now, log: options.log });
+  return { config, db, now, accounts, withdrawals, identity, devWechat, payout };
+}

@@ -1,0 +1,93 @@
+import WebSocket from 'ws';
+import { SEP } from '../game/frames';
+
+/** A decoded server frame: response (with `lid` and `ok`) or push. */
+export interface ServerFrame {
+  lid: number | null;
+  ok: boolean | null;
+  body: any;
+}
+
+/** A raw game-connection client for tests: sends frames, collects what the server sends. */
+export class GameClient {
+  private readonly inbox: ServerFrame[] = [];
+  private waiters: (() => void)[] = [];
+  private nextLid = 1;
+  closed: { code: number } | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const text = data.toString();
+      const a = text.indexOf(SEP);
+      const header = JSON.parse(text.slice(0, a));
+      const rest = text.slice(a + SEP.length);
+      const b = rest.indexOf(SEP);
+      const status = b >= 0 ? rest.slice(0, b) : null;
+      const body = b >= 0 ? rest.slice(b + SEP.length) : rest;
+      const lid = header.l === undefined || header.l === '' ? null : Number(header.l);
+      this.inbox.push({ lid, ok: lid === null ? null : status === '1', body: body ? JSON.parse(body) : {} });
+      this.wake();
+    });
+    ws.on('close', (code) => {
+      this.closed = { code };
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  }
+
+  static connect(url: string): Promise<GameClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url);
+      const client = new GameClient(ws);
+      ws.once('open', () => resolve(client));
+      ws.once('error', reject);
+    });
+  }
+
+  /** Sends a request with a fresh number; answers that number. */
+  request(body: Record<string, unknown>, route = 1): number {
+    const lid = this.nextLid++;
+    this.ws.send(`${JSON.stringify({ r: route, l: lid })}${SEP}${JSON.stringify(body)}`);
+    return lid;
+  }
+
+  raw(text: string | Buffer): void {
+    this.ws.send(text);
+  }
+
+  /** The next frame that matches, waiting for it (the test's time-out bounds the wait). */
+  async next(match: (f: ServerFrame) => boolean = () => true): Promise<ServerFrame> {
+    for (;;) {
+      const i = this.inbox.findIndex(match);
+      if (i >= 0) return this.inbox.splice(i, 1)[0];
+      if (this.closed) throw new Error(`socket closed (${this.closed.code}) while waiting`);
+      await new Promise<void>((r) => this.waiters.push(r));
+    }
+  }
+
+  /** Sends a request and waits for its answer. */
+  async call(body: Record<string, unknown>, route = 1): Promise<ServerFrame> {
+    const lid = this.request(body, route);
+    return this.next((f) => f.lid === lid);
+  }
+
+  /** Resolves once the server has closed the socket. */
+  async closedByServer(): Promise<number> {
+    while (!this.closed) await new Promise<void>((r) => this.waiters.push(r));
+    return this.closed.code;
+  }
+
+  /** Frames received and not yet taken. */
+  get pending(): ServerFrame[] {
+    return [...this.inbox];
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

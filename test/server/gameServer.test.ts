@@ -1,0 +1,166 @@
+/**
+ * The WebSocket game server on a real port and database:
+ * {login check, archive upload rules, load/exist/clear, pushes, bad frames, time-outs, rate, two servers}.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { GameClient } from '../../server/testing/gameClient';
+import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
+
+const MASK = 90;
+
+for (const db of DATABASES) {
+  describe(`game server on ${db}`, () => {
+    let t: TestApp;
+    const clients: GameClient[] = [];
+    beforeEach(async () => {
+      t = await startTestApp({ db, config: { signatureMask: String(MASK) } });
+    });
+    afterEach(async () => {
+      for (const c of clients.splice(0)) c.close();
+      await t.close();
+    });
+
+    const wsUrl = (app: TestApp) => app.url.replace('http', 'ws') + '/game';
+    async function connect(app = t): Promise<GameClient> {
+      const c = await GameClient.connect(wsUrl(app));
+      clients.push(c);
+      return c;
+    }
+    async function code(nickname: string, app = t): Promise<string> {
+      return (await app.post('/dev/wechat/authorize', { nickname })).json.code;
+    }
+    const ck = (c: string) => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c } });
+    async function loggedIn(nickname = 'Ann', app = t): Promise<{ c: GameClient; k: string }> {
+      const c = await connect(app);
+      const answer = await c.call(ck(await code(nickname, app)));
+      expect(answer.body.r).toBe(0);
+      await c.next((f) => f.lid === null && f.body.n === '_Sync');
+      return { c, k: answer.body.k };
+    }
+    const upload = (k: string, payload: object, sign = true) => {
+      const data = JSON.stringify(payload);
+      return { n: 'updata', data, m: sign ? signTexts(MASK, k, data) : 'f'.repeat(32) };
+    };
+
+    it('answers nothing before the login check, refuses bad codes and logs a good one in', async () => {
+      const c = await connect();
+      const early = c.request({ n: 'loadArchives' });
+      c.raw(`{"r":1}#E#{"n":"hbeat"}`);
+      expect((await c.call(ck('devwx_forged'))).body).toMatchObject({ r: 1 });
+      expect((await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'OTHER', c: await code('Ann') } })).body.r).toBe(1);
+      const ok = await c.call(ck(await code('Ann')));
+      expect(ok.ok).toBe(true);
+      expect(ok.body).toMatchObject({ r: 0, lgsid: 1, ex: expect.any(String), oid: expect.stringMatching(/^dev_/) });
+      expect(ok.body.k).toMatch(/^[0-9a-f]{32}$/);
+      expect(ok.body.sk).toMatch(/^[0-9a-f]{32}$/);
+      const sync = await c.next((f) => f.lid === null);
+      expect(sync.body).toMatchObject({
+        n: '_Sync',
+        o: {
+          '': [
+            { n: 'archive', m: {} },
+            { n: 'notice', m: { text: expect.any(String) } },
+          ],
+        },
+      });
+      expect(c.pending.filter((f) => f.lid === early)).toEqual([]);
+      // The same person through the account API is the same account.
+      const login = await t.post('/tav3/v2/wx/app/login', { appid: 'wx6d656c6f64697801', code: await code('Ann') });
+      const accounts = await t.app.services.db.kysely.selectFrom('accounts').select('id').execute();
+      expect(accounts.map((a) => String(a.id))).toEqual([ok.body.ex]);
+      expect(login.json.status).toBe(1);
+    });
+
+    it('applies signed uploads in order, confirms a resend once, refuses stale and forged ones', async () => {
+      const { c, k } = await loggedIn();
+      const first = upload(k, { addi: { diamond: 80 }, v: { level: '2' }, op: 0 });
+      expect((await c.call(first)).body).toEqual({ r: 0 });
+      const push = await c.next((f) => f.lid === null);
+      expect(push.body.o).toEqual({ '': [{ n: 'archive', m: { diamond: '80', level: '2' } }] });
+      // Its reply was lost: the identical payload again is confirmed without applying it twice.
+      expect((await c.call(first)).body).toEqual({ r: 0 });
+      expect((await c.call(upload(k, { addi: { diamond: 5 }, op: 0 }))).body).toEqual({ r: 3 });
+      expect((await c.call(upload(k, { addi: { diamond: 5 }, op: 1 }, false))).body).toEqual({ r: 2 });
+      expect((await c.call(upload(k, { addi: { diamond: 5 }, v: { op: '99' }, op: 1 }))).body).toEqual({ r: 0 });
+      const loaded = await c.call({ n: 'loadArchives' });
+      expect(loaded.body).toEqual({ r: 0, data: { diamond: '85', level: '2', op: '2' } });
+      expect((await c.call({ n: 'existArchives' })).body).toEqual({ r: 0, exist: 1, op: 2 });
+      expect((await c.call({ n: 'ClearData' })).body).toEqual({ r: 0 });
+      expect((await c.call({ n: 'loadArchives' })).body).toEqual({ r: 1 });
+      expect((await c.call({ n: 'existArchives' })).body).toMatchObject({ r: 0, exist: 0 });
+      expect((await c.call({ n: 'UInfo', tp: 'wxg', wxg: { ed: 'abc', iv: 'xyz' } })).body).toEqual({ r: 0 });
+      expect((await c.call({ n: 'nope' })).ok).toBe(false);
+    });
+
+    it('pushes one device’s changes to the player’s other sockets and loads them on a fresh one', async () => {
+      const a = await loggedIn('Ann');
+      const b = await loggedIn('Ann');
+      expect((await a.c.call(upload(a.k, { v: { nickname: 'A' }, op: 0 }))).body.r).toBe(0);
+      expect((await b.c.next((f) => f.lid === null)).body.o[''][0].m).toEqual({ nickname: 'A' });
+      const fresh = await loggedIn('Ann');
+      expect((await fresh.c.call({ n: 'loadArchives' })).body.data).toEqual({ nickname: 'A', op: '1' });
+      // Another player sees nothing of it.
+      const other = await loggedIn('Bob');
+      expect((await other.c.call({ n: 'loadArchives' })).body).toEqual({ r: 1 });
+    });
+
+    it('drops bad frames without harm and closes oversized, flooding and idle sockets', async () => {
+      const c = await connect();
+      for (const bad of [
+        'no separator',
+        '{bad#E#{}',
+        '{"r":1}#E#[1]',
+        '{"r":1,"l":"x"}#E#{"n":"ck"}',
+        Buffer.from([1, 2, 3]),
+      ])
+        c.raw(bad);
+      expect((await c.call(ck(await code('Ann')))).body.r).toBe(0);
+
+      const big = await connect();
+      big.raw('{"r":1,"l":1}#E#' + JSON.stringify({ n: 'x', pad: 'y'.repeat(70_000) }));
+      expect(await big.closedByServer()).toBe(1009);
+
+      const flood = await connect();
+      for (let i = 0; i < 61; i++) flood.raw('{"r":1}#E#{"n":"hbeat"}');
+      expect(await flood.closedByServer()).toBe(4008);
+
+      const silent = await connect();
+      const idle = (await loggedIn('Bob')).c;
+      t.clock.advance(16_000);
+      t.app.gameServer?.sweep();
+      expect(await silent.closedByServer()).toBe(4001);
+      t.clock.advance(45_000);
+      t.app.gameServer?.sweep();
+      expect(await idle.closedByServer()).toBe(4002);
+      // The process is still serving.
+      expect((await (await loggedIn('Cy')).c.call({ n: 'existArchives' })).body.r).toBe(0);
+    });
+
+    it('lets two game servers on one database both log the same account in', async () => {
+      const second = await startTestApp({
+        db,
+        config: {
+          signatureMask: String(MASK),
+          databaseFile: t.app.services.config.databaseFile,
+          ...(db === 'postgres' ? { databaseUrl: t.app.services.config.databaseUrl } : {}),
+          // Processes sharing a database share its secrets too.
+          tokenPepper: t.app.services.config.tokenPepper,
+          gameLogicServerId: 2,
+        },
+      });
+      try {
+        const one = await connect();
+        const first = await one.call(ck(await code('Ann')));
+        const c2 = await connect(second);
+        const answer = await c2.call(ck(await code('Ann', t)));
+        expect(first.body).toMatchObject({ r: 0, lgsid: 1 });
+        expect(answer.body).toMatchObject({ r: 0, lgsid: 2, oid: first.body.oid, ex: first.body.ex });
+        expect((await one.call(upload(first.body.k, { v: { level: '5' }, op: 0 }))).body.r).toBe(0);
+        expect((await c2.call({ n: 'loadArchives' })).body.data).toMatchObject({ level: '5' });
+      } finally {
+        await second.close();
+      }
+    });
+  });
+}
