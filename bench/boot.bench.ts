@@ -2,7 +2,6 @@
 // the local-storage reads and writes start-up makes on a new device and on the next start.
 import { performance } from 'node:perf_hooks';
 import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
-import { watchForeground } from '../src/MD/GMDBase/platform';
 import { startHeadless, MemoryStorage } from '../src/engine/platforms/headless';
 import { launchGame } from '../src/game/GameScene';
 import { resetAppState } from '../test/appState';
@@ -24,7 +23,6 @@ async function bootOnce(storage: MemoryStorage): Promise<BootRun> {
     (h.platform as { http: unknown }).http = { request: () => Promise.reject(new Error('offline')) };
     let ready = false;
     BaseEventDispatcher.addEventListener('UI_READY', () => (ready = true));
-    watchForeground(h.engine);
     const reads0 = storage.reads;
     const writes0 = storage.writes;
     const t0 = performance.now();

@@ -98,4 +98,15 @@ describe('boot', () => {
     expect(bar()).toBe(1);
     expect(MD.WndMain.IsVisible).toBe(true);
   });
+
+  it('clears the foreground flag and raises HIDE in the background, SHOW on return', async () => {
+    const { IsForegroundRuntime } = await import('../src/MD/GMDBase/platform');
+    const game = await bootGame();
+    game.events.length = 0;
+    game.platform.setHidden(true);
+    expect(IsForegroundRuntime()).toBe(false);
+    game.platform.setHidden(false);
+    expect(IsForegroundRuntime()).toBe(true);
+    expect(game.events).toEqual(['HIDE', 'SHOW']);
+  });
 });

@@ -5,7 +5,6 @@
  */
 import { vi } from 'vitest';
 import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
-import { watchForeground } from '../src/MD/GMDBase/platform';
 import { startHeadless, MemoryStorage, type HeadlessEngine } from '../src/engine/platforms/headless';
 import { launchGame } from '../src/game/GameScene';
 import { StartupServices } from '../src/game/platform_ios/StartupServices';
@@ -61,7 +60,6 @@ export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
   const registrations: string[] = [];
   StartupServices.sendRegister = (account) => registrations.push(account);
 
-  watchForeground(h.engine);
   launchGame(h.engine);
   const ready = () => events.includes('UI_READY');
   if (options.runFor !== undefined) await h.advance(options.runFor);

@@ -1,5 +1,6 @@
 import { Node, type Engine } from '../engine';
 import { WndLayerOrder } from '../MD/GMDEngineBase/Wnd/WndLayers';
+import { watchForeground } from '../MD/GMDBase/platform';
 import '../MD/GMDEngineBase/Wnd/WndManage';
 import '../MD/GMDEngineBase/Wnd/AdjustUI';
 import './GameInit';
@@ -31,8 +32,12 @@ export function buildGameScene(): Node {
   return scene;
 }
 
-/** Registers the window prefabs and loads the game scene; boot starts on the next frame. */
+/**
+ * Follows the app's hide/show notifications, registers the window prefabs and loads the game
+ * scene; boot starts on the next frame.
+ */
 export function launchGame(engine: Engine): Node {
+  watchForeground(engine);
   registerWndPrefabs(engine.resources);
   const scene = buildGameScene();
   engine.loadScene(scene);
