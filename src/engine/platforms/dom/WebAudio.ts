@@ -14,26 +14,26 @@ export class WebAudioClip implements PlatformAudioClip {
 
 /**
  * Audio through Web Audio. Browsers keep a new AudioContext suspended until the user touches
- * the page, so the context is resumed on the first gesture; clips started before that begin
- * sounding then.
+ * the page, and suspend or interrupt it again on some occasions (a phone call, a long stay in
+ * the background), so every gesture resumes a context that is not running; clips started while
+ * it was stopped sound from then on.
  */
 export class WebAudio implements PlatformAudio {
   private ctx: AudioContext | null = null;
 
-  /** Resumes the context on the first pointer or key gesture inside `target`. */
+  /** `createContext` is called once, when sound or a gesture first needs it. */
+  constructor(private readonly createContext: () => AudioContext = () => new AudioContext()) {}
+
+  /** Resumes the context on pointer and key gestures inside `target`. */
   unlockOn(target: EventTarget): void {
-    const events = ['pointerdown', 'touchend', 'keydown'];
-    const unlock = () => {
+    const resume = () => {
       const ctx = this.context();
-      if (ctx.state !== 'suspended') return done();
-      ctx.resume().then(done, () => {
-        // Not a gesture the browser accepts; keep listening for the next one.
+      if (ctx.state === 'running' || ctx.state === 'closed') return;
+      ctx.resume().catch(() => {
+        // Not a gesture the browser accepts; the next one tries again.
       });
     };
-    const done = () => {
-      for (const e of events) target.removeEventListener(e, unlock, true);
-    };
-    for (const e of events) target.addEventListener(e, unlock, true);
+    for (const e of ['pointerdown', 'touchend', 'keydown']) target.addEventListener(e, resume, true);
   }
 
   createClip(pcm: PcmData, name: string): WebAudioClip {
@@ -89,7 +89,7 @@ export class WebAudio implements PlatformAudio {
   }
 
   private context(): AudioContext {
-    this.ctx ??= new AudioContext();
+    this.ctx ??= this.createContext();
     return this.ctx;
   }
 }
