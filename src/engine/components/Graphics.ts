@@ -1,4 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import { WHITE, type Color } from '../math/Color';
 import type { ShapeData } from '../render/RenderData';
 import { RenderComponent } from './RenderComponent';
@@ -15,26 +16,13 @@ export class Graphics extends RenderComponent {
   fillColor: Color | null = null;
   strokeColor: Color = { ...WHITE };
   lineWidth = 2;
+  declare shape: 'none' | 'rect' | 'roundRect' | 'circle';
+  /** Corner radius of the round-rectangle shape. */
+  declare radius: number;
   private _shape: 'none' | 'rect' | 'roundRect' | 'circle' = 'none';
   private _radius = 0;
   private drawn: Path[] = [];
   private current: number[][] = [];
-
-  get shape(): 'none' | 'rect' | 'roundRect' | 'circle' {
-    return this._shape;
-  }
-  set shape(s: 'none' | 'rect' | 'roundRect' | 'circle') {
-    this._shape = s;
-    this.dirty();
-  }
-  /** Corner radius of the round-rectangle shape. */
-  get radius(): number {
-    return this._radius;
-  }
-  set radius(r: number) {
-    this._radius = r;
-    this.dirty();
-  }
 
   onLoad(): void {
     this.node.on('size-changed', this.dirty, this);
@@ -143,4 +131,5 @@ function roundRectPoints(x: number, y: number, w: number, h: number, r: number):
   return pts;
 }
 
+observe(Graphics, 'dirty', ['shape', 'radius']);
 registerComponent('Graphics', Graphics);

@@ -1,4 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import type { Color } from '../math/Color';
 import type { TextData } from '../render/RenderData';
 import { textWidth, wrapLine } from '../render/textMetrics';
@@ -20,15 +21,23 @@ export class Label extends RenderComponent {
     RESIZE_HEIGHT: 'resize_height',
   } as const;
 
+  declare fontSize: number;
+  declare lineHeight: number;
+  declare horizontalAlign: HAlign;
+  declare verticalAlign: VAlign;
+  declare overflow: Overflow;
+  declare enableWrapText: boolean;
+  declare bold: boolean;
+  declare italic: boolean;
   private _string = '';
-  private _fontSize = 40;
-  private _lineHeight = 40;
-  private _hAlign: HAlign = 'center';
-  private _vAlign: VAlign = 'center';
-  private _overflow: Overflow = 'none';
-  private _wrap = true;
-  private _bold = false;
-  private _italic = false;
+  /** @internal */ _fontSize = 40;
+  /** @internal */ _lineHeight = 40;
+  /** @internal */ _horizontalAlign: HAlign = 'center';
+  /** @internal */ _verticalAlign: VAlign = 'center';
+  /** @internal */ _overflow: Overflow = 'none';
+  /** @internal */ _enableWrapText = true;
+  /** @internal */ _bold = false;
+  /** @internal */ _italic = false;
   private _outline: { color: Color; width: number } | null = null;
   /** Lines as laid out at the current size. */
   private lines: string[] = [''];
@@ -44,62 +53,6 @@ export class Label extends RenderComponent {
     this.relayout();
   }
 
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    this._fontSize = v;
-    this.relayout();
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
-  set lineHeight(v: number) {
-    this._lineHeight = v;
-    this.relayout();
-  }
-  get horizontalAlign(): HAlign {
-    return this._hAlign;
-  }
-  set horizontalAlign(v: HAlign) {
-    this._hAlign = v;
-    this.dirty();
-  }
-  get verticalAlign(): VAlign {
-    return this._vAlign;
-  }
-  set verticalAlign(v: VAlign) {
-    this._vAlign = v;
-    this.dirty();
-  }
-  get overflow(): Overflow {
-    return this._overflow;
-  }
-  set overflow(v: Overflow) {
-    this._overflow = v;
-    this.relayout();
-  }
-  get enableWrapText(): boolean {
-    return this._wrap;
-  }
-  set enableWrapText(v: boolean) {
-    this._wrap = v;
-    this.relayout();
-  }
-  get bold(): boolean {
-    return this._bold;
-  }
-  set bold(v: boolean) {
-    this._bold = v;
-    this.relayout();
-  }
-  get italic(): boolean {
-    return this._italic;
-  }
-  set italic(v: boolean) {
-    this._italic = v;
-    this.dirty();
-  }
   /** A coloured outline around the glyphs, or null. */
   get outline(): { color: Color; width: number } | null {
     return this._outline;
@@ -129,12 +82,12 @@ export class Label extends RenderComponent {
 
   private sizing = false;
 
-  /** Lays the text out again and, for the modes that size the node, resizes it. */
-  private relayout(): void {
+  /** @internal Lays the text out again and, for the modes that size the node, resizes it. */
+  relayout(): void {
     const n = this.node;
     const size = this._fontSize * (this._bold ? 1.05 : 1);
     const paras = this._string.split(/\r?\n/);
-    const wraps = this._overflow === 'resize_height' || (this._wrap && this._overflow !== 'none');
+    const wraps = this._overflow === 'resize_height' || (this._enableWrapText && this._overflow !== 'none');
     this.lines = wraps && n ? paras.flatMap((p) => wrapLine(p, size, n.width)) : paras;
     this.fitScale = 1;
     if (n) {
@@ -159,8 +112,8 @@ export class Label extends RenderComponent {
       text: this.lines.join('\n'),
       fontSize: this._fontSize,
       lineHeight: this._lineHeight,
-      hAlign: this._hAlign,
-      vAlign: this._vAlign,
+      hAlign: this._horizontalAlign,
+      vAlign: this._verticalAlign,
       wrap: false,
       fitScale: this.fitScale,
       clip: this._overflow === 'clamp',
@@ -172,4 +125,6 @@ export class Label extends RenderComponent {
   }
 }
 
+observe(Label, 'relayout', ['fontSize', 'lineHeight', 'overflow', 'enableWrapText', 'bold']);
+observe(Label, 'dirty', ['horizontalAlign', 'verticalAlign', 'italic']);
 registerComponent('Label', Label);

@@ -1,4 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import type { SpriteFrame } from '../assets/SpriteFrame';
 import type { MeshData } from '../render/RenderData';
 import { MeshBuilder, type MeshGeometry } from './MeshBuilder';
@@ -17,6 +18,7 @@ const assemblers = new Map<Function, MeshAssembler>();
  * registered for its class with `MeshRenderer.registerAssembler` (one per class for the process).
  */
 export class MeshRenderer extends RenderComponent {
+  declare texture: SpriteFrame | null;
   private _texture: SpriteFrame | null = null;
   /** Whether positions are world coordinates or the node's own (origin at its anchor point). */
   space: 'world' | 'local' = 'local';
@@ -30,14 +32,6 @@ export class MeshRenderer extends RenderComponent {
 
   static assemblerFor(ctor: Function): MeshAssembler | null {
     return assemblers.get(ctor) ?? null;
-  }
-
-  get texture(): SpriteFrame | null {
-    return this._texture;
-  }
-  set texture(t: SpriteFrame | null) {
-    this._texture = t;
-    this.dirty();
   }
 
   /** The geometry drawn now. */
@@ -64,4 +58,5 @@ export class MeshRenderer extends RenderComponent {
   }
 }
 
+observe(MeshRenderer, 'dirty', ['texture']);
 registerComponent('MeshRenderer', MeshRenderer);

@@ -1,5 +1,6 @@
 import { Component } from '../core/Component';
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import type { Sprite } from './Sprite';
 
 export type ProgressMode = 'horizontal' | 'vertical' | 'filled';
@@ -12,34 +13,17 @@ export type ProgressMode = 'horizontal' | 'vertical' | 'filled';
  */
 export class ProgressBar extends Component {
   static readonly Mode = { HORIZONTAL: 'horizontal', VERTICAL: 'vertical', FILLED: 'filled' } as const;
-  private _bar: Sprite | null = null;
+  declare barSprite: Sprite | null;
+  declare mode: ProgressMode;
+  /** Full length of the bar in design units (for filled mode: the fill range at progress 1). */
+  declare totalLength: number;
+  declare reverse: boolean;
+  private _barSprite: Sprite | null = null;
   private _mode: ProgressMode = 'horizontal';
-  private _total = 100;
+  private _totalLength = 100;
   private _progress = 0;
   private _reverse = false;
 
-  get barSprite(): Sprite | null {
-    return this._bar;
-  }
-  set barSprite(s: Sprite | null) {
-    this._bar = s;
-    this.apply();
-  }
-  get mode(): ProgressMode {
-    return this._mode;
-  }
-  set mode(m: ProgressMode) {
-    this._mode = m;
-    this.apply();
-  }
-  /** Full length of the bar in design units (for filled mode: the fill range at progress 1). */
-  get totalLength(): number {
-    return this._total;
-  }
-  set totalLength(v: number) {
-    this._total = v;
-    this.apply();
-  }
   get progress(): number {
     return this._progress;
   }
@@ -48,32 +32,27 @@ export class ProgressBar extends Component {
     this._progress = p;
     this.apply();
   }
-  get reverse(): boolean {
-    return this._reverse;
-  }
-  set reverse(v: boolean) {
-    this._reverse = v;
-    this.apply();
-  }
 
   onLoad(): void {
     this.apply();
   }
 
-  private apply(): void {
-    const bar = this._bar;
+  /** @internal */
+  apply(): void {
+    const bar = this._barSprite;
     if (!bar?.node) return;
     const p = this._progress;
     if (this._mode === 'filled') {
-      const range = Math.min(1, this._total <= 1 ? this._total : 1) * p;
+      const range = Math.min(1, this._totalLength <= 1 ? this._totalLength : 1) * p;
       bar.fillRange = this._reverse ? -range : range;
       return;
     }
     const n = bar.node;
-    const len = this._total * p;
+    const len = this._totalLength * p;
     if (this._mode === 'horizontal') n.width = len;
     else n.height = len;
   }
 }
 
+observe(ProgressBar, 'apply', ['barSprite', 'mode', 'totalLength', 'reverse']);
 registerComponent('ProgressBar', ProgressBar);

@@ -1,4 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import { parseColor, type Color } from '../math/Color';
 import type { RichTextData, TextRun } from '../render/RenderData';
 import { textWidth } from '../render/textMetrics';
@@ -99,10 +100,15 @@ function sameColor(a: Color, b: Color): boolean {
 /** Text with inline size, colour and weight changes and line breaks; the node takes its size. */
 export class RichText extends RenderComponent {
   private _string = '';
+  declare fontSize: number;
+  declare lineHeight: number;
+  /** Widest a line may be before it wraps; 0 means lines only break at line-break tags. */
+  declare maxWidth: number;
+  declare horizontalAlign: HAlign;
   private _fontSize = 40;
   private _lineHeight = 40;
   private _maxWidth = 0;
-  private _hAlign: HAlign = 'left';
+  private _horizontalAlign: HAlign = 'left';
   private lines: TextRun[][] = [];
 
   get string(): string {
@@ -114,35 +120,7 @@ export class RichText extends RenderComponent {
     this._string = s;
     this.relayout();
   }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    this._fontSize = v;
-    this.relayout();
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
-  set lineHeight(v: number) {
-    this._lineHeight = v;
-    this.relayout();
-  }
   /** Widest a line may be before it wraps; 0 means lines only break at line-break tags. */
-  get maxWidth(): number {
-    return this._maxWidth;
-  }
-  set maxWidth(v: number) {
-    this._maxWidth = v;
-    this.relayout();
-  }
-  get horizontalAlign(): HAlign {
-    return this._hAlign;
-  }
-  set horizontalAlign(v: HAlign) {
-    this._hAlign = v;
-    this.dirty();
-  }
 
   /** The laid-out lines of runs. */
   getLines(): readonly TextRun[][] {
@@ -158,7 +136,8 @@ export class RichText extends RenderComponent {
     this.relayout();
   }
 
-  private relayout(): void {
+  /** @internal */
+  relayout(): void {
     const base: Style = {
       size: this._fontSize,
       color: this.node?.color ?? { r: 255, g: 255, b: 255, a: 255 },
@@ -175,8 +154,10 @@ export class RichText extends RenderComponent {
   }
 
   renderData(): RichTextData {
-    return { kind: 'rich', lines: this.lines, lineHeight: this._lineHeight, hAlign: this._hAlign };
+    return { kind: 'rich', lines: this.lines, lineHeight: this._lineHeight, hAlign: this._horizontalAlign };
   }
 }
 
+observe(RichText, 'relayout', ['fontSize', 'lineHeight', 'maxWidth']);
+observe(RichText, 'dirty', ['horizontalAlign']);
 registerComponent('RichText', RichText);

@@ -1,5 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
-import type { TextData } from '../render/RenderData';
+import { textData, type TextData } from '../render/RenderData';
 import { RenderComponent } from './RenderComponent';
 
 export interface SkeletonEventData {
@@ -30,7 +30,6 @@ export class TrackEntry {
   trackTime = 0;
   /** Completed loops so far. */
   loops = 0;
-  listener: Partial<SkeletonListeners> = {};
 
   constructor(
     readonly trackIndex: number,
@@ -54,7 +53,6 @@ interface SkeletonListeners {
   end(entry: TrackEntry): void;
   complete(entry: TrackEntry): void;
   event(entry: TrackEntry, event: SkeletonEvent): void;
-  interrupt(entry: TrackEntry): void;
 }
 
 interface Track {
@@ -75,7 +73,6 @@ export class Skeleton extends RenderComponent {
   loop = true;
   timeScale = 1;
   paused = false;
-  premultipliedAlpha = true;
   private tracks = new Map<number, Track>();
   private listeners: Partial<SkeletonListeners> = {};
   private shownFrame = '';
@@ -169,22 +166,6 @@ export class Skeleton extends RenderComponent {
   setEventListener(fn: ((entry: TrackEntry, event: SkeletonEvent) => void) | null): void {
     this.listeners.event = fn ?? undefined;
   }
-  setInterruptListener(fn: ((entry: TrackEntry) => void) | null): void {
-    this.listeners.interrupt = fn ?? undefined;
-  }
-  setTrackStartListener(entry: TrackEntry, fn: (entry: TrackEntry) => void): void {
-    entry.listener.start = fn;
-  }
-  setTrackEndListener(entry: TrackEntry, fn: (entry: TrackEntry) => void): void {
-    entry.listener.end = fn;
-  }
-  setTrackCompleteListener(entry: TrackEntry, fn: (entry: TrackEntry) => void): void {
-    entry.listener.complete = fn;
-  }
-  setTrackEventListener(entry: TrackEntry, fn: (entry: TrackEntry, event: SkeletonEvent) => void): void {
-    entry.listener.event = fn;
-  }
-
   update(dt: number): void {
     if (this.paused) return;
     const step = dt * this.timeScale;
@@ -200,21 +181,7 @@ export class Skeleton extends RenderComponent {
   renderData(): TextData | null {
     const cur = this.getCurrent(0);
     if (!cur) return null;
-    return {
-      kind: 'text',
-      text: `${cur.animation.name} ${Math.floor(this.localTime(cur) * 30)}`,
-      fontSize: 24,
-      lineHeight: 30,
-      hAlign: 'center',
-      vAlign: 'center',
-      wrap: false,
-      fitScale: 1,
-      clip: false,
-      bold: false,
-      italic: false,
-      color: this.node.color,
-      outline: null,
-    };
+    return textData(`${cur.animation.name} ${Math.floor(this.localTime(cur) * 30)}`, 24, this.node.color);
   }
 
   private localTime(e: TrackEntry): number {
@@ -233,10 +200,7 @@ export class Skeleton extends RenderComponent {
     const old = track.current;
     track.current = entry;
     entry.trackTime = 0;
-    if (old) {
-      this.notify('interrupt', old);
-      this.notify('end', old);
-    }
+    if (old) this.notify('end', old);
     if (track.current !== entry) return;
     this.notify('start', entry);
     this.dirty();
@@ -294,13 +258,11 @@ export class Skeleton extends RenderComponent {
   }
 
   private notify(kind: keyof SkeletonListeners, entry: TrackEntry, event?: SkeletonEvent): void {
-    for (const l of [entry.listener[kind], this.listeners[kind]]) {
-      if (!l) continue;
-      try {
-        (l as (e: TrackEntry, ev?: SkeletonEvent) => void).call(this, entry, event);
-      } catch (err) {
-        console.error(`Skeleton ${kind} listener failed on "${this.node?.name}"`, err);
-      }
+    const l = this.listeners[kind] as ((e: TrackEntry, ev?: SkeletonEvent) => void) | undefined;
+    try {
+      l?.call(this, entry, event);
+    } catch (err) {
+      console.error(`Skeleton ${kind} listener failed on "${this.node?.name}"`, err);
     }
   }
 }

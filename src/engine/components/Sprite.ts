@@ -1,4 +1,5 @@
 import { registerComponent } from '../core/ComponentRegistry';
+import { observe } from '../core/observe';
 import type { SpriteFrame } from '../assets/SpriteFrame';
 import type { SpriteData } from '../render/RenderData';
 import { RenderComponent } from './RenderComponent';
@@ -13,6 +14,10 @@ export class Sprite extends RenderComponent {
   static readonly SizeMode = { CUSTOM: 'custom', TRIMMED: 'trimmed', RAW: 'raw' } as const;
   static readonly FillType = { HORIZONTAL: 'horizontal', VERTICAL: 'vertical', RADIAL: 'radial' } as const;
 
+  declare type: SpriteType;
+  declare fillType: FillType;
+  /** Draws the picture in grey, as a disabled control does. */
+  declare grey: boolean;
   private _frame: SpriteFrame | null = null;
   private _type: SpriteType = 'simple';
   /** Custom by default: a prefab's authored node size stays when its picture arrives. */
@@ -37,28 +42,12 @@ export class Sprite extends RenderComponent {
     this.node?.emit('spriteframe-changed', this);
   }
 
-  get type(): SpriteType {
-    return this._type;
-  }
-  set type(t: SpriteType) {
-    this._type = t;
-    this.dirty();
-  }
-
   get sizeMode(): SizeMode {
     return this._sizeMode;
   }
   set sizeMode(m: SizeMode) {
     this._sizeMode = m;
     this.applySize();
-  }
-
-  get fillType(): FillType {
-    return this._fillType;
-  }
-  set fillType(t: FillType) {
-    this._fillType = t;
-    this.dirty();
   }
 
   /** Where filling begins, 0..1 (for radial, a fraction of the full turn from the right). */
@@ -76,15 +65,6 @@ export class Sprite extends RenderComponent {
   }
   set fillRange(v: number) {
     this._fillRange = clamp(v, -1, 1);
-    this.dirty();
-  }
-
-  /** Draws the picture in grey, as a disabled control does. */
-  get grey(): boolean {
-    return this._grey;
-  }
-  set grey(v: boolean) {
-    this._grey = v;
     this.dirty();
   }
 
@@ -123,4 +103,5 @@ function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, v));
 }
 
+observe(Sprite, 'dirty', ['type', 'fillType', 'grey']);
 registerComponent('Sprite', Sprite);

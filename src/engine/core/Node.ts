@@ -2,6 +2,7 @@ import { EventTarget } from './EventTarget';
 import { Component, destroyComponentNow, disableComponent, enableComponent, loadComponent } from './Component';
 import { getComponentClass } from './ComponentRegistry';
 import { maybeEngine } from './current';
+import { observe } from './observe';
 import { apply, invert, multiply, type Mat23 } from '../math/Mat23';
 import type { Rect, Vec2 } from '../math/Vec2';
 import { WHITE, type Color } from '../math/Color';
@@ -234,24 +235,24 @@ export class Node extends EventTarget {
 
   // --- transform -------------------------------------------------------------
 
-  get x(): number {
-    return this._x;
+  // x, y, anchorX, anchorY, scaleX, scaleY and angle (degrees, counter-clockwise) mark the node
+  // changed when set; width and height also emit "size-changed" (see `observe` below).
+  declare x: number;
+  declare y: number;
+  declare width: number;
+  declare height: number;
+  declare anchorX: number;
+  declare anchorY: number;
+  declare scaleX: number;
+  declare scaleY: number;
+  declare angle: number;
+
+  /** @internal */
+  _sizeChanged(): void {
+    this.touch();
+    this.emit('size-changed');
   }
-  set x(v: number) {
-    if (this._x !== v) {
-      this._x = v;
-      this.touch();
-    }
-  }
-  get y(): number {
-    return this._y;
-  }
-  set y(v: number) {
-    if (this._y !== v) {
-      this._y = v;
-      this.touch();
-    }
-  }
+
   get position(): Vec2 {
     return { x: this._x, y: this._y };
   }
@@ -267,26 +268,6 @@ export class Node extends EventTarget {
     this._y = y ?? 0;
     this.touch();
   }
-  get width(): number {
-    return this._width;
-  }
-  set width(v: number) {
-    if (this._width !== v) {
-      this._width = v;
-      this.touch();
-      this.emit('size-changed');
-    }
-  }
-  get height(): number {
-    return this._height;
-  }
-  set height(v: number) {
-    if (this._height !== v) {
-      this._height = v;
-      this.touch();
-      this.emit('size-changed');
-    }
-  }
   setContentSize(width: number | { width: number; height: number }, height?: number): void {
     if (typeof width === 'object') {
       height = width.height;
@@ -295,45 +276,9 @@ export class Node extends EventTarget {
     this.width = width;
     this.height = height ?? 0;
   }
-  get anchorX(): number {
-    return this._anchorX;
-  }
-  set anchorX(v: number) {
-    if (this._anchorX !== v) {
-      this._anchorX = v;
-      this.touch();
-    }
-  }
-  get anchorY(): number {
-    return this._anchorY;
-  }
-  set anchorY(v: number) {
-    if (this._anchorY !== v) {
-      this._anchorY = v;
-      this.touch();
-    }
-  }
   setAnchorPoint(x: number, y: number): void {
     this.anchorX = x;
     this.anchorY = y;
-  }
-  get scaleX(): number {
-    return this._scaleX;
-  }
-  set scaleX(v: number) {
-    if (this._scaleX !== v) {
-      this._scaleX = v;
-      this.touch();
-    }
-  }
-  get scaleY(): number {
-    return this._scaleY;
-  }
-  set scaleY(v: number) {
-    if (this._scaleY !== v) {
-      this._scaleY = v;
-      this.touch();
-    }
   }
   get scale(): number {
     return this._scaleX;
@@ -341,15 +286,6 @@ export class Node extends EventTarget {
   set scale(v: number) {
     this.scaleX = v;
     this.scaleY = v;
-  }
-  get angle(): number {
-    return this._angle;
-  }
-  set angle(v: number) {
-    if (this._angle !== v) {
-      this._angle = v;
-      this.touch();
-    }
   }
   /** Opacity 0–255; it multiplies down the tree. */
   get opacity(): number {
@@ -476,6 +412,9 @@ export class Node extends EventTarget {
     this.renderVersion++;
   }
 }
+
+observe(Node, 'touch', ['x', 'y', 'anchorX', 'anchorY', 'scaleX', 'scaleY', 'angle']);
+observe(Node, '_sizeChanged', ['width', 'height']);
 
 function matches(c: Component, type: ComponentType<Component>): boolean {
   if (typeof type === 'string') {

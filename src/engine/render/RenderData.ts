@@ -91,6 +91,25 @@ export interface ChildClipper {
   readonly clipsChildren: boolean;
 }
 
+/** Plain centred text of one size, for components that show a caption of their state. */
+export function textData(text: string, fontSize: number, color: Color): TextData {
+  return {
+    kind: 'text',
+    text,
+    fontSize,
+    lineHeight: fontSize * 1.25,
+    hAlign: 'center',
+    vAlign: 'center',
+    wrap: false,
+    fitScale: 1,
+    clip: false,
+    bold: false,
+    italic: false,
+    color,
+    outline: null,
+  };
+}
+
 export function isRenderable(c: unknown): c is Renderable {
   return typeof (c as Renderable)?.renderData === 'function';
 }

@@ -1,7 +1,7 @@
 import type { Node } from '../../core/Node';
 import type { View } from '../../core/View';
 import type { PlatformRenderer } from '../../platform/Platform';
-import { colorToCss, type Color } from '../../math/Color';
+import { colorToCss } from '../../math/Color';
 import { invert, apply } from '../../math/Mat23';
 import {
   isRenderable,
@@ -259,24 +259,6 @@ function textStyle(d: HTMLElement, hAlign: string, vAlign: string, clip: boolean
   s.fontFamily = FONT;
 }
 
-function outlineShadow(o: { color: Color; width: number } | null): string {
-  if (!o || o.width <= 0) return '';
-  const c = colorToCss(o.color);
-  const w = o.width;
-  return [
-    `${w}px 0`,
-    `-${w}px 0`,
-    `0 ${w}px`,
-    `0 -${w}px`,
-    `${w}px ${w}px`,
-    `-${w}px -${w}px`,
-    `${w}px -${w}px`,
-    `-${w}px ${w}px`,
-  ]
-    .map((p) => `${p} 0 ${c}`)
-    .join(',');
-}
-
 function drawText(d: HTMLElement, data: TextData): void {
   textStyle(d, data.hAlign, data.vAlign, data.clip);
   let span = d.firstElementChild as HTMLElement | null;
@@ -288,7 +270,10 @@ function drawText(d: HTMLElement, data: TextData): void {
   s.fontWeight = data.bold ? 'bold' : 'normal';
   s.fontStyle = data.italic ? 'italic' : 'normal';
   s.color = colorToCss(data.color);
-  s.textShadow = outlineShadow(data.outline);
+  // The stroke is painted under the glyphs, so it shows as an outline of its full width.
+  const o = data.outline;
+  s.webkitTextStroke = o && o.width > 0 ? `${o.width * 2}px ${colorToCss(o.color)}` : '';
+  s.paintOrder = 'stroke fill';
   s.transform = data.fitScale < 1 ? `scale(${data.fitScale})` : '';
   if (span.textContent !== data.text) span.textContent = data.text;
 }
