@@ -11,6 +11,7 @@ import { EngineNative } from '../src/MD/GMDApp/EngineNative';
 import { RewardedVideoMgr } from '../src/MD/GMDAd/RewardedVideoMgr';
 import { CCWechatDelegate } from '../src/MD/GMDWechat/CCWechatDelegate';
 import { ServerList } from '../src/MD/GMDLogin/ServerList';
+import { AnalyticsMgr } from '../src/MD/GMDAnalytics/AnalyticsMgr';
 import { GameData } from '../src/game/Data/GameData';
 import { _resetGcfg } from '../src/game/gcfg';
 import { iosPlatform } from '../src/game/platform_ios/iosPlatform';
@@ -32,6 +33,7 @@ export function resetAppState(): void {
   RewardedVideoMgr.resetForTest();
   CCWechatDelegate.resetForTest();
   ServerList._reset();
+  AnalyticsMgr._reset();
   EngineNative._reset();
   GameData._reset();
   UTimeLine._reset();

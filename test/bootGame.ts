@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
 import { startHeadless, MemoryStorage, type HeadlessEngine } from '../src/engine/platforms/headless';
 import { launchGame } from '../src/game/GameScene';
-import { StartupServices } from '../src/game/platform_ios/StartupServices';
+import { native } from '../src/engine';
 import { resetAppState } from './appState';
 
 export { resetAppState };
@@ -23,13 +23,23 @@ export interface BootOptions {
   runFor?: number;
   /** Keep start-up logs on the console. */
   verbose?: boolean;
+  /** Run inside a recording iOS host (default) or outside any native host. */
+  nativeHost?: boolean;
+}
+
+export interface HostCall {
+  cls: string;
+  method: string;
+  args: unknown[];
 }
 
 export interface BootedGame extends HeadlessEngine {
   storage: MemoryStorage;
   /** App-wide lifecycle events in the order raised. */
   events: string[];
-  /** Analytics registrations reported during start-up. */
+  /** Static-method calls the game made to the (recording) iOS host. */
+  hostCalls: HostCall[];
+  /** Analytics "register" events sent to the host. */
   registrations: string[];
   /** Everything logged, one line per call. */
   logs: string[];
@@ -57,14 +67,24 @@ export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
 
   const events: string[] = [];
   for (const t of LIFECYCLE) BaseEventDispatcher.addEventListener(t, () => events.push(t));
+  const hostCalls: HostCall[] = [];
+  native.install(
+    options.nativeHost === false
+      ? null
+      : { os: 'iOS', callStaticMethod: (cls, method, _sig, ...args) => void hostCalls.push({ cls, method, args }) },
+  );
   const registrations: string[] = [];
-  StartupServices.sendRegister = (account) => registrations.push(account);
+  const sentEvents = () =>
+    hostCalls
+      .filter((c) => c.method === 'SendEvent:')
+      .map((c) => JSON.parse(String(c.args[0])) as { evtName: string; evtParam: { account?: string } });
 
   launchGame(h.engine);
   const ready = () => events.includes('UI_READY');
   if (options.runFor !== undefined) await h.advance(options.runFor);
   else for (let t = 0; t < 60000 && !ready(); t += 50) await h.advance(50);
-  return { ...h, storage, events, registrations, logs, ready };
+  for (const e of sentEvents()) if (e.evtName === 'register') registrations.push(e.evtParam.account ?? '');
+  return { ...h, storage, events, hostCalls, registrations, logs, ready };
 }
 
 function safeText(x: unknown): string {

@@ -1,7 +1,11 @@
+import { AnalyticsMgr } from '../../MD/GMDAnalytics/AnalyticsMgr';
+import { AnalyticsPlugin_Umeng } from '../../MD/GMDAnalytics/AnalyticsPlugin_Umeng';
+import { regAnalyticsMD } from '../../MD/GMDAnalytics/RegAnalyticsMD';
+
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
  * module's own operation once that module is part of the build; until then it does nothing, so
- * start-up runs the same either way. Tests may replace entries to observe the calls.
+ * start-up runs the same either way.
  */
 export interface StartupServicesTable {
   /** Registers the analytics modules (fills no slot). */
@@ -25,11 +29,11 @@ export interface StartupServicesTable {
 }
 
 export const StartupServices: StartupServicesTable = {
-  regAnalyticsMD() {},
-  startAnalytics() {},
-  sendRegister() {},
-  sendLoginSuccess() {},
-  sendEnterFirstUI() {},
+  regAnalyticsMD,
+  startAnalytics: () => AnalyticsMgr.Go([new AnalyticsPlugin_Umeng()]),
+  sendRegister: (account) => AnalyticsMgr.SendRegister({ account }),
+  sendLoginSuccess: (account) => AnalyticsMgr.SendLoginSuccess({ account }),
+  sendEnterFirstUI: () => AnalyticsMgr.SendEnterFirstUI(),
   startRewardedLogic() {},
   startWndDebug() {},
   startUpgradeCheck() {},
