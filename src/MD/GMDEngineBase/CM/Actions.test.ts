@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Button, EventHandler, Label, Node, Sprite, SpriteFrame } from '../../../engine';
+import {
+  Animation,
+  AudioClip,
+  AudioSource,
+  Button,
+  EventHandler,
+  Label,
+  Node,
+  Sprite,
+  SpriteFrame,
+} from '../../../engine';
 import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
 import { MD } from '../../GMDBase/MD';
 import { ACTION_TRIGGER, CompareOperator, DataDrawMode, VisibleMode } from './CMTypesDef';
+import { Action_AnimationPlay } from './Action_AnimationPlay';
 import { Action_DataRangeTrigger } from './Action_DataRangeTrigger';
+import { Action_SoundPlay } from './Action_SoundPlay';
+import { AudioClipArray } from './AudioClipArray';
 import { Action_SetLabel } from './Action_SetLabel';
 import { Action_SetValue } from './Action_SetValue';
 import { Action_Variable } from './Action_Variable';
@@ -225,5 +238,67 @@ describe('fillers', () => {
     v.SetNumber(2); // the number cannot be split: logged, the visibility filler still ran
     expect(a.active).toBe(true);
     expect(err).toHaveBeenCalledWith('emitEventsError', expect.any(TypeError));
+  });
+});
+
+describe('Action_SoundPlay', () => {
+  afterEach(() => {
+    Action_SoundPlay.Mute = false;
+  });
+  const clip = (name: string) =>
+    new AudioClip(name, h.platform.audio.createClip({ sampleRate: 8000, channels: [new Float32Array(8)] }, name));
+
+  it('plays through a created source; Mute stops Do and Play and clearing it unmutes the sources played before', () => {
+    let a!: Action_SoundPlay;
+    live('Sfx', (n) => {
+      a = n.addComponent(Action_SoundPlay);
+      a.Clip = clip('ding');
+      a.Volume = 0.5;
+    });
+    const src = a.targets[0] as AudioSource;
+    expect(src).toBeInstanceOf(AudioSource);
+    expect(src.playOnLoad).toBe(false);
+    a.Do();
+    expect(h.platform.audio.plays.map((p) => [p.clip, p.volume])).toEqual([['ding', 0.5]]);
+    Action_SoundPlay.Mute = true;
+    expect(src.mute).toBe(true);
+    a.Do();
+    a.Play(true, 1);
+    expect(h.platform.audio.plays).toHaveLength(1);
+    Action_SoundPlay.Mute = false;
+    expect(src.mute).toBe(false);
+  });
+
+  it('Play takes a clip from the node array by index and sets the loop; without an array it plays nothing', () => {
+    let a!: Action_SoundPlay;
+    const n = live('Sfx', (n) => {
+      n.addComponent(AudioSource);
+      a = n.addComponent(Action_SoundPlay);
+    });
+    a.Play(true, 1, 0);
+    expect(h.platform.audio.plays).toHaveLength(0);
+    n.addComponent(AudioClipArray).Res = [clip('one'), clip('two')];
+    a.Play(true, 0.8, 1);
+    expect(h.platform.audio.plays.map((p) => [p.clip, p.loop, p.volume])).toEqual([['two', true, 0.8]]);
+    a.Stop();
+    expect(h.platform.audio.active).toEqual([]);
+  });
+});
+
+describe('Action_AnimationPlay', () => {
+  it('plays the named clip, or the default one, from the start on its animation', async () => {
+    let a!: Action_AnimationPlay;
+    const n = live('Anim', (n) => {
+      n.addComponent(Animation).clips = [
+        { name: 'idle', duration: 1 },
+        { name: 'wave', duration: 1 },
+      ];
+      a = n.addComponent(Action_AnimationPlay);
+    });
+    const anim = n.getComponent(Animation)!;
+    a.Play('wave');
+    expect(anim.currentClip?.name).toBe('wave');
+    a.Do();
+    expect(anim.currentClip?.name).toBe('idle');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Node, Sprite, SpriteFrame, getComponentMenu, getComponentClass } from '../../../engine';
+import { Animation, Node, Skeleton, Sprite, SpriteFrame, getComponentMenu, getComponentClass } from '../../../engine';
 import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
 import { ACTION_TRIGGER, CompareOperator } from './CMTypesDef';
 import { Action_CompareTrigger } from './Action_CompareTrigger';
@@ -10,6 +10,7 @@ import { Trigger } from './Trigger';
 import { Trigger_Timer } from './Trigger_Timer';
 import { Trigger_VariableChanged } from './Trigger_VariableChanged';
 import { RELAY_CLASSES } from './_TriggerPartial';
+import { _TriggerSpSkeletonListener } from './_TriggerSpSkeletonListener';
 import { probeNode } from './testing/Probe';
 import './CMIndex';
 
@@ -300,5 +301,46 @@ describe('variable reactions and comparisons', () => {
     h.tap(holder);
     expect(err).toHaveBeenCalledWith('emitEventsError', expect.any(TypeError));
     expect(p.probe.calls).toHaveLength(1);
+  });
+});
+
+describe('animation and skeletal kinds', () => {
+  it('animation kinds fire on their notification, with an optional clip name', async () => {
+    const host = new Node('Anim');
+    const anim = host.addComponent(Animation);
+    anim.clips = [
+      { name: 'jump', duration: 0.2 },
+      { name: 'fall', duration: 0.2 },
+    ];
+    h.engine.scene.addChild(host);
+    const anyEnd = trigger(ACTION_TRIGGER.AnimaFinished, { TriggerNode: host });
+    const jumpEnd = trigger(ACTION_TRIGGER.AnimaFinished, { TriggerNode: host, Condition: 'jump' });
+    const started = trigger(ACTION_TRIGGER.AnimaStart, { TriggerNode: host });
+    const paused = trigger(ACTION_TRIGGER.AnimaPause, { TriggerNode: host });
+    anim.play('fall');
+    await h.advance(400);
+    anim.play('jump');
+    anim.pause();
+    anim.resume();
+    await h.advance(400);
+    expect([anyEnd.fired(), jumpEnd.fired(), started.fired(), paused.fired()]).toEqual([2, 1, 2, 1]);
+  });
+
+  it('skeletal kinds fire through one listener, the condition naming the animation on track 0', async () => {
+    const host = new Node('Spine');
+    const sk = host.addComponent(Skeleton);
+    sk.skeletonData = {
+      animations: { walk: { duration: 0.2, events: [{ time: 0.1, name: 'step' }] }, idle: { duration: 0.2 } },
+    } as any;
+    h.engine.scene.addChild(host);
+    const walkStart = trigger(ACTION_TRIGGER.spSkeletonStart, { TriggerNode: host, Condition: 'walk' });
+    const anyComplete = trigger(ACTION_TRIGGER.spSkeletonComplete, { TriggerNode: host });
+    const walkEvent = trigger(ACTION_TRIGGER.spSkeletonEvent, { TriggerNode: host, Condition: 'walk' });
+    expect(host.getComponents(_TriggerSpSkeletonListener)).toHaveLength(1);
+    sk.setAnimation(0, 'walk', false);
+    await h.advance(300);
+    sk.setAnimation(0, 'idle', false);
+    await h.advance(300);
+    expect([walkStart.fired(), anyComplete.fired(), walkEvent.fired()]).toEqual([1, 2, 1]);
   });
 });

@@ -134,11 +134,13 @@ export class _TriggerPartialBase extends Component {
     this.alive()?.OnVarChanged?.();
   }
 
-  private onAnimaNotification(): void {
+  private onAnimaNotification(_type?: string, state?: { name?: string }): void {
     const owner = this.alive();
     if (!owner || !this.anim) return;
     const cond = owner.Condition ?? '';
-    if (cond !== '' && this.anim.comp.currentClip?.name !== cond) return;
+    // The notified state names the clip even after it finished and left the component.
+    const clip = state?.name ?? this.anim.comp.currentClip?.name;
+    if (cond !== '' && clip !== cond) return;
     owner.emitEvents?.();
   }
 }
