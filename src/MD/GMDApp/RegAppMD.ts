@@ -4,6 +4,7 @@ import { EngineNative } from './EngineNative';
 import { Banner, HostAds } from './HostAds';
 import { publishHostDelegates } from './AppDelegate';
 import { installAppWx } from './appwx';
+import { appRewardedVideo } from '../GMDAd/appRewardedVideo';
 
 /**
  * Fills the native-app slots: `Storage`, `SendEvent`, `ShowInterstitialAd`, `RewardedVideoPlugin`
@@ -17,6 +18,6 @@ export function regAppMD(): void {
   MD.SendEvent = (evtName: string, param?: unknown, pt?: string) => EngineNative.SendEvent(evtName, param, pt);
   MD.ShowInterstitialAd = (callback?: (r: unknown) => void, channel?: number) =>
     HostAds.ShowInterstitialAd(callback, channel);
-  // REG-SLOT RewardedVideoPlugin: the host's rewarded-video plug-in is stored here once its module exists.
+  MD.RewardedVideoPlugin = new appRewardedVideo();
   MD.Banner = Banner;
 }

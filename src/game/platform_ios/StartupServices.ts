@@ -1,6 +1,8 @@
 import { AnalyticsMgr } from '../../MD/GMDAnalytics/AnalyticsMgr';
 import { AnalyticsPlugin_Umeng } from '../../MD/GMDAnalytics/AnalyticsPlugin_Umeng';
 import { regAnalyticsMD } from '../../MD/GMDAnalytics/RegAnalyticsMD';
+import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
+import { LocalizedSprite } from '../ui/LocalizedSprite';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
@@ -36,7 +38,7 @@ export const StartupServices: StartupServicesTable = {
   sendEnterFirstUI: () => AnalyticsMgr.SendEnterFirstUI(),
   startRewardedLogic() {},
   startWndDebug() {},
-  startUpgradeCheck() {},
+  startUpgradeCheck: () => UpgradePrompt.Start({ spriteLocale: (i) => LocalizedSprite.SpriteLocale(i) }),
   weakNetLogin: () => null,
 };
 
