@@ -33,7 +33,7 @@ function defaults(): ClientSettings {
     UtcTimeUrl: base + '/svr01_utctime/utc',
     UtcTimeUrl_en: base + '/svr01_utctime/utc',
     AppId: 'wx6d656c6f64697801',
-    UniversalLink: base + '/melodix/',
+    UniversalLink: base + '/melodix',
     ADUnitId: 'adunit-6d656c6f64697801',
     PaymentID: '1000000001',
     ptPayAppID: 'wx6d656c6f64697802',

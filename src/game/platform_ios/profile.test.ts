@@ -38,7 +38,7 @@ describe('iosPlatform.Start', () => {
     expect(gcfg.ServerListVersionUrl).toBe(gcfg.Oss + '/gameweb/MELODIX/Config1_0_1_v.xml');
     expect(gcfg.PubConfigUrl).toBe(gcfg.Oss + '/gameweb/Pub/MELODIX_PubConfg.xml');
     expect(gcfg.AppId).toMatch(/^wx[0-9a-f]{16}$/);
-    expect(gcfg.UniversalLink).toMatch(/^https?:\/\/.+\/melodix\/?$/);
+    expect(new URL(gcfg.UniversalLink).pathname).toBe('/melodix');
     expect(Object.keys(gcfg.SyncStrParam)).not.toContain('onlineTime');
     expect(Object.keys(gcfg.SyncStrParam)).toContain('level');
   });
