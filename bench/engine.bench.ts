@@ -66,6 +66,8 @@ async function bundleSize(): Promise<{ gzip: number; raw: number }> {
         lib: { entry, formats: ['es'], fileName: 'engine' },
         write: false,
         minify: true,
+        // Library builds keep whitespace by default; a page gets the fully minified code.
+        rolldownOptions: { output: { minify: true } },
         target: 'es2022',
         sourcemap: false,
       },
