@@ -109,4 +109,19 @@ describe('boot', () => {
     expect(IsForegroundRuntime()).toBe(true);
     expect(game.events).toEqual(['HIDE', 'SHOW']);
   });
+
+  it('a failure inside InitLogic stops its later steps but start-up still ends with UI_READY', async () => {
+    const { GameData } = await import('../src/game/Data/GameData');
+    vi.spyOn(GameData.prototype, 'init').mockImplementation(() => {
+      throw new Error('broken song table');
+    });
+    const game = await bootGame();
+    expect(game.ready()).toBe(true);
+    expect(game.events).not.toContain('FIRST_MAINWND_SHOW');
+    expect(MD.WndMain.IsVisible).toBe(false);
+    expect(MD.WndLoading.IsVisible).toBe(true);
+    expect(game.logs.some((l) => l.startsWith('GameInit InitLogic failed') && l.includes('broken song table'))).toBe(
+      true,
+    );
+  });
 });
