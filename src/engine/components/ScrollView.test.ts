@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Mask, Node, ScrollView } from '../index';
+import { Button, Mask, Node, ScrollView } from '../index';
 import { startHeadless } from '../platforms/headless';
 import { setCurrentEngine } from '../core/current';
 
@@ -74,5 +74,35 @@ describe('ScrollView', () => {
     expect(scroll.isAutoScrolling()).toBe(false);
     expect(scroll.getScrollOffset().y).toBeGreaterThan(gliding);
     expect(scroll.getScrollOffset().y).toBeLessThanOrEqual(1000);
+  });
+
+  it('takes over a drag that starts on a button inside it, while a tap still clicks the button', async () => {
+    const { h, content, scroll } = await setup();
+    const btnNode = new Node('item');
+    btnNode.setContentSize(300, 100);
+    btnNode.y = -200;
+    content.addChild(btnNode);
+    let clicks = 0;
+    btnNode.addComponent(Button);
+    btnNode.on('click', () => clicks++);
+    await h.advance(20);
+
+    h.tap(btnNode);
+    expect(clicks).toBe(1);
+    expect(scroll.getScrollOffset().y).toBe(0);
+
+    const p = h.engine.view.worldToScreen(btnNode.convertToWorldSpaceAR());
+    h.platform.touch('start', p.x, p.y);
+    h.platform.touch('move', p.x, p.y - 5);
+    expect(scroll.getScrollOffset().y).toBe(0);
+    expect(btnNode.scale).toBeLessThan(1);
+    h.platform.touch('move', p.x, p.y - 60);
+    expect(scroll.getScrollOffset().y).toBeCloseTo(60, 6);
+    // The button was cancelled: released without a click.
+    expect(btnNode.scale).toBe(1);
+    h.platform.touch('move', p.x, p.y - 80);
+    expect(scroll.getScrollOffset().y).toBeCloseTo(80, 6);
+    h.platform.touch('end', p.x, p.y - 80);
+    expect(clicks).toBe(1);
   });
 });

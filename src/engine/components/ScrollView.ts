@@ -6,6 +6,9 @@ import type { Node } from '../core/Node';
 import type { TouchEvent } from '../input/TouchEvent';
 import type { Vec2 } from '../math/Vec2';
 
+/** Distance (design units) a touch that began on a control must travel to become a drag. */
+const DRAG_THRESHOLD = 10;
+
 /**
  * Scrolls `content` inside its parent (the viewport, usually a node with a Mask). The offset is
  * how far the content is scrolled from its start: y from the top edge down, x from the left edge
@@ -26,19 +29,52 @@ export class ScrollView extends Component {
   private dragging = false;
   private lastMoveAt = 0;
 
+  private bound: [string, (e: TouchEvent) => void][] | null = null;
+
   onEnable(): void {
-    this.node.on('touchstart', this.onStart, this);
-    this.node.on('touchmove', this.onMove, this);
-    this.node.on('touchend', this.onEnd, this);
-    this.node.on('touchcancel', this.onEnd, this);
+    this.bound ??= this.handlers();
+    for (const [type, fn] of this.bound) this.node.on(type, fn, this);
   }
 
   onDisable(): void {
-    this.node.off('touchstart', this.onStart, this);
-    this.node.off('touchmove', this.onMove, this);
-    this.node.off('touchend', this.onEnd, this);
-    this.node.off('touchcancel', this.onEnd, this);
+    for (const [type, fn] of this.bound ?? []) this.node.off(type, fn, this);
+    this.dragging = false;
     this.stopAutoScroll();
+  }
+
+  /**
+   * Touches on the view itself drive it directly. A touch that starts on a control inside (a
+   * button) reaches the view in the capture phase; once it has moved far enough to be a drag, the
+   * view takes it over, and the control gets a cancel instead of a click.
+   */
+  private handlers(): [string, (e: TouchEvent) => void][] {
+    return [
+      ['touchstart', (e) => e.target === this.node && this.onStart(e)],
+      ['touchmove', (e) => e.target === this.node && this.onMove(e)],
+      ['touchend', (e) => e.target === this.node && this.onEnd(e)],
+      ['touchcancel', (e) => e.target === this.node && this.onEnd(e)],
+      ['touchstart-capture', this.onStart],
+      ['touchmove-capture', this.onChildMove],
+      ['touchend-capture', this.onChildEnd],
+      ['touchcancel-capture', this.onChildEnd],
+    ];
+  }
+
+  private onChildMove(e: TouchEvent): void {
+    if (!this.dragging) return;
+    const s = e.getStartLocation();
+    const d = Math.hypot(this.horizontal ? e.location.x - s.x : 0, this.vertical ? e.location.y - s.y : 0);
+    if (d < DRAG_THRESHOLD) return;
+    maybeEngine()?.input.steal(e.id, this.node);
+    this.moveBy(this.horizontal ? s.x - e.location.x : 0, this.vertical ? e.location.y - s.y : 0);
+    this.lastMoveAt = maybeEngine()?.totalTime ?? 0;
+    e.stopPropagation();
+  }
+
+  private onChildEnd(): void {
+    // The control under the finger keeps this touch: it was a tap, not a drag.
+    this.dragging = false;
+    this.velocity = { x: 0, y: 0 };
   }
 
   getScrollOffset(): Vec2 {
@@ -132,7 +168,8 @@ export class ScrollView extends Component {
     this.stopAutoScroll();
     this.dragging = true;
     this.lastMoveAt = maybeEngine()?.totalTime ?? 0;
-    e.stopPropagation();
+    // Only a touch on the view itself stops here; one on a control inside goes on to the control.
+    if (e.target === this.node) e.stopPropagation();
   }
 
   private onMove(e: TouchEvent): void {

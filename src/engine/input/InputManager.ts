@@ -66,9 +66,40 @@ export class InputManager {
     return null;
   }
 
+  /**
+   * Hands a touch in progress to another node (a scroll view taking over a drag that began on a
+   * button inside it): the old target and its ancestors get "touchcancel", later events go to `node`.
+   */
+  steal(id: number, node: Node): void {
+    const cap = this.captures.get(id);
+    if (!cap || cap.target === node) return;
+    const event = new TouchEvent(TYPES.cancel, id, cap.last, cap.start, cap.last, cap.target);
+    this.bubble(event, cap.target, node);
+    cap.target = node;
+  }
+
   private deliver(type: TouchType, id: number, world: Vec2, cap: Capture): void {
     const event = new TouchEvent(type, id, world, cap.start, cap.last, cap.target);
-    for (let n: Node | null = cap.target; n; n = n.parent) {
+    // Capture phase: ancestors listening for "<type>-capture" see the touch first, outermost first.
+    const chain: Node[] = [];
+    for (let n = cap.target.parent; n; n = n.parent) if (n.hasEventListener(`${type}-capture`)) chain.unshift(n);
+    const target = cap.target;
+    for (const n of chain) {
+      event.currentTarget = n;
+      try {
+        n.emit(`${type}-capture`, event);
+      } catch (err) {
+        console.error(`Touch listener failed on "${n.name}"`, err);
+      }
+      if (event.propagationStopped || cap.target !== target) return;
+    }
+    this.bubble(event, cap.target, null);
+  }
+
+  /** Delivers to `from` and its listening ancestors, up to (not including) `until`, until stopped. */
+  private bubble(event: TouchEvent, from: Node, until: Node | null): void {
+    const type = event.type;
+    for (let n: Node | null = from; n && n !== until; n = n.parent) {
       if (!n.hasEventListener(type)) continue;
       event.currentTarget = n;
       try {
