@@ -124,13 +124,13 @@ export class DomRenderer implements PlatformRenderer {
       el.style.pointerEvents = listening ? 'auto' : 'none';
     }
 
-    const data = this.renderDataOf(node);
-    if (rec.version !== node.renderVersion || rec.px !== px || rec.py !== py || data?.kind === 'mesh') {
+    // Drawing components mark their node on every change (a trail's mesh does so each frame).
+    if (rec.version !== node.renderVersion || rec.px !== px || rec.py !== py) {
       rec.version = node.renderVersion;
       rec.px = px;
       rec.py = py;
       this.place(node, el, px, py);
-      this.draw(node, rec, data);
+      this.draw(node, rec, this.renderDataOf(node));
     }
 
     const kids = node.children;
