@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { scanResources } from './resManifest';
+import { resManifest, scanResources } from './resManifest';
 
 describe('scanResources', () => {
   const dir = mkdtempSync(join(tmpdir(), 'res-'));
@@ -34,5 +34,32 @@ describe('scanResources', () => {
 
   it('gives an empty list when the folder does not exist', () => {
     expect(scanResources(join(dir, 'nope'), '/res')).toEqual({});
+  });
+});
+
+describe('resManifest plugin', () => {
+  const root = mkdtempSync(join(tmpdir(), 'res-build-'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  mkdirSync(join(root, 'public', 'res', 'Wnd'), { recursive: true });
+  writeFileSync(join(root, 'public', 'res', 'Wnd', 'WndMain.json'), '{}');
+  writeFileSync(join(root, 'main.js'), "import manifest from 'virtual:res-manifest';\nexport default manifest;\n");
+
+  it.each([
+    ['/', '/res/Wnd/WndMain.json'],
+    ['/play/', '/play/res/Wnd/WndMain.json'],
+  ])('gives the client the list of public/res with base %s', async (base, url) => {
+    const { build } = await import('vite');
+    const result = await build({
+      configFile: false,
+      root,
+      base,
+      logLevel: 'silent',
+      plugins: [resManifest()],
+      build: { write: false, minify: false, lib: { entry: join(root, 'main.js'), formats: ['es'], fileName: 'm' } },
+    });
+    const output = (Array.isArray(result) ? result[0] : result) as { output: { type: string; code?: string }[] };
+    const code = output.output.find((c) => c.type === 'chunk')!.code!;
+    const mod = await import('data:text/javascript,' + encodeURIComponent(code));
+    expect(mod.default).toEqual({ 'Wnd/WndMain': [url] });
   });
 });
