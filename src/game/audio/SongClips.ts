@@ -1,0 +1,44 @@
+import { AudioClip, type Engine } from '../../engine';
+import { SDataSong } from '../sdata/SDataSong';
+import { SongFD } from '../sdata/Song';
+import { parseMelody } from './Notation';
+import { renderMelody, type RenderedClip } from './Synth';
+
+/** Melody notation by level; generated from content/ and loaded on first use. */
+export type MelodySource = () => Promise<Readonly<Record<number, string>>>;
+
+const defaultSource: MelodySource = async () => (await import('./Melodies')).MELODIES;
+
+let urlToId: Map<string, number> | null = null;
+
+/** Level number of a song clip path, or null when no row of the song table names it. */
+export function songIdOf(path: string): number | null {
+  if (!urlToId) {
+    urlToId = new Map();
+    for (const row of SDataSong.data) urlToId.set(row[SongFD.I_Url] as string, row[SongFD.I_ID] as number);
+  }
+  return urlToId.get(path) ?? null;
+}
+
+/** Renders the clip of one level from its notation. */
+export async function renderSong(id: number, source: MelodySource = defaultSource): Promise<RenderedClip> {
+  const text = (await source())[id];
+  if (text === undefined) throw new Error(`No melody for level ${id}`);
+  return renderMelody(parseMelody(text, `content/melodies/${String(id).padStart(3, '0')}.mel`));
+}
+
+/**
+ * Serves every "Song/…" path of the song table as an audio clip synthesised from the level's
+ * melody, so no audio file is shipped. Paths outside the table fall through to the files.
+ */
+export function installSongClips(engine: Engine, source: MelodySource = defaultSource): void {
+  engine.resources.addProvider('Song/', 'audio', async (path) => {
+    const id = songIdOf(path);
+    if (id === null) return null;
+    const clip = await renderSong(id, source);
+    return new AudioClip(
+      path,
+      engine.platform.audio.createClip({ sampleRate: clip.sampleRate, channels: [clip.samples] }, path),
+    );
+  });
+}
