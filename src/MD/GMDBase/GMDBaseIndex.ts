@@ -10,3 +10,24 @@ export { ZRMath, type Weighted } from './ZRMath';
 export { MD5 } from './MD5';
 export { RecallList, type RecallEntry } from './RecallList';
 export { MakePromiseAPI, type SuccessFail } from './Promisify';
+export {
+  platform,
+  selectPlatform,
+  PlatformTags,
+  EngineTags,
+  PLATFORM_TAG,
+  ENGINE_TAG,
+  IsForegroundRuntime,
+  watchForeground,
+  type PlatformConfig,
+  type PlatformProfile,
+} from './platform';
+export { defaultStorage } from './defaultStorage';
+export { DailyRefresh, LAST_REFRESH_KEY } from './DailyRefresh';
+export { SafeTime } from './SafeTime';
+export { XML } from './XML';
+export { ZRRequest } from './ZRRequest';
+export { ZRHttp } from './ZRHttp';
+export { jscsv, fieldIndex, type CsvTable } from './jscsv';
+export { txt, txtLocale } from './SDataID2';
+export { zr } from './zr';
