@@ -1,7 +1,433 @@
-import { registerComponent } from '../../engine';
+import {
+  clock,
+  currentEngine,
+  registerComponent,
+  type Label,
+  type Node,
+  type ProgressBar,
+  type Sprite,
+  type SpriteFrame,
+  type Widget,
+} from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { GameData, LIFE_RECOVER_MS, MAX_LIFE } from '../Data/GameData';
+import { SDataSong } from '../sdata/SDataSong';
+import { SoundMgr } from '../SoundMgr';
+import { NativeBridge } from '../NativeBridge';
+import { MyHttp } from '../MyHttp';
+import type { LifeBar } from '../ui/LifeBar';
+import '../ui/LifeBar';
+import { WIN_REWARD } from './WndWin';
 
-/** The WndMain window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndMain extends WndBase {}
+/** Seconds of play that earn the online reward. */
+export const ONLINE_REWARD_SECONDS = 600;
+/** Length of the answer countdown in seconds. */
+export const COUNTDOWN_SECONDS = 3;
+/** Number of small avatar pictures ("head/1" … "head/17"). */
+export const HEAD_PICTURES = 17;
+
+/** mm:ss of a number of seconds. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, seconds);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return two(Math.floor(s / 60)) + ':' + two(Math.floor(s) % 60);
+}
+
+/** The song row index (1-based) played at a level: after the last song the list starts again. */
+export function songIdOfLevel(level: number, maxLevel: number): number {
+  if (maxLevel <= 0) return level;
+  return level <= maxLevel ? level : ((level - 1) % maxLevel) + 1;
+}
+
+/** Wrong marks a hint may show, in order, by the level's right answer. */
+const HINT_ORDER: Record<number, [number, number]> = { 1: [2, 3], 2: [1, 3], 3: [2, 1] };
+
+/** Removes and returns a random entry of `pool`. */
+function pick<T>(pool: T[]): T {
+  return pool.splice(Math.floor(Math.random() * pool.length), 1)[0];
+}
+
+/**
+ * The screen the game is played on: the level's clip and three singer names, the countdown after
+ * the first tap, and the balance, lives, online reward, hint, skip, tasks and sign-in around it.
+ * It drives the life regeneration, the online-time counter and the progress upload.
+ */
+export class WndMain extends WndBase {
+  offset: Node | null = null;
+  diaLabel: Label | null = null;
+  RMBLabel: Label | null = null;
+  levelLabel: Label | null = null;
+  lifeLabel: Label | null = null;
+  lifeBar: LifeBar | null = null;
+  answer1: Label | null = null;
+  answer2: Label | null = null;
+  answer3: Label | null = null;
+  redBg1: Node | null = null;
+  redBg2: Node | null = null;
+  redBg3: Node | null = null;
+  wrong1: Node | null = null;
+  wrong2: Node | null = null;
+  wrong3: Node | null = null;
+  CountDownNode: Node | null = null;
+  CountDown: Node[] = [];
+  cdBar: ProgressBar | null = null;
+  heads: Node[] = [];
+  headIcon: Sprite | null = null;
+  onLineTip: Node | null = null;
+  onLineTime: Label | null = null;
+  versionNode: Node | null = null;
+
+  selectIndex = 1;
+  isCD = false;
+  cdTime = COUNTDOWN_SECONDS;
+  wrongNum = 0;
+  intervalTime = 0;
+  intervalTime01 = 0;
+  intervalTime300 = 0;
+
+  override OnWndInit(): void {
+    if (this.CountDownNode) this.CountDownNode.active = false;
+    for (const d of this.CountDown) d.active = false;
+    RewardedVideoMgr.RegFunc(9, () => this.clickAD1());
+    RewardedVideoMgr.RegFunc(10, () => this.clickAD2());
+    RewardedVideoMgr.RegFunc(5, () => this.clickAD5());
+    const size = currentEngine().view.getVisibleSize();
+    const widget = this.offset?.getComponent('Widget') as Widget | null;
+    if (widget) {
+      widget.top = size.height / size.width > 2 ? 75 : 0;
+      widget.updateAlignment?.();
+    }
+    if (GameData.Ins.token !== '') void MyHttp.SendGet();
+  }
+
+  override OnWndOpen(): void {
+    this.nextLevel(false);
+    this.isCD = false;
+    this.setHead();
+    this.setVersion();
+    void MyHttp.SendVersion();
+  }
+
+  // --- the level ---------------------------------------------------------------------------
+
+  private get answers(): (Label | null)[] {
+    return [this.answer1, this.answer2, this.answer3];
+  }
+  private get redBgs(): (Node | null)[] {
+    return [this.redBg1, this.redBg2, this.redBg3];
+  }
+  private get wrongs(): (Node | null)[] {
+    return [this.wrong1, this.wrong2, this.wrong3];
+  }
+
+  /** The song row of the current level. */
+  songRow(): readonly unknown[] {
+    const id = songIdOfLevel(GameData.Ins.level, GameData.Ins.maxLevel || SDataSong.maxLevel);
+    return SDataSong.GetRow(id) ?? SDataSong.data[0];
+  }
+
+  /** The number (1 to 3) of the current level's right answer. */
+  rightAnswer(): number {
+    return Number(this.songRow()[SDataSong.FD.I_Answer]);
+  }
+
+  /** Starts the current level; `redPacket` runs the red-envelope check first. */
+  nextLevel(redPacket = true): void {
+    this.playSong();
+    if (redPacket && GameData.Ins.canVersion) this.showMoney();
+    if (this.levelLabel) this.levelLabel.string = '第' + GameData.Ins.level + '关';
+    for (const n of [...this.wrongs, ...this.redBgs]) if (n) n.active = false;
+    this.wrongNum = 0;
+    for (const h of this.heads) h.active = false;
+    this.resetAnswer(true);
+  }
+
+  playSong(): void {
+    const row = this.songRow();
+    const fd = SDataSong.FD;
+    SoundMgr.play(String(row[fd.I_Url]));
+    const texts = [row[fd.I_Answer1], row[fd.I_Answer2], row[fd.I_Answer3]];
+    this.answers.forEach((l, i) => {
+      if (l) l.string = String(texts[i]);
+    });
+  }
+
+  /** Every fifth level from 6 on offers a red envelope; the first one leads to the withdrawal. */
+  showMoney(): void {
+    const gd = GameData.Ins;
+    const level = gd.level;
+    if (!(level > 5 && level % 5 === 1)) return;
+    if (level === 6) {
+      if (gd.HasWithdrawal !== 0) return;
+      if (gd.guide1 === 0) {
+        MD.WndMoney?.Show();
+        SoundMgr.SetVolume(0);
+      } else if (gd.guide1 === 1) {
+        MD.WndPlayer?.Show();
+        SoundMgr.SetVolume(0);
+      }
+      return;
+    }
+    MD.WndMoney?.Show();
+    SoundMgr.SetVolume(0);
+  }
+
+  /** Large labels centred on the buttons, or small ones under the avatars. */
+  resetAnswer(large: boolean): void {
+    for (const l of this.answers) {
+      if (!l) continue;
+      l.node.y = large ? 0 : -60;
+      l.fontSize = large ? 50 : 20;
+      l.lineHeight = large ? 62 : 26;
+    }
+  }
+
+  onClick1(): void {
+    this.chooseAnswer(1);
+  }
+  onClick2(): void {
+    this.chooseAnswer(2);
+  }
+  onClick3(): void {
+    this.chooseAnswer(3);
+  }
+
+  chooseAnswer(n: number): void {
+    if (GameData.Ins.life <= 0) {
+      MD.WndBuyLife?.Show();
+      return;
+    }
+    this.selectIndex = n;
+    this.redBgs.forEach((bg, i) => {
+      if (bg) bg.active = i === n - 1;
+    });
+    if (!this.isCD) {
+      this.beginCD();
+      this.randomHeads();
+    }
+    this.resetAnswer(false);
+  }
+
+  beginCD(): void {
+    if (this.CountDownNode) this.CountDownNode.active = true;
+    for (const d of this.CountDown) d.active = false;
+    this.isCD = true;
+    this.cdTime = COUNTDOWN_SECONDS;
+    const three = this.CountDown[3];
+    if (three) three.active = true;
+    if (this.cdBar) this.cdBar.progress = 1;
+  }
+
+  /** Scatters the five avatars under the answers: every answer gets at least one, none twice. */
+  randomHeads(): void {
+    const pictures = Array.from({ length: HEAD_PICTURES }, (_, i) => i + 1);
+    const nodes = this.heads.slice();
+    const place = (answer: number, count: number) => {
+      const group = this.redBgs[answer - 1]?.parent;
+      const placed: Node[] = [];
+      for (let i = 0; i < count && nodes.length; i++) {
+        const node = pick(nodes);
+        if (group) group.addChild(node);
+        node.active = true;
+        const sprite = node.children[0]?.getComponent('Sprite') as Sprite | null;
+        WndMain.loadIcon('head/' + pick(pictures), sprite);
+        placed.push(node);
+      }
+      placed.forEach((node, i) => node.setPosition((i - (placed.length - 1) / 2) * 70, 16));
+    };
+    place(1, Math.floor(1 + Math.random() * (nodes.length - 2)));
+    place(2, Math.floor(1 + Math.random() * (nodes.length - 2)));
+    place(3, nodes.length);
+  }
+
+  update(dt: number): void {
+    const gd = GameData.Ins;
+    gd.update(dt);
+
+    if (this.intervalTime < 0) {
+      this.intervalTime = 0.5;
+      this.refreshDisplay();
+    } else {
+      this.intervalTime -= dt;
+    }
+
+    if (this.isCD) {
+      this.cdTime -= dt;
+      if (this.cdTime < 0) {
+        if (this.CountDownNode) this.CountDownNode.active = false;
+        this.isCD = false;
+        if (this.selectIndex === this.rightAnswer()) {
+          this.answerRight();
+        } else {
+          gd.life = gd.life - 1;
+          MD.WndLose?.Show();
+          SoundMgr.SetVolume(0);
+        }
+        SoundMgr.stop();
+      }
+      if (this.intervalTime01 < 0) {
+        this.intervalTime01 = 0.1;
+        if (this.cdBar) this.cdBar.progress = this.cdTime / COUNTDOWN_SECONDS;
+      } else {
+        this.intervalTime01 -= dt;
+      }
+    }
+
+    if (gd.token !== '') {
+      if (this.intervalTime300 < 0) {
+        this.intervalTime300 = 300;
+        void MyHttp.SendSet();
+      } else {
+        this.intervalTime300 -= dt;
+      }
+    }
+  }
+
+  /** The half-second display tick; it also counts online time. */
+  private refreshDisplay(): void {
+    const gd = GameData.Ins;
+    const life = gd.life;
+    if (this.lifeLabel) {
+      this.lifeLabel.string =
+        life >= MAX_LIFE ? '' : clockText(LIFE_RECOVER_MS / 1000 - (clock.now() - gd.LifeRecoverTime) / 1000);
+    }
+    this.lifeBar?.setLife(life);
+    const coins = gd.diamond;
+    if (this.diaLabel) this.diaLabel.string = String(Math.floor(coins));
+    if (this.RMBLabel) this.RMBLabel.string = '≈' + Math.floor(coins / 100) / 100 + '元';
+    if (this.isCD) {
+      const digit = Math.max(0, Math.ceil(this.cdTime));
+      this.CountDown.forEach((d, i) => (d.active = i === digit));
+    }
+    let online = gd.OnlineTime + 0.5;
+    if (online >= ONLINE_REWARD_SECONDS) {
+      online = ONLINE_REWARD_SECONDS;
+      gd.OnlineTime = online;
+      if (this.onLineTip) this.onLineTip.active = true;
+      if (this.onLineTime) this.onLineTime.string = '可领取';
+    } else {
+      gd.OnlineTime = online;
+      if (this.onLineTip) this.onLineTip.active = false;
+      if (this.onLineTime) this.onLineTime.string = clockText(ONLINE_REWARD_SECONDS - online);
+    }
+  }
+
+  answerRight(): void {
+    const gd = GameData.Ins;
+    gd.level = gd.level + 1;
+    gd.diamond = gd.diamond + WIN_REWARD;
+    MD.WndWin?.Show();
+    SoundMgr.SetVolume(0);
+  }
+
+  // --- rewarded videos -----------------------------------------------------------------------
+
+  clickTip(): void {
+    RewardedVideoMgr.OpenAD(9);
+  }
+
+  jumpLevel(): void {
+    RewardedVideoMgr.OpenAD(10);
+  }
+
+  /** A hint: marks one wrong singer; the third hint on a level passes it. */
+  clickAD1(): void {
+    this.wrongNum++;
+    if (this.wrongNum === 3) {
+      this.answerRight();
+      return;
+    }
+    const order = HINT_ORDER[this.rightAnswer()] ?? [];
+    for (const mark of order) {
+      const node = this.wrongs[mark - 1];
+      if (node && !node.active) {
+        node.active = true;
+        return;
+      }
+    }
+  }
+
+  /** A skip counts as a right answer. */
+  clickAD2(): void {
+    this.answerRight();
+  }
+
+  clickOnlineTime(): void {
+    if (GameData.Ins.OnlineTime >= ONLINE_REWARD_SECONDS) RewardedVideoMgr.OpenAD(5);
+    else MD.WndPoptips?.showTxt('在线时间不够！');
+  }
+
+  /** The online reward after its video: 300 to 399 coins and the counter starts again. */
+  clickAD5(): void {
+    const gd = GameData.Ins;
+    gd.OnlineTime = 0;
+    const r = Math.floor(300 + Math.random() * 100);
+    gd.diamond = gd.diamond + r;
+    MD.WndOnline?.Show();
+    const label = MD.WndOnline?.diamond as Label | null | undefined;
+    if (label) label.string = String(r);
+  }
+
+  // --- other buttons -------------------------------------------------------------------------
+
+  openTask(): void {
+    MD.WndMissionAward?.Show();
+  }
+
+  openSign(): void {
+    MD.WndSign?.Show();
+  }
+
+  openPlayer(): void {
+    MD.WndPlayer?.Show();
+    SoundMgr.SetVolume(0);
+    NativeBridge.showNativeExpressAd();
+  }
+
+  clickWXLogin(): void {
+    if (!GameData.Ins.canVersion) return;
+    MD.WndPlayer?.Show();
+    NativeBridge.showNativeExpressAd();
+    SoundMgr.SetVolume(0);
+  }
+
+  setVersion(): void {
+    if (this.versionNode) this.versionNode.active = GameData.Ins.canVersion;
+  }
+
+  setHead(): void {
+    const avatar = GameData.Ins.avatar;
+    if (avatar !== '') WndMain.loadWXIcon(avatar, this.headIcon);
+  }
+
+  /** Shows the picture resource at `path` in `sprite`; a missing one leaves the old picture. */
+  static loadIcon(path: string, sprite: Sprite | null | undefined): void {
+    console.log(path);
+    currentEngine()
+      .resources.load<SpriteFrame>(path, 'image')
+      .then(
+        (frame) => {
+          if (sprite?.node?.isValid) sprite.spriteFrame = frame;
+        },
+        () => console.log('LoadIcon err ' + path),
+      );
+  }
+
+  /** Shows the picture at a web address in `sprite`. */
+  static loadWXIcon(url: string, sprite: Sprite | null | undefined): void {
+    console.log('加载微信头像' + url);
+    if (!sprite || !url) return;
+    currentEngine()
+      .resources.loadRemoteImage(url)
+      .then(
+        (frame) => {
+          if (sprite.node?.isValid) sprite.spriteFrame = frame;
+        },
+        () => console.log('加载微信头像失败 ' + url),
+      );
+  }
+}
 
 registerComponent('WndMain', WndMain);

@@ -1,7 +1,122 @@
-import { registerComponent } from '../../engine';
+import { instantiate, registerComponent, timers, type Label, type Node } from '../../engine';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../Data/GameData';
+import { SDataSongTask } from '../sdata/SDataSongTask';
+import { SongtaskFD } from '../sdata/Songtask';
+import { NativeBridge } from '../NativeBridge';
+import { TaskItem } from '../ui/TaskItem';
+import { DELAY_MS } from './WndWin';
 
-/** The WndMissionAward window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndMissionAward extends WndBase {}
+/** The claim state of task row `t`: 1 not achieved, 2 claimable, 3 claimed. */
+export function taskState(t: number, levelGoal: number, level: number, claimed: readonly number[]): 1 | 2 | 3 {
+  if (claimed.includes(t)) return 3;
+  return level > levelGoal ? 2 : 1;
+}
+
+/**
+ * The level-milestone tasks: each pays its coins once, when the player has passed that many
+ * levels, and can be doubled for a video.
+ */
+export class WndMissionAward extends WndBase {
+  item: Node | null = null;
+  award: Node | null = null;
+  diaLabel: Label | null = null;
+  moneyLabel: Label | null = null;
+  delayNode: Node | null = null;
+  Variables: unknown = null;
+
+  /** The task item nodes, created on the first opening and reused. */
+  readonly items: Node[] = [];
+  selectID = -1;
+
+  override OnWndInit(): void {
+    RewardedVideoMgr.RegFunc(7, () => this.clickAD1());
+  }
+
+  override OnWndOpen(): void {
+    if (this.item) this.item.active = false;
+    if (this.award) this.award.active = false;
+    this.refresh();
+    NativeBridge.showNativeBanner();
+  }
+
+  override OnWndClose(): void {
+    NativeBridge.hideNativeBanner();
+  }
+
+  refresh(): void {
+    const template = this.item;
+    if (!template) return;
+    const gd = GameData.Ins;
+    const level = gd.level;
+    for (let t = 0; t < SDataSongTask.num; t++) {
+      let node = this.items[t];
+      if (!node) {
+        node = instantiate(template);
+        node.name = 'TaskItem' + t;
+        node.active = true;
+        template.parent?.addChild(node);
+        this.items.push(node);
+      }
+      const item = node.getComponent(TaskItem);
+      if (!item) continue;
+      const row = SDataSongTask.data[t];
+      const goal = Number(row[SongtaskFD.I_Level]);
+      item.id = t;
+      item.wndMissionAward = this;
+      if (item.title) item.title.string = '通过' + goal + '关';
+      if (item.diamond) item.diamond.string = String(row[SongtaskFD.I_reward]);
+      if (item.level) item.level.string = level + '/' + goal;
+      if (item.bar) item.bar.progress = level / goal;
+      item.setState(taskState(t, goal, level, gd.taskList));
+    }
+  }
+
+  private reward(id: number): number {
+    return Number(SDataSongTask.data[id]?.[SongtaskFD.I_reward] ?? 0);
+  }
+
+  /** Claims task `id` and shows the reward panel. */
+  click(id: number): void {
+    const gd = GameData.Ins;
+    // The list is rebuilt after every claim, so only a stale item could ask twice.
+    if (gd.taskList.includes(id)) return;
+    this.selectID = id;
+    if (this.award) this.award.active = true;
+    const reward = this.reward(id);
+    gd.diamond = gd.diamond + reward;
+    gd.taskList.push(id);
+    gd.saveTaskList();
+    this.refresh();
+    if (this.diaLabel) this.diaLabel.string = String(reward);
+    if (this.moneyLabel) this.moneyLabel.string = reward / 10000 + '元现金';
+    if (this.delayNode) {
+      this.delayNode.active = false;
+      timers.setTimeout(() => {
+        if (this.delayNode) this.delayNode.active = true;
+      }, DELAY_MS);
+    }
+  }
+
+  clickAD(): void {
+    RewardedVideoMgr.OpenAD(7);
+  }
+
+  /** The doubling after its video: the selected task's reward once more. */
+  clickAD1(): void {
+    GameData.Ins.diamond = GameData.Ins.diamond + this.reward(this.selectID);
+    if (this.award) this.award.active = false;
+  }
+
+  close(): void {
+    if (this.award) this.award.active = false;
+  }
+
+  /** The window's close button. */
+  clickClose(): void {
+    this.Hide();
+  }
+}
 
 registerComponent('WndMissionAward', WndMissionAward);

@@ -1,7 +1,95 @@
-import { registerComponent } from '../../engine';
+import { registerComponent, timers, type Label, type Node } from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../Data/GameData';
+import { SoundMgr } from '../SoundMgr';
+import { DELAY_MS } from './WndWin';
 
-/** The WndMoney window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndMoney extends WndBase {}
+/** The first envelope pays this much, without a video. */
+export const FIRST_ENVELOPE_COINS = 3000;
+
+/**
+ * The red envelope of every fifth level from 6 on. The first one opens at once and leads the
+ * player to the withdrawal; later ones open for a video.
+ */
+export class WndMoney extends WndBase {
+  moneyNode: Node | null = null;
+  diaLabel: Label | null = null;
+  totalDiaLabel: Label | null = null;
+  hand: Node | null = null;
+  next: Node | null = null;
+  back: Node | null = null;
+  delayNode: Node | null = null;
+
+  /** A real from `min` up to, not including, `max`. */
+  static getRandomNum(min: number, max: number): number {
+    return min + Math.random() * (max - min);
+  }
+
+  private get first(): boolean {
+    return GameData.Ins.level === 6;
+  }
+
+  override OnWndInit(): void {
+    RewardedVideoMgr.RegFunc(6, () => this.clickAD1());
+  }
+
+  override OnWndOpen(): void {
+    this.refresh();
+    for (const n of [this.moneyNode, this.hand, this.delayNode]) if (n) n.active = false;
+    if (!this.first) {
+      timers.setTimeout(() => {
+        if (this.delayNode) this.delayNode.active = true;
+      }, DELAY_MS);
+    }
+  }
+
+  refresh(): void {
+    const first = this.first;
+    if (this.next) this.next.active = !first;
+    if (this.back) this.back.active = !first;
+    if (!first && this.hand) this.hand.active = false;
+  }
+
+  clickAD(): void {
+    if (this.moneyNode?.active) return;
+    if (this.first) this.clickAD1();
+    else RewardedVideoMgr.OpenAD(6);
+  }
+
+  /** Opens the envelope and pays it. */
+  clickAD1(): void {
+    const gd = GameData.Ins;
+    if (this.moneyNode) this.moneyNode.active = true;
+    if (this.first) {
+      gd.diamond = gd.diamond + FIRST_ENVELOPE_COINS;
+      if (this.diaLabel) this.diaLabel.string = '0.3';
+      gd.guide1 = 1;
+    } else {
+      const r = Math.floor(WndMoney.getRandomNum(300, 400));
+      gd.diamond = gd.diamond + r;
+      if (this.diaLabel) this.diaLabel.string = String(Math.floor(r / 100) / 100);
+    }
+    if (this.totalDiaLabel) this.totalDiaLabel.string = '累计红包：' + Math.floor(gd.diamond / 100) / 100 + '元';
+    if (this.hand) this.hand.active = this.first;
+  }
+
+  clickClose(): void {
+    SoundMgr.SetVolume(1);
+    this.Hide();
+  }
+
+  closeNode(): void {
+    this.Hide();
+    SoundMgr.SetVolume(1);
+  }
+
+  clickTixian(): void {
+    this.Hide();
+    MD.WndPlayer?.showTixian?.();
+    MD.WndPlayer?.Show();
+  }
+}
 
 registerComponent('WndMoney', WndMoney);

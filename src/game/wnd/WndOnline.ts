@@ -1,7 +1,28 @@
-import { registerComponent } from '../../engine';
+import { registerComponent, type Label, type Node } from '../../engine';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { NativeBridge } from '../NativeBridge';
 
-/** The WndOnline window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndOnline extends WndBase {}
+/**
+ * Announces the online reward the main screen has already paid. Its claim and close buttons
+ * only close it: the reward came through the video, so there is nothing to double here.
+ */
+export class WndOnline extends WndBase {
+  diamond: Label | null = null;
+  delayNode: Node | null = null;
+  Variables: unknown = null;
+
+  override OnWndOpen(): void {
+    if (this.delayNode) this.delayNode.active = true;
+    NativeBridge.showNativeExpressAd();
+  }
+
+  override OnWndClose(): void {
+    NativeBridge.hideNativeExpressAd();
+  }
+
+  close(): void {
+    this.Hide();
+  }
+}
 
 registerComponent('WndOnline', WndOnline);

@@ -1,7 +1,121 @@
-import { registerComponent } from '../../engine';
+import { clock, registerComponent, timers, type Label, type Node } from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../Data/GameData';
+import { NativeBridge } from '../NativeBridge';
+import { SignItem } from '../ui/SignItem';
+import { DELAY_MS } from './WndWin';
 
-/** The WndSign window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndSign extends WndBase {}
+/** Coins of each sign-in day. */
+export const SIGN_REWARDS = [100, 100, 100, 200, 200, 300, 500] as const;
+const DAY_MS = 86400000;
+
+/** Milliseconds of the local midnight that starts the day of `ms`. */
+export function dayStamp(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/**
+ * The seven-day sign-in: each calendar day the next day's coins, doubled for a video. After the
+ * seventh day a new week starts on the next calendar day.
+ */
+export class WndSign extends WndBase {
+  items: SignItem[] = [];
+  delayNode: Node | null = null;
+  diaLabel: Label | null = null;
+  Variables: unknown = null;
+
+  /** Coins by day, filled at every opening. */
+  rewards: number[] = [];
+
+  override OnWndInit(): void {
+    RewardedVideoMgr.RegFunc(4, () => this.clickAD1());
+  }
+
+  override OnWndOpen(): void {
+    this.rewards = [...SIGN_REWARDS];
+    this.refresh();
+    if (this.delayNode) {
+      this.delayNode.active = false;
+      timers.setTimeout(() => {
+        if (this.delayNode) this.delayNode.active = true;
+      }, DELAY_MS);
+    }
+    NativeBridge.showNativeBanner();
+  }
+
+  override OnWndClose(): void {
+    NativeBridge.hideNativeBanner();
+  }
+
+  /** Whether today's sign-in is still open. */
+  canSign(): boolean {
+    return dayStamp(clock.now()) - GameData.Ins.signLastTime >= DAY_MS;
+  }
+
+  /** The day to claim next: after a full week the next open day starts a new one. */
+  private day(): number {
+    const n = GameData.Ins.signNum;
+    return n >= SIGN_REWARDS.length && this.canSign() ? 0 : n;
+  }
+
+  refresh(): void {
+    const day = this.day();
+    const open = this.canSign();
+    this.items.forEach((item, i) => {
+      if (item.diamond) item.diamond.string = String(this.rewards[i] ?? SIGN_REWARDS[i]);
+      item.id = i;
+      item.wndSign = this;
+      const set = (getImg: boolean, bg: boolean, bg1: boolean) => {
+        if (item.getImg) item.getImg.active = getImg;
+        if (item.bg) item.bg.active = bg;
+        if (item.bg1) item.bg1.active = bg1;
+      };
+      if (i < day) set(true, false, false);
+      else if (i === day) set(false, open, !open);
+      else set(false, false, true);
+    });
+  }
+
+  /** Signs in for today; `times` 2 pays double. */
+  private signIn(times: number): void {
+    const gd = GameData.Ins;
+    const day = this.day();
+    gd.diamond = gd.diamond + times * (SIGN_REWARDS[day] ?? 0);
+    gd.signNum = day + 1;
+    gd.signLastTime = dayStamp(clock.now());
+    this.refresh();
+  }
+
+  click(): void {
+    if (!this.canSign()) {
+      MD.WndPoptips?.showTxt('已经签到');
+      return;
+    }
+    this.signIn(1);
+  }
+
+  clickAD(): void {
+    if (!this.canSign()) {
+      MD.WndPoptips?.showTxt('已经签到');
+      return;
+    }
+    RewardedVideoMgr.OpenAD(4);
+  }
+
+  /** The doubled sign-in after its video; checked again so a day is never paid twice. */
+  clickAD1(): void {
+    if (!this.canSign()) return;
+    this.signIn(2);
+  }
+
+  /** The window's close button. */
+  clickClose(): void {
+    this.Hide();
+  }
+}
 
 registerComponent('WndSign', WndSign);

@@ -1,7 +1,83 @@
-import { registerComponent } from '../../engine';
+import { registerComponent, timers, type Label, type Node, type ProgressBar } from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../Data/GameData';
+import { NativeBridge } from '../NativeBridge';
 
-/** The WndWin window. Its screen content and behaviour are filled in by the game's screens. */
-export class WndWin extends WndBase {}
+/** Coins paid for a right answer. */
+export const WIN_REWARD = 80;
+/** Reward panels reveal their plain button this long after opening. */
+export const DELAY_MS = 2000;
+
+/** Progress towards the next red envelope after reaching level `level`. */
+export function unlockProgress(level: number): { text: string; progress: number } {
+  const e = 5 - ((level - 1) % 5);
+  if (e === 5 && level > 5) return { text: '通过本关解锁红包', progress: 1 };
+  return { text: '再过' + e + '关解锁红包', progress: ((level - 1) % 5) / 5 };
+}
+
+/** After a right answer: the reward, the road to the next red envelope, and a double-up video. */
+export class WndWin extends WndBase {
+  diaLabel: Label | null = null;
+  level: Label | null = null;
+  pro: ProgressBar | null = null;
+  next: Node | null = null;
+  double: Node | null = null;
+  delayNode: Node | null = null;
+
+  /** Coins paid for a right answer. */
+  static getmoney(): number {
+    return WIN_REWARD;
+  }
+
+  override OnWndInit(): void {
+    RewardedVideoMgr.RegFunc(1, () => this.clickAD1());
+  }
+
+  override OnWndOpen(): void {
+    this.fill();
+    if (this.delayNode) {
+      this.delayNode.active = false;
+      timers.setTimeout(() => {
+        if (this.delayNode) this.delayNode.active = true;
+      }, DELAY_MS);
+    }
+    NativeBridge.showNativeExpressAd();
+  }
+
+  override OnWndClose(): void {
+    NativeBridge.hideNativeExpressAd();
+  }
+
+  /** Fills the window for the level just reached. */
+  fill(): void {
+    const L = GameData.Ins.level;
+    if (this.diaLabel) this.diaLabel.string = String(WndWin.getmoney());
+    const showDouble = L >= 2 && L % 2 === 0;
+    if (this.double) this.double.active = showDouble;
+    if (this.next) this.next.active = !showDouble;
+    if (!showDouble && L >= 6 && L % 3 === 0) NativeBridge.showNativeFullscreenVideoAd();
+    const { text, progress } = unlockProgress(L);
+    if (this.level) this.level.string = text;
+    if (this.pro) this.pro.progress = progress;
+  }
+
+  clickAD(): void {
+    RewardedVideoMgr.OpenAD(1);
+  }
+
+  /** The double reward after its video. */
+  clickAD1(): void {
+    GameData.Ins.diamond = GameData.Ins.diamond + WIN_REWARD;
+    MD.WndMain?.nextLevel(true);
+    this.Hide();
+  }
+
+  clickClose(): void {
+    MD.WndMain?.nextLevel(true);
+    this.Hide();
+  }
+}
 
 registerComponent('WndWin', WndWin);

@@ -12,6 +12,9 @@ import './WndPlayer';
 import './WndBuyLife';
 import './WndMoney';
 import './WndOnline';
+import { WndMainPrefab } from './WndMainPrefab';
+import { WndBuyLifePrefab, WndLosePrefab, WndMoneyPrefab, WndWinPrefab } from './WndResultPrefabs';
+import { WndMissionAwardPrefab, WndOnlinePrefab, WndSignPrefab } from './WndRewardPrefabs';
 
 const SCREEN: [number, number] = [750, 1334];
 
@@ -152,15 +155,15 @@ function placeholder(name: string, caption: string, color: string): NodeSpec {
 }
 
 export const gameWindowPrefabs: NodeSpec[] = [
-  placeholder('WndMain', '猜歌识曲', '#24144a'),
-  placeholder('WndMissionAward', '任务奖励', '#1d2b4f'),
-  placeholder('WndSign', '每日签到', '#1d2b4f'),
-  placeholder('WndWin', '回答正确', '#1f4a2b'),
-  placeholder('WndLose', '回答错误', '#4a1f24'),
+  WndMainPrefab,
+  WndMissionAwardPrefab,
+  WndSignPrefab,
+  WndWinPrefab,
+  WndLosePrefab,
   placeholder('WndPlayer', '我的', '#1d2b4f'),
-  placeholder('WndBuyLife', '体力不足', '#1d2b4f'),
-  placeholder('WndMoney', '红包', '#5a1a1a'),
-  placeholder('WndOnline', '在线奖励', '#1d2b4f'),
+  WndBuyLifePrefab,
+  WndMoneyPrefab,
+  WndOnlinePrefab,
 ];
 
 /** Every window prefab by resource path. */

@@ -1,0 +1,225 @@
+import { clock, http } from '../engine';
+import { MD } from '../MD/GMDBase/MD';
+import { gcfg } from './gcfg';
+import { clientSettings } from './clientSettings';
+import { GameData } from './Data/GameData';
+
+/** The progress record the account server keeps for a player. */
+interface ServerGameData {
+  Life?: unknown;
+  Level?: unknown;
+  Diamond?: unknown;
+  SignLastTime?: unknown;
+  SignNum?: unknown;
+  OnlineTime?: unknown;
+  LifeRecoverTime?: unknown;
+  TaskList?: unknown;
+  HasWithdrawal?: unknown;
+}
+
+interface Envelope {
+  status?: unknown;
+  data?: any;
+}
+
+/** A device sign-in request: free fields for the server plus the answer callback. */
+export interface DeviceLoginRequest {
+  success?: () => void;
+  [field: string]: unknown;
+}
+
+const NET_ERROR = '你的网络不给力，请重试！';
+/** Below this balance (0.30 yuan) no withdrawal is sent. */
+export const MIN_WITHDRAW_COINS = 3000;
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function taskListOf(v: unknown): number[] {
+  return String(v ?? '')
+    .split(',')
+    .map(Number);
+}
+
+/**
+ * The game's client of its account server: WeChat and device sign-in, progress upload and
+ * download, the daily withdrawal flag, withdrawals and the version flag. Answers go straight
+ * into the player state; failures are only logged.
+ */
+export class MyHttp {
+  /** Client version sent with the version-flag request. */
+  static Version = 'a1.0.8';
+
+  /**
+   * Base address of the account server: the `AccountUrl` setting (configuration record or page
+   * settings), else the content server's address, which defaults to the page's own origin.
+   */
+  static get BaseUrl(): string {
+    const fromCfg = (gcfg as { AccountUrl?: string }).AccountUrl;
+    const fromPage = (globalThis as { MELODIX_SETTINGS?: { AccountUrl?: string } }).MELODIX_SETTINGS?.AccountUrl;
+    return String(fromCfg || fromPage || clientSettings().Oss).replace(/\/+$/, '');
+  }
+
+  /** Posts `body` as JSON and hands a successful envelope to `onAnswer`. */
+  static post(path: string, body: unknown, token: string, onAnswer: (answer: Envelope) => void): Promise<void> {
+    return http
+      .request({
+        method: 'POST',
+        url: this.BaseUrl + path,
+        headers: { 'Content-Type': 'application/json', Authorization: token },
+        body: JSON.stringify(body),
+      })
+      .then(
+        (res) => {
+          if (res.status < 200 || res.status >= 400) {
+            console.log(NET_ERROR, path, res.status);
+            return;
+          }
+          let answer: Envelope;
+          try {
+            answer = JSON.parse(res.text) as Envelope;
+          } catch {
+            console.warn('MyHttp answer is not JSON', path);
+            return;
+          }
+          if (answer === null || typeof answer !== 'object') return;
+          onAnswer(answer);
+        },
+        (err: unknown) => console.log(NET_ERROR, path, err instanceof Error ? err.message : err),
+      )
+      .catch((err: unknown) => console.error('MyHttp answer handling failed', path, err));
+  }
+
+  static SendDeviceLogin(request: DeviceLoginRequest): Promise<void> {
+    const { success, ...fields } = request;
+    return this.post('/tav3/device/login', fields, '', (answer) => {
+      success?.();
+      if (!isOk(answer)) return;
+      const d = answer.data ?? {};
+      const g: ServerGameData = d.game_data ?? {};
+      const gd = GameData.Ins;
+      gd.token = String(d.token ?? '');
+      gd.nickname = String(d.nickname ?? '');
+      gd.avatar = String(d.avatar ?? '');
+      applyProgress(g);
+      gd.HasWithdrawal = num(g.HasWithdrawal);
+    });
+  }
+
+  static SendWXLogin(appid: string, code: string): Promise<void> {
+    return this.post('/tav3/v2/wx/app/login', { appid, code }, '', (answer) => {
+      if (!isOk(answer)) return;
+      const d = answer.data ?? {};
+      const g: ServerGameData = d.game_data ?? {};
+      const gd = GameData.Ins;
+      gd.token = String(d.token ?? '');
+      gd.HasWithdrawal = num(g.HasWithdrawal);
+      gd.nickname = String(d.nickname ?? '');
+      gd.avatar = String(d.avatar ?? '');
+      // The server's copy wins only when it is at least as far as this device (ties included).
+      if (g.Level !== undefined && num(g.Level) >= gd.level) {
+        applyProgress(g);
+        MD.WndMain?.nextLevel(false);
+      }
+      MD.WndPlayer?.setWX?.();
+      MD.WndMain?.setHead();
+    });
+  }
+
+  static SendWXPay(fee: number): Promise<void> {
+    const gd = GameData.Ins;
+    if (gd.diamond < MIN_WITHDRAW_COINS) {
+      MD.WndPoptips?.showTxt('余额不足');
+      return Promise.resolve();
+    }
+    const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));
+    return this.post('/tav3/v2/qywx/pay', { pay_order_no, fee }, gd.token, (answer) => {
+      if (!isOk(answer)) return;
+      console.log('提现成功.............');
+      gd.HasWithdrawal = 1;
+      gd.diamond = gd.diamond - 100 * num(answer.data?.fee);
+      gd.guide1 = 2;
+      gd.payTime = MyHttp.dateFtt('yyyy/MM/dd hh:mm', new Date(clock.now()));
+      MD.WndPlayer?.refresh?.();
+      MD.WndPlayer?.showRecord?.();
+    });
+  }
+
+  static SendSet(): Promise<void> {
+    const gd = GameData.Ins;
+    const body = {
+      Life: gd.life,
+      Diamond: gd.diamond,
+      TaskList: gd.taskList.join(','),
+      Level: String(gd.level),
+      SignLastTime: String(gd.signLastTime),
+      SignTime: gd.signNum,
+      OnlineTime: String(gd.OnlineTime),
+      LifeRecoverTime: String(gd.LifeRecoverTime),
+    };
+    return this.post('/tav3/v2/game/data/set', body, gd.token, (answer) =>
+      console.log('MyHttp SendSet', answer.status),
+    );
+  }
+
+  static SendGet(): Promise<void> {
+    return this.post('/tav3/v2/game/data/get', {}, GameData.Ins.token, (answer) => {
+      if (!isOk(answer)) return;
+      GameData.Ins.HasWithdrawal = num(answer.data?.HasWithdrawal);
+    });
+  }
+
+  static SendVersion(): Promise<void> {
+    return this.post('/tav3/ver/flag', { version: this.Version }, '', (answer) => {
+      if (!isOk(answer)) return;
+      GameData.Ins.canVersion = answer.data === 1 || answer.data === '1';
+      MD.WndMain?.setVersion();
+    });
+  }
+
+  /**
+   * Formats a date: the first run of each of y, M, d, h, m, s, q (quarter), S (milliseconds) is
+   * replaced; a one-letter run gives the plain number, a longer one pads it to two digits.
+   */
+  static dateFtt(pattern: string, date: Date): string {
+    let out = pattern;
+    const year = /(y+)/.exec(out);
+    if (year) out = out.replace(year[1], String(date.getFullYear()).slice(4 - Math.min(4, year[1].length)));
+    const parts: [string, number][] = [
+      ['M', date.getMonth() + 1],
+      ['d', date.getDate()],
+      ['h', date.getHours()],
+      ['m', date.getMinutes()],
+      ['s', date.getSeconds()],
+      ['q', Math.floor((date.getMonth() + 3) / 3)],
+      ['S', date.getMilliseconds()],
+    ];
+    for (const [letter, value] of parts) {
+      const run = new RegExp('(' + letter + '+)').exec(out);
+      if (!run) continue;
+      const v = String(value);
+      out = out.replace(run[1], run[1].length === 1 ? v : v.padStart(2, '0'));
+    }
+    return out;
+  }
+}
+
+function isOk(answer: Envelope): boolean {
+  return Number(answer.status) === 1;
+}
+
+/** Writes the server's progress into the player state; lives go first so the recovery time stays the server's. */
+function applyProgress(g: ServerGameData): void {
+  const gd = GameData.Ins;
+  gd.life = num(g.Life);
+  gd.level = num(g.Level);
+  gd.diamond = num(g.Diamond);
+  gd.signLastTime = num(g.SignLastTime);
+  gd.signNum = num(g.SignNum);
+  gd.OnlineTime = num(g.OnlineTime);
+  gd.LifeRecoverTime = num(g.LifeRecoverTime);
+  gd.taskList = taskListOf(g.TaskList);
+  gd.saveTaskList();
+}

@@ -1,0 +1,238 @@
+import type { NodeSpec } from '../../engine';
+import { dim, handler, iconButton, pic, pillButton, popupPanel, progressBar, SCREEN, text } from '../ui/uiKit';
+import '../ui/Spin';
+import '../ui/player/GuideHand';
+import './WndWin';
+import './WndLose';
+import './WndBuyLife';
+import './WndMoney';
+
+const ref = (id: string) => ({ $node: '#' + id });
+const comp = (type: string, id: string) => ({ $component: type, $node: '#' + id });
+const BROWN = '#8a4a1a';
+
+/** A plain text link, for the buttons that appear after the reward buttons. */
+function link(
+  name: string,
+  caption: string,
+  at: [number, number],
+  click: unknown,
+  extra: Partial<NodeSpec> = {},
+): NodeSpec {
+  return {
+    name,
+    position: at,
+    size: [320, 64],
+    ...extra,
+    components: [{ type: 'Button', props: { clickEvents: [click] } }],
+    children: [text('Txt', caption, 32, [0, 0], { color: '#b07a50', width: 320 })],
+  };
+}
+
+function videoButton(
+  name: string,
+  picture: string,
+  caption: string,
+  at: [number, number],
+  click: unknown,
+  extra: Partial<NodeSpec> = {},
+): NodeSpec {
+  return pillButton(name, picture, caption, [400, 108], at, click, {
+    fontSize: 40,
+    captionX: 26,
+    ...extra,
+    children: [pic('Video', 'video', [56, 42], { x: -124, y: 2 })],
+  });
+}
+
+function spinningRays(y: number, size = 760): NodeSpec {
+  return {
+    ...pic('Rays', 'rays', [size, size], { y }),
+    components: [
+      { type: 'Sprite', props: { spriteFrame: { $sprite: 'ui/game/rays' } } },
+      { type: 'Spin', props: { speed: 18 } },
+    ],
+  };
+}
+
+const win = (m: string) => handler('WndWin', m);
+
+/** After a right answer. */
+export const WndWinPrefab: NodeSpec = {
+  name: 'WndWin',
+  size: SCREEN,
+  components: [
+    {
+      type: 'WndWin',
+      props: {
+        diaLabel: comp('Label', 'winDia'),
+        level: comp('Label', 'winLevel'),
+        pro: comp('ProgressBar', 'winPro'),
+        next: ref('winNext'),
+        double: ref('winDouble'),
+        delayNode: ref('winDelay'),
+      },
+    },
+  ],
+  children: [
+    dim(),
+    spinningRays(330),
+    popupPanel(
+      '回答正确',
+      [620, 700],
+      [
+        pic('Coin', 'coin', [150, 150], { y: 190 }),
+        text('Got', '获得金币', 30, [0, 86], { color: BROWN, bold: true }),
+        {
+          ...text('Dia', '80', 80, [0, 18], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
+          id: 'winDia',
+        },
+        { ...text('Unlock', '再过4关解锁红包', 30, [0, -68], { color: BROWN, bold: true }), id: 'winLevel' },
+        {
+          ...progressBar('Pro', [440, 30], [-20, -118], {
+            children: [pic('Envelope', 'envelope', [52, 68], { x: 246, y: 6 })],
+          }),
+          id: 'winPro',
+        },
+        { ...videoButton('DoubleBtn', 'btn_green', '双倍领取', [0, -226], win('clickAD')), id: 'winDouble' },
+        {
+          ...pillButton('NextBtn', 'btn_yellow', '下一关', [400, 108], [0, -226], win('clickClose'), { fontSize: 42 }),
+          id: 'winNext',
+        },
+        { ...link('DelayNode', '直接下一关', [0, -318], win('clickClose')), id: 'winDelay', active: false },
+      ],
+      -40,
+    ),
+  ],
+};
+
+const lose = (m: string) => handler('WndLose', m);
+
+/** After a wrong answer. */
+export const WndLosePrefab: NodeSpec = {
+  name: 'WndLose',
+  size: SCREEN,
+  components: [{ type: 'WndLose', props: { delayNode: ref('loseDelay') } }],
+  children: [
+    dim(),
+    popupPanel(
+      '很遗憾',
+      [620, 660],
+      [
+        pic('Heart', 'heart_empty', [150, 150], { position: [0, 150] }),
+        pic('HeartFill', 'heart', [96, 96], { position: [0, 150], opacity: 160 }),
+        text('Msg', '回答错误， -1', 42, [0, 36], { color: '#e0163f', bold: true }),
+        text('Sub', '看视频可以直接过关或者获得提示', 26, [0, -14], { color: BROWN }),
+        videoButton('SkipBtn', 'btn_blue', '跳过本关', [0, -100], lose('clickJump')),
+        videoButton('TipBtn', 'btn_yellow', '提示一下', [0, -222], lose('clickTip')),
+        { ...link('ReplayBtn', '重玩本关', [0, -306], lose('clickReplay')), id: 'loseDelay', active: false },
+      ],
+      -20,
+    ),
+  ],
+};
+
+const buy = (m: string) => handler('WndBuyLife', m);
+
+/** Out of lives. */
+export const WndBuyLifePrefab: NodeSpec = {
+  name: 'WndBuyLife',
+  size: SCREEN,
+  components: [{ type: 'WndBuyLife' }],
+  children: [
+    dim(),
+    popupPanel(
+      '体力不足',
+      [620, 600],
+      [
+        pic('Heart', 'heart', [150, 150], { position: [-40, 120] }),
+        text('Plus', '+3', 64, [90, 110], {
+          color: '#e0163f',
+          bold: true,
+          outline: '#ffffff',
+          outlineWidth: 4,
+          width: 160,
+        }),
+        text('Msg', '体力不足，是否补充体力继续游戏', 32, [0, -10], { color: BROWN, bold: true, width: 540 }),
+        videoButton('VideoBtn', 'btn_green', '免费补充', [0, -150], buy('clickAD')),
+        iconButton('CloseBtn', 'close', [76, 76], [270, 262], buy('clickClose')),
+      ],
+    ),
+  ],
+};
+
+const money = (m: string) => handler('WndMoney', m);
+
+/** The red envelope. */
+export const WndMoneyPrefab: NodeSpec = {
+  name: 'WndMoney',
+  size: SCREEN,
+  components: [
+    {
+      type: 'WndMoney',
+      props: {
+        moneyNode: ref('moneyNode'),
+        diaLabel: comp('Label', 'moneyDia'),
+        totalDiaLabel: comp('Label', 'moneyTotal'),
+        hand: ref('moneyHand'),
+        next: ref('moneyNext'),
+        back: ref('moneyBack'),
+        delayNode: ref('moneyDelay'),
+      },
+    },
+  ],
+  children: [
+    dim(190),
+    spinningRays(60, 860),
+    {
+      name: 'Envelope',
+      y: 40,
+      size: [440, 572],
+      components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
+      children: [
+        pic('Closed', 'envelope', [440, 572]),
+        text('Title', '恭喜获得现金红包', 40, [0, 190], { color: '#ffe9a0', bold: true }),
+        text('Hint', '点击开启', 30, [0, -150], { color: '#ffe9a0' }),
+      ],
+    },
+    {
+      name: 'MoneyNode',
+      id: 'moneyNode',
+      y: 40,
+      size: [440, 572],
+      active: false,
+      children: [
+        pic('Open', 'envelope_open', [440, 572]),
+        text('Got', '恭喜获得', 32, [0, 110], { color: BROWN, bold: true }),
+        { ...text('Dia', '0.3', 92, [-20, 30], { color: '#e0163f', bold: true, width: 260 }), id: 'moneyDia' },
+        text('Yuan', '元', 40, [110, 18], { color: '#e0163f', bold: true, width: 60 }),
+        { ...text('Total', '累计红包：0元', 28, [0, -40], { color: BROWN, width: 320 }), id: 'moneyTotal' },
+        pillButton('WithdrawBtn', 'btn_yellow', '立即提现', [320, 100], [0, -180], money('clickTixian'), {
+          fontSize: 40,
+        }),
+        {
+          name: 'Hand',
+          id: 'moneyHand',
+          position: [130, -230],
+          active: false,
+          components: [{ type: 'GuideHand' }],
+          children: [pic('Finger', 'hand', [90, 108])],
+        },
+      ],
+    },
+    {
+      name: 'DelayNode',
+      id: 'moneyDelay',
+      y: -330,
+      active: false,
+      children: [
+        {
+          ...link('NextBtn', '继续游戏', [0, 0], money('clickClose')),
+          id: 'moneyNext',
+          children: [text('Txt', '继续游戏', 34, [0, 0], { color: '#ffe9a0', width: 320 })],
+        },
+      ],
+    },
+    { ...iconButton('BackBtn', 'close', [76, 76], [232, 362], money('closeNode')), id: 'moneyBack' },
+  ],
+};
