@@ -34,6 +34,18 @@ describeBrowser('demo page', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('takes taps on a touch screen the same way', async () => {
+    const phone = await openPage(server.url, { touch: true, width: 390, height: 844 });
+    try {
+      const label = phone.locator('[data-node="DemoLabel"]');
+      await phone.locator('[data-node="DemoButton"]').tap();
+      await expect.poll(() => label.innerText()).toBe('Clicked 1');
+      expect(pageErrors(phone)).toEqual([]);
+    } finally {
+      await phone.context().close();
+    }
+  });
+
   it('is served next to a healthy server', async () => {
     const res = await fetch(new URL('healthz', server.url));
     expect(res.status).toBe(200);

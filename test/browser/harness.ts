@@ -163,14 +163,18 @@ function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args });
 }
 
-/** A fresh page (own cookies and storage) at `url`, sized like a phone. */
-export async function openPage(url: string, options: { width?: number; height?: number } = {}): Promise<Page> {
+/** A fresh page (own cookies and storage) at `url`, sized like a phone; `touch` makes it a touch screen. */
+export async function openPage(
+  url: string,
+  options: { width?: number; height?: number; touch?: boolean } = {},
+): Promise<Page> {
   browser ??= launch();
-  const context = await (
-    await browser
-  ).newContext({
+  const b = await browser;
+  const context = await b.newContext({
     viewport: { width: options.width ?? 375, height: options.height ?? 667 },
     deviceScaleFactor: 1,
+    hasTouch: options.touch ?? false,
+    isMobile: options.touch ?? false,
   });
   const page = await context.newPage();
   const list: string[] = [];
