@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHeadless, MemoryStorage } from '../../engine/platforms/headless';
 import { selectPlatform, _resetPlatform, PlatformTags, type PlatformConfig } from '../GMDBase/platform';
 import { defaultStorage } from '../GMDBase/defaultStorage';
+import { MD } from '../GMDBase/MD';
 import { LCData, CHANGED_KEY_SLOT } from './LCData';
 import { ValueSyncType } from './ValueSyncType';
 
@@ -152,6 +153,30 @@ describe('LCData', () => {
     run(store);
     LCData.Set('level', '{nope');
     expect(() => LCData.GetJson('level')).toThrow();
+  });
+
+  it.each([
+    [0, true, '成功清除档案'],
+    [1, true, '成功清除档案'],
+    [3, false, '网络异常，清空数据失败！！！！！'],
+  ])('ClearData over a game connection: reply r=%d wipes=%s and tells "%s"', (r, wiped, notice) => {
+    run(store);
+    const toasts: string[] = [];
+    const requests: unknown[] = [];
+    (globalThis as any).wx = { showToast: (o: { title: string }) => toasts.push(o.title) };
+    MD.LoginInst = () => ({
+      Conn: { Request: (rec: unknown, cb: (reply: { r: number }) => void) => (requests.push(rec), cb({ r })) },
+    });
+    try {
+      LCData.Set('level', 8);
+      LCData.ClearData();
+      expect(requests).toEqual([{ n: 'ClearData' }]);
+      expect(store.getItem('level_changed')).toBe(wiped ? null : '8');
+      expect(toasts).toEqual([notice]);
+    } finally {
+      delete (globalThis as any).wx;
+      delete MD.LoginInst;
+    }
   });
 
   it('ClearData without a connection wipes records and all local storage and toasts', () => {

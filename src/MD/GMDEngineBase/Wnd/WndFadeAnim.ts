@@ -5,7 +5,6 @@ import { FadeTimeFrom, WndFadeBase } from './WndFadeBase';
 export interface PlayableAnimation {
   /** Plays a clip by name, or the default clip; returns the played clip's state (with its length). */
   play(name?: string): { duration: number } | null | undefined;
-  readonly defaultClip?: { duration: number; name?: string } | null;
 }
 
 /** Plays animation clips as the window's transition; the window waits for the longest clip. */
@@ -25,7 +24,7 @@ export class WndFadeAnim extends WndFadeBase {
     for (const anim of this.Anims) {
       if (!anim) continue;
       const state = clip ? anim.play(clip) : anim.play();
-      const length = state?.duration ?? anim.defaultClip?.duration ?? 0;
+      const length = state?.duration ?? 0;
       if (length > this.FadeTime) this.FadeTime = length;
     }
     return delayTime(0.01);
