@@ -27,7 +27,7 @@ export function parseRichText(text: string, base: Style): TextRun[][] {
   const push = (s: string) => {
     for (const [i, part] of s.split(/\r?\n/).entries()) {
       if (i > 0) lines.push([]);
-      if (part) lines.at(-1)!.push({ text: part, ...style, color: { ...style.color } });
+      if (part) lines.at(-1)!.push({ text: part, ...style });
     }
   };
   let at = 0;
@@ -97,6 +97,9 @@ function sameColor(a: Color, b: Color): boolean {
   return a.r === b.r && a.g === b.g && a.b === b.b && a.a === b.a;
 }
 
+/** Stands for "the node's colour" in runs without a colour tag, so later colour changes show. */
+const NODE_COLOR: Color = Object.freeze({ r: -1, g: -1, b: -1, a: -1 });
+
 /** Text with inline size, colour and weight changes and line breaks; the node takes its size. */
 export class RichText extends RenderComponent {
   private _string = '';
@@ -138,12 +141,7 @@ export class RichText extends RenderComponent {
 
   /** @internal */
   relayout(): void {
-    const base: Style = {
-      size: this._fontSize,
-      color: this.node?.color ?? { r: 255, g: 255, b: 255, a: 255 },
-      bold: false,
-      italic: false,
-    };
+    const base: Style = { size: this._fontSize, color: NODE_COLOR, bold: false, italic: false };
     this.lines = wrapRuns(parseRichText(this._string, base), this._maxWidth);
     if (this.node) {
       const widths = this.lines.map((l) => l.reduce((s, r) => s + textWidth(r.text, r.size), 0));
@@ -154,7 +152,9 @@ export class RichText extends RenderComponent {
   }
 
   renderData(): RichTextData {
-    return { kind: 'rich', lines: this.lines, lineHeight: this._lineHeight, hAlign: this._horizontalAlign };
+    const c = this.node.color;
+    const lines = this.lines.map((l) => l.map((r) => (r.color === NODE_COLOR ? { ...r, color: c } : r)));
+    return { kind: 'rich', lines, lineHeight: this._lineHeight, hAlign: this._horizontalAlign };
   }
 }
 
