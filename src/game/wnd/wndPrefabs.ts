@@ -9,6 +9,7 @@ import './WndSign';
 import './WndWin';
 import './WndLose';
 import './WndPlayer';
+import { WndPlayerPrefab } from './player/WndPlayerPrefab';
 import './WndBuyLife';
 import './WndMoney';
 import './WndOnline';
@@ -144,23 +145,13 @@ export const WndMsgBoxPrefab: NodeSpec = {
   ],
 };
 
-/** Stand-in body of a game window until its screen is built: a backdrop and its name. */
-function placeholder(name: string, caption: string, color: string): NodeSpec {
-  return {
-    name,
-    size: SCREEN,
-    components: [{ type: name }],
-    children: [rect('Bg', SCREEN, color), label('Title', caption, 48, 500)],
-  };
-}
-
 export const gameWindowPrefabs: NodeSpec[] = [
   WndMainPrefab,
   WndMissionAwardPrefab,
   WndSignPrefab,
   WndWinPrefab,
   WndLosePrefab,
-  placeholder('WndPlayer', '我的', '#1d2b4f'),
+  WndPlayerPrefab,
   WndBuyLifePrefab,
   WndMoneyPrefab,
   WndOnlinePrefab,

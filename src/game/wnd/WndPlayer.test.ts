@@ -1,0 +1,430 @@
+// The player panel on the booted game, against a scripted account server and a scripted WeChat host.
+// Matrix: {balance, amount, flag, token} × {pay} ; {level, guide1, HasWithdrawal} × {hands, locked exits};
+// {no token} × {login code → account login → panel, level 6 auto-withdrawal, level 7 none, login refused}.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Label, native, type HttpRequest, type HttpResponse, type Node } from '../../engine';
+import { MD } from '../../MD/GMDBase/MD';
+import { GameData } from '../Data/GameData';
+import { gcfg } from '../gcfg';
+import { SoundMgr } from '../SoundMgr';
+import { bootGame, type BootedGame } from '../../../test/bootGame';
+import { CLOSE_DELAY_MS, TIP_NO_BALANCE, TIP_ONCE_A_DAY, WITHDRAW_COINS, yuanText, type WndPlayer } from './WndPlayer';
+
+interface Sent {
+  path: string;
+  auth: string;
+  body: Record<string, unknown>;
+}
+
+/** The account server as the panel meets it: every request recorded, answers by path. */
+class FakeAccountServer {
+  sent: Sent[] = [];
+  answers: Record<string, (body: Record<string, unknown>) => { status: number; body: unknown }> = {};
+
+  request = async (req: HttpRequest): Promise<HttpResponse> => {
+    const path = new URL(req.url).pathname;
+    const body = JSON.parse(req.body ?? '{}') as Record<string, unknown>;
+    // Only the account server's requests count here; the time source and the rest go unrecorded.
+    if (path.startsWith('/tav3/')) this.sent.push({ path, auth: req.headers?.Authorization ?? '', body });
+    const answer = this.answers[path]?.(body) ?? { status: 200, body: { status: 0, msg: 'not scripted' } };
+    return { status: answer.status, headers: {}, text: JSON.stringify(answer.body) };
+  };
+
+  paths(): string[] {
+    return this.sent.map((s) => s.path);
+  }
+
+  pays(): Sent[] {
+    return this.sent.filter((s) => s.path === '/tav3/v2/qywx/pay');
+  }
+}
+
+const PAY = '/tav3/v2/qywx/pay';
+const LOGIN = '/tav3/v2/wx/app/login';
+const wechat = (
+  globalThis as unknown as { WechatDelegate: { onGetCodeSuccess(c: string): void; onLoginFail(e: unknown): void } }
+).WechatDelegate;
+
+let game: BootedGame;
+let server: FakeAccountServer;
+let hostCalls: string[];
+
+function wnd(): WndPlayer {
+  return MD.WndPlayer as WndPlayer;
+}
+function node(path: string): Node {
+  const n = wnd().node.find(path);
+  if (!n) throw new Error('no node ' + path);
+  return n;
+}
+function text(path: string): string {
+  return node(path).getComponent(Label)!.string;
+}
+function tip(): string | null {
+  return MD.WndPoptips.IsVisible ? (MD.WndPoptips.Text as string) : null;
+}
+async function tap(path: string): Promise<void> {
+  game.tap(node(path));
+  await game.advance(20);
+}
+async function settle(): Promise<void> {
+  await game.advance(50);
+}
+
+const INFO = 'Info/Panel/';
+const TIXIAN = 'tixianNode/Panel/';
+const BTN = {
+  withdraw: INFO + 'TixianBtn',
+  record: INFO + 'RecordBtn',
+  close: INFO + 'CloseBtn',
+  pay: TIXIAN + 'PayBtn',
+  back: TIXIAN + 'BackBtn',
+  exit: TIXIAN + 'ExitBtn',
+  option: (i: number) => TIXIAN + 'MoneyList/Money' + i,
+  closeRecord: 'record/Panel/CloseBtn',
+};
+
+/** Sets the player's state, opens the panel as the main window does (clip silenced) and waits past the close delay. */
+async function openPanel(
+  state: Partial<Record<'level' | 'diamond' | 'guide1' | 'HasWithdrawal', number>> & {
+    token?: string;
+    payTime?: string;
+  },
+): Promise<void> {
+  const gd = GameData.Ins;
+  gd.level = state.level ?? 7;
+  gd.diamond = state.diamond ?? 0;
+  gd.guide1 = state.guide1 ?? 0;
+  gd.HasWithdrawal = state.HasWithdrawal ?? 0;
+  gd.token = state.token ?? '';
+  gd.payTime = state.payTime ?? '';
+  SoundMgr.SetVolume(0);
+  wnd().Show();
+  await game.advance(CLOSE_DELAY_MS + 50);
+}
+
+beforeEach(async () => {
+  game = await bootGame();
+  server = new FakeAccountServer();
+  (game.platform as { http: unknown }).http = { request: server.request };
+  hostCalls = [];
+  native.install({
+    os: 'iOS',
+    callStaticMethod(cls, method) {
+      hostCalls.push(cls + '.' + method);
+      return undefined;
+    },
+  });
+});
+
+afterEach(() => {
+  native.install(null);
+  vi.restoreAllMocks();
+});
+
+describe('balance texts', () => {
+  it.each([
+    [0, '0元'],
+    [3456, '0.34元'],
+    [5099, '0.5元'],
+    [30000, '3元'],
+    [123456, '12.34元'],
+  ])('%i coins read %s', (coins, shown) => {
+    expect(yuanText(coins)).toBe(shown);
+  });
+
+  it('the panel shows the coin count and both money texts on opening', async () => {
+    await openPanel({ diamond: 3456 });
+    expect(text(INFO + 'Balance/diamond')).toBe('3456');
+    expect(text(INFO + 'Balance/money')).toBe('0.34元');
+    expect(text(TIXIAN + 'Now/nowDiamond')).toBe('0.34元');
+    expect(text(INFO + 'username')).toBe('游客13587465');
+  });
+});
+
+describe('pay', () => {
+  it.each([
+    { name: 'below 3000 coins', diamond: 2999, option: 0, token: 't', tip: TIP_NO_BALANCE },
+    { name: 'one coin short of 0.5 yuan', diamond: 4999, option: 1, token: 't', tip: TIP_NO_BALANCE },
+    { name: 'already withdrawn today', diamond: 100000, option: 0, token: 't', has: 1, tip: TIP_ONCE_A_DAY },
+    { name: 'enough for 0.3 yuan', diamond: 4999, option: 0, token: 't', fee: 30 },
+  ])('$name', async (c) => {
+    await openPanel({ diamond: c.diamond, token: c.token, HasWithdrawal: c.has ?? 0 });
+    await tap(BTN.withdraw);
+    await tap(BTN.option(c.option));
+    await tap(BTN.pay);
+    await settle();
+    expect(tip()).toBe(c.tip ?? null);
+    if (c.fee === undefined) expect(server.pays()).toEqual([]);
+    else {
+      expect(server.pays()).toHaveLength(1);
+      expect(server.pays()[0].body.fee).toBe(c.fee);
+      expect(server.pays()[0].auth).toBe(c.token);
+    }
+    expect(hostCalls).not.toContain('CCWechat.login');
+  });
+
+  it('each of the six options is drawn selected alone and pays its own amount in fen', async () => {
+    await openPanel({ diamond: 200000, token: 'tok' });
+    await tap(BTN.withdraw);
+    const fees: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      await tap(BTN.option(i));
+      const selected = [0, 1, 2, 3, 4, 5].filter((k) => node(BTN.option(k) + '/bg_red3').active);
+      expect(selected).toEqual([i]);
+      expect(node(BTN.option(i) + '/New Label').color).toMatchObject({ r: 255, g: 255, b: 255 });
+      if (i > 0) expect(node(BTN.option(i - 1) + '/New Label').color).not.toMatchObject({ r: 255, g: 255, b: 255 });
+      GameData.Ins.HasWithdrawal = 0;
+      await tap(BTN.pay);
+      await settle();
+      fees.push(server.pays().at(-1)?.body.fee);
+    }
+    expect(fees).toEqual(WITHDRAW_COINS.map((c) => c / 100));
+    expect(fees).toEqual([30, 50, 100, 200, 500, 1000]);
+  });
+
+  it('keeps the chosen amount across closing and reopening', async () => {
+    await openPanel({ diamond: 200000, token: 'tok' });
+    await tap(BTN.withdraw);
+    await tap(BTN.option(3));
+    await tap(BTN.exit);
+    await game.advance(500);
+    expect(wnd().IsVisible).toBe(false);
+    await openPanel({ diamond: 200000, token: 'tok' });
+    await tap(BTN.withdraw);
+    expect(node(BTN.option(3) + '/bg_red3').active).toBe(true);
+    expect(node(BTN.option(0) + '/bg_red3').active).toBe(false);
+    await tap(BTN.pay);
+    await settle();
+    expect(server.pays()[0].body.fee).toBe(200);
+  });
+
+  it('a successful withdrawal lowers the balance, ends the guide and stamps the record', async () => {
+    server.answers[PAY] = (b) => ({ status: 200, body: { status: 1, data: { fee: b.fee } } });
+    await openPanel({ level: 6, guide1: 1, diamond: 10500, token: 'tok' });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    await settle();
+    const gd = GameData.Ins;
+    // The server pays from its own copy of the balance, so the device's progress goes up first.
+    const set = server.sent.findIndex((s) => s.path === '/tav3/v2/game/data/set');
+    expect(set).toBeGreaterThanOrEqual(0);
+    expect(server.sent[set].body.Diamond).toBe(10500);
+    expect(set).toBeLessThan(server.paths().indexOf(PAY));
+    expect(gd.diamond).toBe(7500);
+    expect(gd.HasWithdrawal).toBe(1);
+    expect(gd.guide1).toBe(2);
+    expect(gd.payTime).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    expect(node('record').active).toBe(true);
+    expect(node('record/Panel/recordItem').active).toBe(true);
+    expect(text('record/Panel/recordItem/recordLabel1')).toBe(gd.payTime);
+    expect(text('record/Panel/recordItem/recordLabel2')).toBe(gd.payTime);
+    expect(text(INFO + 'Balance/money')).toBe('0.75元');
+    expect(node(INFO + 'HandNode').active || node(TIXIAN + 'PayHand').active).toBe(false);
+    // The same day, a second try is refused on the device.
+    await tap(BTN.closeRecord);
+    expect(node('tixianNode').active).toBe(true);
+    await tap(BTN.pay);
+    expect(tip()).toBe(TIP_ONCE_A_DAY);
+    expect(server.pays()).toHaveLength(1);
+  });
+
+  it('a refused or failed withdrawal changes nothing', async () => {
+    for (const answer of [
+      { status: 200, body: { status: 0, code: 'INSUFFICIENT_BALANCE', msg: 'no' } },
+      { status: 500, body: { error: 'down' } },
+    ]) {
+      server.answers[PAY] = () => answer;
+      await openPanel({ diamond: 5000, token: 'tok' });
+      await tap(BTN.withdraw);
+      await tap(BTN.pay);
+      await settle();
+      expect(GameData.Ins.diamond).toBe(5000);
+      expect(GameData.Ins.HasWithdrawal).toBe(0);
+      expect(node('record').active).toBe(false);
+    }
+  });
+});
+
+describe('record view', () => {
+  it('shows no entry while no withdrawal was made today, even with an older time stored; closing leads to the withdrawal view', async () => {
+    await openPanel({ payTime: '2020/09/18 15:00', HasWithdrawal: 0 });
+    await tap(BTN.record);
+    expect(node('record').active).toBe(true);
+    expect(node('record/Panel/recordItem').active).toBe(false);
+    expect(node('record/Panel/recordEmpty').active).toBe(true);
+    await tap(BTN.closeRecord);
+    expect(node('record').active).toBe(false);
+    expect(node('tixianNode').active).toBe(true);
+  });
+
+  it('shows the stored time after a withdrawal today', async () => {
+    await openPanel({ payTime: '2026/12/23 09:05', HasWithdrawal: 1 });
+    await tap(BTN.record);
+    expect(node('record/Panel/recordItem').active).toBe(true);
+    expect(text('record/Panel/recordItem/recordLabel1')).toBe('2026/12/23 09:05');
+  });
+});
+
+describe('guide hands', () => {
+  it.each([
+    { level: 6, guide1: 1, has: 0, hand: true, payHand: true },
+    { level: 6, guide1: 0, has: 0, hand: false, payHand: false },
+    { level: 6, guide1: 2, has: 0, hand: false, payHand: false },
+    { level: 7, guide1: 1, has: 0, hand: false, payHand: false },
+    { level: 6, guide1: 1, has: 1, hand: false, payHand: false },
+  ])('level $level, guide1 $guide1, withdrawn $has', async (c) => {
+    await openPanel({ level: c.level, guide1: c.guide1, HasWithdrawal: c.has, diamond: 3000 });
+    expect(node(INFO + 'HandNode').active).toBe(c.hand);
+    expect(node(TIXIAN + 'PayHand').active).toBe(false);
+    await tap(BTN.withdraw);
+    expect(node(INFO + 'HandNode').active).toBe(false);
+    expect(node(TIXIAN + 'PayHand').active).toBe(c.payHand);
+  });
+
+  it('while the pay hand shows, the panel can be neither left nor closed, the record stays shut and the amount stays', async () => {
+    await openPanel({ level: 6, guide1: 1, diamond: 3000 });
+    await tap(BTN.withdraw);
+    await tap(BTN.option(2));
+    await tap(BTN.back);
+    await tap(BTN.exit);
+    wnd().close();
+    wnd().clickMy();
+    await game.advance(500);
+    expect(wnd().IsVisible).toBe(true);
+    expect(node('tixianNode').active).toBe(true);
+    expect(node('record').active).toBe(false);
+    expect(wnd().index).toBe(0);
+    expect(node(BTN.option(0) + '/bg_red3').active).toBe(true);
+    expect(SoundMgr.volume).toBe(0);
+  });
+
+  it('the first hand blocks the close button too', async () => {
+    await openPanel({ level: 6, guide1: 1, diamond: 3000 });
+    await tap(BTN.close);
+    await tap(BTN.record);
+    expect(wnd().IsVisible).toBe(true);
+    expect(node('record').active).toBe(false);
+  });
+});
+
+describe('leaving the panel', () => {
+  it('the close button is dead for the first second after opening', async () => {
+    await openPanel({});
+    wnd().Hide(0);
+    await settle();
+    wnd().Show();
+    await game.advance(CLOSE_DELAY_MS - 100);
+    await tap(BTN.close);
+    expect(wnd().IsVisible).toBe(true);
+    await game.advance(150);
+    await tap(BTN.close);
+    expect(wnd().IsVisible).toBe(false);
+  });
+
+  it.each([
+    { name: 'close', steps: [BTN.close] },
+    { name: 'leave', steps: [BTN.withdraw, BTN.back] },
+    { name: 'exit', steps: [BTN.withdraw, BTN.exit] },
+  ])('$name restores the song volume and hides the feed ad', async (c) => {
+    await openPanel({});
+    for (const s of c.steps) await tap(s);
+    await game.advance(500);
+    expect(wnd().IsVisible).toBe(false);
+    expect(SoundMgr.volume).toBe(1);
+    expect(hostCalls).toContain('AppController.hideDrawVideo');
+    if (c.name === 'exit') expect(node('tixianNode').active).toBe(false);
+  });
+});
+
+describe('WeChat sign-in from the pay button', () => {
+  const loginAnswer = (level: number) => () => ({
+    status: 200,
+    body: {
+      status: 1,
+      data: {
+        token: 'tok-1',
+        nickname: '小明',
+        avatar: 'https://wx.example/avatar/1.png',
+        game_data: {
+          Life: 3,
+          Level: level,
+          Diamond: 0,
+          SignLastTime: 0,
+          SignNum: 0,
+          OnlineTime: 0,
+          LifeRecoverTime: 0,
+          TaskList: '-1',
+          HasWithdrawal: 0,
+        },
+      },
+    },
+  });
+
+  it('without a token, pay asks the host for a code, sends it with the app ID and fills the panel; at level 7 nothing is paid', async () => {
+    server.answers[LOGIN] = loginAnswer(1);
+    await openPanel({ level: 7, diamond: 5000 });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    expect(hostCalls).toContain('CCWechat.login');
+    expect(server.sent).toEqual([]);
+    wechat.onGetCodeSuccess('code-7');
+    await settle();
+    expect(server.sent.find((s) => s.path === LOGIN)?.body).toEqual({ appid: gcfg.AppId, code: 'code-7' });
+    expect(GameData.Ins.token).toBe('tok-1');
+    expect(text(INFO + 'username')).toBe('小明');
+    expect(wnd().head!.spriteFrame?.image.url).toBe('https://wx.example/avatar/1.png');
+    expect(server.pays()).toEqual([]);
+    expect(GameData.Ins.level).toBe(7);
+    // Pressing pay again now withdraws with the token.
+    await tap(BTN.pay);
+    await settle();
+    expect(server.pays().map((p) => [p.auth, p.body.fee])).toEqual([['tok-1', 30]]);
+  });
+
+  it('at level 6 the returning login files the withdrawal itself, and its answer completes the guide', async () => {
+    server.answers[LOGIN] = loginAnswer(1);
+    server.answers[PAY] = (b) => ({ status: 200, body: { status: 1, data: { fee: b.fee } } });
+    await openPanel({ level: 6, guide1: 1, diamond: 3000 });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    wechat.onGetCodeSuccess('code-6');
+    await settle();
+    expect(game.logs).toContain('微信登录成功自动申请提现');
+    expect(server.pays().map((p) => [p.auth, p.body.fee])).toEqual([['tok-1', 30]]);
+    expect(GameData.Ins.diamond).toBe(0);
+    expect(GameData.Ins.guide1).toBe(2);
+    expect(node('record/Panel/recordItem').active).toBe(true);
+    expect(node(TIXIAN + 'PayHand').active).toBe(false);
+    // The guide is over: the panel can be left again.
+    await tap(BTN.closeRecord);
+    await tap(BTN.back);
+    await game.advance(500);
+    expect(wnd().IsVisible).toBe(false);
+  });
+
+  it('at level 6 a balance below the chosen amount after the login only tips', async () => {
+    server.answers[LOGIN] = loginAnswer(1);
+    await openPanel({ level: 6, guide1: 0, diamond: 3000 });
+    await tap(BTN.withdraw);
+    wnd().index = 1; // 0.5 yuan chosen earlier, with only 0.3 yuan on the balance
+    wnd().clickWXLogin();
+    wechat.onGetCodeSuccess('code-x');
+    await settle();
+    expect(tip()).toBe(TIP_NO_BALANCE);
+    expect(server.pays()).toEqual([]);
+  });
+
+  it('a refused login only logs and leaves the panel as it was', async () => {
+    await openPanel({ level: 6, guide1: 1, diamond: 3000 });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    wechat.onLoginFail(-2);
+    await settle();
+    expect(game.logs.some((l) => l.startsWith('LGJS login fail'))).toBe(true);
+    expect(server.sent).toEqual([]);
+    expect(GameData.Ins.token).toBe('');
+    expect(node(TIXIAN + 'PayHand').active).toBe(true);
+    expect(tip()).toBe(null);
+  });
+});

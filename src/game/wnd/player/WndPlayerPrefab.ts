@@ -1,0 +1,215 @@
+import type { NodeSpec } from '../../../engine';
+import { SCREEN, dim, handler, iconButton, pic, pillButton, popupPanel, text } from '../../ui/uiKit';
+import '../../ui/player/GuideHand';
+
+/** Captions of the six withdrawal amounts, in yuan, by option index. */
+export const AMOUNT_CAPTIONS = ['0.3', '0.5', '1', '2', '5', '10'];
+
+const W = 'WndPlayer';
+const BROWN = '#7a3d12';
+const RED = '#f2394a';
+const GREY = '#8a6a50';
+
+/** A player-art picture (under ui/player). */
+function playerPic(name: string, picture: string, size: [number, number], extra: Partial<NodeSpec> = {}): NodeSpec {
+  return {
+    name,
+    size,
+    ...extra,
+    components: [{ type: 'Sprite', props: { spriteFrame: { $sprite: 'ui/player/' + picture } } }],
+  };
+}
+
+/** A pointing hand below and right of what it points at, tapping up-left towards it. */
+function guideHand(name: string, at: [number, number]): NodeSpec {
+  return {
+    name,
+    position: at,
+    size: [100, 120],
+    active: false,
+    components: [{ type: 'GuideHand' }],
+    children: [{ ...pic('Finger', 'hand', [100, 120]), angle: 25 }],
+  };
+}
+
+/** One amount option: the red "bg_red3" shows it selected; "New Label" is the amount. */
+function amountOption(i: number): NodeSpec {
+  const col = i % 3;
+  const row = Math.floor(i / 3);
+  return {
+    name: 'Money' + i,
+    position: [(col - 1) * 196, 40 - row * 128],
+    size: [180, 110],
+    components: [{ type: 'Button', props: { clickEvents: [handler(W, 'selectMoney', String(i))] } }],
+    children: [
+      playerPic('bg', 'option', [180, 110]),
+      playerPic('bg_red3', 'option_sel', [180, 110], { active: false }),
+      text('New Label', AMOUNT_CAPTIONS[i], 44, [-10, 8], { bold: true, color: RED, width: 140 }),
+      text('Unit', '元', 22, [50, 4], { color: GREY, width: 40 }),
+    ],
+  };
+}
+
+/** The information view: avatar, name, balance and the way to withdrawal and the record. */
+function infoView(): NodeSpec {
+  return {
+    name: 'Info',
+    size: SCREEN,
+    children: [
+      popupPanel(
+        '我的',
+        [640, 860],
+        [
+          iconButton('CloseBtn', 'close', [80, 80], [282, 392], handler(W, 'close')),
+          {
+            name: 'Avatar',
+            position: [0, 250],
+            size: [170, 170],
+            children: [
+              {
+                name: 'Clip',
+                size: [150, 150],
+                components: [{ type: 'Mask', props: { type: 'ellipse' } }],
+                children: [pic('head', 'avatar_default', [150, 150])],
+              },
+              pic('Frame', 'avatar_frame', [170, 170]),
+            ],
+          },
+          text('username', '游客13587465', 38, [0, 128], { bold: true, color: BROWN, width: 520, overflow: 'shrink' }),
+          {
+            ...playerPic('WechatIcon', 'wechat', [36, 36]),
+            position: [0, 84],
+          },
+          {
+            name: 'Balance',
+            position: [0, -40],
+            size: [540, 230],
+            children: [
+              playerPic('Bg', 'balance', [540, 230]),
+              text('Caption', '我的余额', 30, [0, 72], { color: '#ffe6e0', width: 400 }),
+              text('money', '0元', 76, [0, 4], { bold: true, color: '#ffffff', width: 500, outline: '#a3142a' }),
+              pic('Coin', 'coin', [44, 44], { position: [-90, -70] }),
+              text('diamond', '0', 32, [28, -70], { bold: true, color: '#fff3b8', width: 200, align: 'left' }),
+              text('Rate', '10000金币=1元', 22, [150, -72], { color: '#ffd9d0', width: 180, align: 'right' }),
+            ],
+          },
+          pillButton('TixianBtn', 'btn_red', '立即提现', [420, 104], [0, -234], handler(W, 'clickTixian'), {
+            fontSize: 44,
+          }),
+          pillButton('RecordBtn', 'btn_yellow', '提现记录', [260, 76], [0, -344], handler(W, 'clickMy'), {
+            fontSize: 30,
+          }),
+          guideHand('HandNode', [170, -300]),
+        ],
+        20,
+      ),
+    ],
+  };
+}
+
+/** The withdrawal view: balance, the six amounts, pay and the two ways out. */
+function withdrawView(): NodeSpec {
+  return {
+    name: 'tixianNode',
+    size: SCREEN,
+    children: [
+      dim(120),
+      popupPanel(
+        '提现',
+        [660, 900],
+        [
+          iconButton('ExitBtn', 'close', [80, 80], [292, 412], handler(W, 'closeTixian')),
+          {
+            name: 'Now',
+            position: [0, 270],
+            size: [560, 150],
+            children: [
+              playerPic('Bg', 'balance', [560, 150]),
+              text('Caption', '当前余额', 28, [0, 40], { color: '#ffe6e0', width: 400 }),
+              text('nowDiamond', '0元', 60, [0, -16], { bold: true, color: '#ffffff', width: 500, outline: '#a3142a' }),
+            ],
+          },
+          text('Choose', '选择提现金额', 30, [-140, 160], { bold: true, color: BROWN, width: 300, align: 'left' }),
+          {
+            name: 'MoneyList',
+            position: [0, 0],
+            size: [580, 260],
+            children: AMOUNT_CAPTIONS.map((_, i) => amountOption(i)),
+          },
+          text('Rule', '每日限提现一次 · 提现至微信零钱', 24, [0, -150], { color: GREY, width: 560 }),
+          pillButton('PayBtn', 'btn_green', '立即提现', [420, 104], [0, -250], handler(W, 'clickPay'), {
+            fontSize: 44,
+          }),
+          pillButton('BackBtn', 'btn_grey', '返回', [200, 70], [0, -364], handler(W, 'backToMain'), { fontSize: 30 }),
+          guideHand('PayHand', [170, -316]),
+        ],
+        20,
+      ),
+    ],
+  };
+}
+
+/** The record view: the last withdrawal, or a note that there is none. */
+function recordView(): NodeSpec {
+  return {
+    name: 'record',
+    size: SCREEN,
+    active: false,
+    children: [
+      dim(120),
+      popupPanel(
+        '提现记录',
+        [640, 560],
+        [
+          iconButton('CloseBtn', 'close', [80, 80], [282, 242], handler(W, 'closeRecord')),
+          {
+            name: 'recordItem',
+            position: [0, -10],
+            size: [560, 250],
+            children: [
+              playerPic('Bg', 'record_row', [560, 250]),
+              playerPic('Icon', 'wechat', [64, 64], { position: [-228, 70] }),
+              text('Title', '微信提现', 34, [-70, 70], { bold: true, color: BROWN, width: 220, align: 'left' }),
+              text('Status', '提现成功', 30, [170, 70], { bold: true, color: '#2dab3c', width: 180, align: 'right' }),
+              text('Caption1', '申请时间：', 28, [-170, -4], { color: GREY, width: 180, align: 'left' }),
+              text('recordLabel1', '2020/09/18 15:00', 28, [90, -4], { color: BROWN, width: 320, align: 'left' }),
+              text('Caption2', '到账时间：', 28, [-170, -64], { color: GREY, width: 180, align: 'left' }),
+              text('recordLabel2', '2020/09/18 15:00', 28, [90, -64], { color: BROWN, width: 320, align: 'left' }),
+            ],
+          },
+          text('recordEmpty', '今日暂无提现记录', 32, [0, -10], { color: GREY, width: 500 }),
+        ],
+        10,
+      ),
+    ],
+  };
+}
+
+/** The player panel: information, withdrawal and record views over a dimmed screen, both guide hands. */
+export const WndPlayerPrefab: NodeSpec = {
+  name: W,
+  size: SCREEN,
+  components: [
+    {
+      type: W,
+      props: {
+        head: { $component: 'Sprite', $node: 'Info/Panel/Avatar/Clip/head' },
+        username: { $component: 'Label', $node: 'Info/Panel/username' },
+        diamond: { $component: 'Label', $node: 'Info/Panel/Balance/diamond' },
+        money: { $component: 'Label', $node: 'Info/Panel/Balance/money' },
+        HandNode: { $node: 'Info/Panel/HandNode' },
+        tixianNode: { $node: 'tixianNode' },
+        nowDiamond: { $component: 'Label', $node: 'tixianNode/Panel/Now/nowDiamond' },
+        moneyOptions: AMOUNT_CAPTIONS.map((_, i) => ({ $node: 'tixianNode/Panel/MoneyList/Money' + i })),
+        selectNode: { $node: 'tixianNode/Panel/MoneyList/Money0' },
+        PayHand: { $node: 'tixianNode/Panel/PayHand' },
+        record: { $node: 'record' },
+        recordItem: { $node: 'record/Panel/recordItem' },
+        recordEmpty: { $node: 'record/Panel/recordEmpty' },
+        recordLabel1: { $component: 'Label', $node: 'record/Panel/recordItem/recordLabel1' },
+        recordLabel2: { $component: 'Label', $node: 'record/Panel/recordItem/recordLabel2' },
+      },
+    },
+  ],
+  children: [dim(170), infoView(), withdrawView(), recordView()],
+};
