@@ -2,12 +2,20 @@ import type { ServerConfig } from '../config';
 import { isUniqueViolation, type Db } from '../db/openDatabase';
 import type { AccountTable } from '../db/schema';
 import { ApiError } from '../errors';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
 
 export type Account = Selectable<AccountTable>;
+
+/** Who a valid token speaks for. */
+export interface TokenHolder {
+  id: number;
+  openid: string | null;
+}
+
+const TOKEN_CACHE = 10_000;
 
 export interface LoginAnswer {
   token: string;
@@ -18,6 +26,8 @@ export interface LoginAnswer {
 
 /** Accounts, their tokens and their progress. */
 export class AccountService {
+  private readonly tokenCache = new Map<string, { holder: TokenHolder; expiresAt: number }>();
+
   constructor(
     private readonly db: Db,
     private readonly config: ServerConfig,
@@ -95,29 +105,42 @@ export class AccountService {
     };
   }
 
-  /** The account a token belongs to; refuses a missing, unknown or expired token. */
-  async authenticate(header: string | undefined): Promise<Account> {
+  /**
+   * The account a token belongs to; refuses a missing, unknown or expired token. Tokens are never
+   * revoked before they expire, so a recently seen one is answered from memory.
+   */
+  async authenticate(header: string | undefined): Promise<TokenHolder> {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
     if (!token) throw new ApiError('TOKEN_MISSING');
     if (token.length > 200) throw new ApiError('TOKEN_INVALID');
-    const row = await this.db.kysely
-      .selectFrom('tokens')
-      .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-      .selectAll('accounts')
-      .select('tokens.expires_at')
-      .where('tokens.token_hash', '=', hashSecret(this.config.tokenPepper, token))
-      .executeTakeFirst();
-    if (!row || row.expires_at <= this.now()) throw new ApiError('TOKEN_INVALID');
-    const { expires_at: _, ...account } = row;
-    return account;
+    const hash = hashSecret(this.config.tokenPepper, token);
+    const t = this.now();
+    let entry = this.tokenCache.get(hash);
+    if (!entry) {
+      const row = await this.db.kysely
+        .selectFrom('tokens')
+        .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
+        .select(['accounts.id', 'accounts.openid', 'tokens.expires_at'])
+        .where('tokens.token_hash', '=', hash)
+        .executeTakeFirst();
+      if (!row) throw new ApiError('TOKEN_INVALID');
+      entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
+      if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
+      this.tokenCache.set(hash, entry);
+    }
+    if (entry.expiresAt <= t) {
+      this.tokenCache.delete(hash);
+      throw new ApiError('TOKEN_INVALID');
+    }
+    return entry.holder;
   }
 
-  async saveProgress(accountId: number, progress: Progress): Promise<void> {
-    await this.db.kysely
-      .updateTable('accounts')
-      .set({ ...progress, progress_at: this.now() })
-      .where('id', '=', accountId)
-      .execute();
+  /** Stores uploaded progress (the hottest write: a plain parameterised statement). */
+  async saveProgress(accountId: number, p: Progress): Promise<void> {
+    await sql`update accounts set life = ${p.life}, level = ${p.level}, diamond = ${p.diamond},
+      task_list = ${p.task_list}, sign_last_time = ${p.sign_last_time}, sign_num = ${p.sign_num},
+      online_time = ${p.online_time}, life_recover_time = ${p.life_recover_time},
+      progress_at = ${this.now()} where id = ${accountId}`.execute(this.db.kysely);
   }
 
   async hasWithdrawalToday(accountId: number): Promise<boolean> {

@@ -4,7 +4,7 @@ import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase
 import type { WithdrawalStatus, WithdrawalTable } from '../db/schema';
 import { ApiError } from '../errors';
 import type { PayoutProvider } from '../payout/PayoutProvider';
-import type { Account, AccountService } from './AccountService';
+import type { AccountService, TokenHolder } from './AccountService';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
 
@@ -27,7 +27,7 @@ export class WithdrawalService {
   constructor(private readonly deps: WithdrawalDeps) {}
 
   /** Files (or replays) a withdrawal; answers the paid fee or throws the refusal. */
-  async withdraw(account: Account, orderNo: string, fee: number): Promise<{ fee: number }> {
+  async withdraw(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
     if (!account.openid) throw new ApiError('WECHAT_REQUIRED');
     let row: Withdrawal;
     let created: boolean;

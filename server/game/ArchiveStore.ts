@@ -63,6 +63,16 @@ export class ArchiveStore {
     return { op: row.op, data: JSON.parse(row.data) as Record<string, string> };
   }
 
+  /** The operation number of the server copy, or null when there is none. */
+  async op(accountId: number): Promise<number | null> {
+    const row = await this.db.kysely
+      .selectFrom('archives')
+      .select('op')
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    return row ? row.op : null;
+  }
+
   async upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
     const hash = createHash('sha256').update(text).digest('hex');
     return writeTransaction(this.db, async (trx) => {

@@ -25,8 +25,9 @@ interface Session {
   account: { id: number; openid: string } | null;
   /** Public-key text handed out at login; every upload is signed over it. */
   pubkey: string;
-  /** Messages of one socket are handled one after another. */
-  queue: Promise<void>;
+  /** Frames waiting while an earlier one of this socket is handled (they go in order). */
+  waiting: string[];
+  busy: boolean;
 }
 
 /**
@@ -105,7 +106,8 @@ export class GameServer {
       route: 1,
       account: null,
       pubkey: '',
-      queue: Promise.resolve(),
+      waiting: [],
+      busy: false,
     };
     this.sessions.add(session);
     ws.on('close', () => this.sessions.delete(session));
@@ -116,13 +118,22 @@ export class GameServer {
         return;
       }
       if (isBinary) return;
-      const text = data.toString();
-      session.queue = session.queue.then(() =>
-        this.onFrame(session, text).catch((err: unknown) => {
-          this.log?.error({ err }, 'game frame failed');
-        }),
-      );
+      session.waiting.push(data.toString());
+      if (!session.busy) void this.drain(session);
     });
+  }
+
+  /** Handles a socket's frames one after another; a failing one is logged and the next goes on. */
+  private async drain(s: Session): Promise<void> {
+    s.busy = true;
+    for (let text = s.waiting.shift(); text !== undefined; text = s.waiting.shift()) {
+      try {
+        await this.onFrame(s, text);
+      } catch (err) {
+        this.log?.error({ err }, 'game frame failed');
+      }
+    }
+    s.busy = false;
   }
 
   private allow(s: Session): boolean {
@@ -168,8 +179,8 @@ export class GameServer {
         return this.send(s, responseFrame(lid, s.route, true, body));
       }
       case 'existArchives': {
-        const archive = await this.archives.load(account.id);
-        return this.send(s, responseFrame(lid, s.route, true, { r: 0, exist: archive ? 1 : 0, op: archive?.op ?? 0 }));
+        const op = await this.archives.op(account.id);
+        return this.send(s, responseFrame(lid, s.route, true, { r: 0, exist: op === null ? 0 : 1, op: op ?? 0 }));
       }
       case 'ClearData': {
         const had = await this.archives.clear(account.id);

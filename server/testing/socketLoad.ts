@@ -1,0 +1,52 @@
+/**
+ * Child process of the game-server benchmark: opens many game sockets, logs each in with the codes
+ * it is given, keeps them alive with heartbeats, and reports to the parent over IPC. Runs apart
+ * from the server so both sides have their own file-descriptor budget.
+ */
+import WebSocket from 'ws';
+
+interface Start {
+  url: string;
+  codes: string[];
+  projectId: string;
+  holdMs: number;
+}
+
+const SEP = '#E#';
+
+function login(url: string, code: string, projectId: string): Promise<WebSocket | null> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url);
+    const fail = () => resolve(null);
+    ws.once('error', fail);
+    ws.once('open', () => {
+      ws.send(
+        `${JSON.stringify({ r: 1, l: 1 })}${SEP}${JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: projectId, c: code } })}`,
+      );
+    });
+    ws.on('message', (data) => {
+      const text = data.toString();
+      if (!text.startsWith('{"l":1')) return;
+      const body = JSON.parse(text.split(SEP)[2] ?? '{}') as { r?: number };
+      ws.removeListener('error', fail);
+      ws.on('error', () => {});
+      resolve(body.r === 0 ? ws : null);
+    });
+  });
+}
+
+process.once('message', async (msg: Start) => {
+  const open: WebSocket[] = [];
+  const batch = 250;
+  for (let i = 0; i < msg.codes.length; i += batch) {
+    const got = await Promise.all(msg.codes.slice(i, i + batch).map((c) => login(msg.url, c, msg.projectId)));
+    for (const ws of got) if (ws) open.push(ws);
+  }
+  process.send?.({ loggedIn: open.length });
+  // One round of heartbeats while held, as logged-in clients send them.
+  for (const ws of open) ws.send(`${JSON.stringify({ r: 1 })}${SEP}{"n":"hbeat"}`);
+  setTimeout(() => {
+    const alive = open.filter((ws) => ws.readyState === WebSocket.OPEN).length;
+    process.send?.({ alive }, () => process.exit(0));
+  }, msg.holdMs);
+});
