@@ -70,9 +70,10 @@ export const WndLoadingPrefab: NodeSpec = {
           x: -280,
           anchor: [0, 0.5],
           size: [0, 28],
+          // The drawn fill comes first; the sprite is what the bar component sizes (art can fill it later).
           components: [
-            { type: 'Sprite' },
             { type: 'Graphics', props: { shape: 'rect', fillColor: { $color: '#ffd54a' } } },
+            { type: 'Sprite' },
           ],
         },
         // Segment marks: module start-up ends at 0.1, window loading at 0.99.
