@@ -123,7 +123,7 @@ export function parseMelody(text: string, file = '<melody>'): Melody {
     throw new NotationError(file, lineOf(lines, 'tempo'), `tempo "${headers.tempo}" outside 30–300`);
   if (bars.length === 0) throw new NotationError(file, lines.length, 'no notes');
 
-  const pickup = bars[0].length < barLength - EPS ? bars[0].length : 0;
+  const pickup = bars.length > 1 && bars[0].length < barLength - EPS ? bars[0].length : 0;
   bars.forEach((bar, i) => {
     const expected = i === 0 && pickup ? pickup : i === bars.length - 1 && pickup ? barLength - pickup : barLength;
     if (Math.abs(bar.length - expected) > EPS)

@@ -1,0 +1,61 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { generate, MELODIES_MODULE, readSongs, SONG_TABLE } from './gen-songs';
+
+const tune = (h: Record<string, string>) =>
+  Object.entries({ title: '欢乐颂', singer: '贝多芬', decoys: '莫扎特, 巴赫', answer: '1', key: 'D', ...h })
+    .filter(([, v]) => v !== '')
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\n') + '\n| 3 3 4 5 | 5 4 3 2 |\n';
+
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = '';
+});
+
+function fixture(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'melodies-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+describe('gen-songs', () => {
+  it('has written the song table and melody module that content/ gives', async () => {
+    const out = await generate();
+    expect(readFileSync(SONG_TABLE, 'utf8')).toBe(out.songTable);
+    expect(readFileSync(MELODIES_MODULE, 'utf8')).toBe(out.melodies);
+  });
+
+  it('places the singer at the answer position and builds the clip path', async () => {
+    const d = fixture({ '001.mel': tune({ answer: '3' }), '002.mel': tune({ title: '命运', answer: '2' }) });
+    const songs = readSongs(d);
+    expect(songs.map((s) => s.answers)).toEqual([
+      ['莫扎特', '巴赫', '贝多芬'],
+      ['莫扎特', '贝多芬', '巴赫'],
+    ]);
+    const out = await generate(d);
+    expect(out.songTable).toContain(`1: [1, 'Song/1-欢乐颂-贝多芬', '莫扎特', '巴赫', '贝多芬', '3']`);
+    expect(out.songTable).toContain(`2: [2, 'Song/2-命运-贝多芬', '莫扎特', '贝多芬', '巴赫', '2']`);
+  });
+
+  it.each([
+    [
+      { '001.mel': tune({}), '003.mel': tune({}) },
+      'content/melodies/003.mel:1: levels must run 1, 2, 3… without gaps; expected 2',
+    ],
+    [{ '001.mel': tune({ decoys: '' }) }, 'content/melodies/001.mel:1: missing "decoys:" line'],
+    [{ '001.mel': tune({ decoys: '贝多芬, 巴赫' }) }, 'need two "decoys:" names'],
+    [{ '001.mel': tune({ answer: '4' }) }, '"answer:" must be 1, 2 or 3'],
+    [{ '001.mel': tune({ title: 'D-大调' }) }, '"title" may not contain "-" or "/"'],
+    [{ 'one.mel': tune({}) }, 'melody files are named NNN.mel'],
+    [
+      { '001.mel': tune({}).replace('| 3 3 4 5 |', '| 3 3 4 |') },
+      'content/melodies/001.mel:6: bar 2 lasts 4 quarters, expected 1 (the pickup bar borrows from the last one)',
+    ],
+  ])('refuses bad content and names the file (%#)', (files, message) => {
+    expect(() => readSongs(fixture(files))).toThrow(message);
+  });
+});

@@ -1,0 +1,103 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioClip } from '../../engine';
+import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessClip } from '../../engine/platforms/headless/RecordingAudio';
+import { SDataSong } from '../sdata/SDataSong';
+import { SongFD } from '../sdata/Song';
+import { installSongClips, renderSong, songIdOf } from './SongClips';
+import { parseMelody } from './Notation';
+import { renderMelody } from './Synth';
+import { encodeWav } from './Wav';
+
+const url = (level: number) => SDataSong.GetV(SongFD.I_Url, level) as string;
+
+let h: HeadlessEngine | null = null;
+afterEach(() => {
+  h?.engine.stop();
+  h = null;
+});
+
+async function loadClip(path: string): Promise<{ clip: AudioClip; samples: Float32Array; rate: number }> {
+  h ??= startHeadless();
+  installSongClips(h.engine);
+  const clip = await h.engine.resources.load<AudioClip>(path, 'audio');
+  const pcm = (clip.native as HeadlessClip).pcm!;
+  return { clip, samples: pcm.channels[0], rate: pcm.sampleRate };
+}
+
+function steps(s: Float32Array): number[] {
+  const d: number[] = [];
+  for (let i = 1; i < s.length; i++) d.push(Math.abs(s[i] - s[i - 1]));
+  return d.sort((a, b) => a - b);
+}
+
+describe('song clips', () => {
+  it('serves level 1 as a 10–15 s loop that is loud, unclipped and seamless', async () => {
+    const { clip, samples, rate } = await loadClip(url(1));
+    expect(clip.name).toBe(url(1));
+    expect(clip.duration).toBeGreaterThanOrEqual(9.5);
+    expect(clip.duration).toBeLessThanOrEqual(15.5);
+    let peak = 0;
+    let sq = 0;
+    for (const v of samples) {
+      peak = Math.max(peak, Math.abs(v));
+      sq += v * v;
+    }
+    expect(peak).toBeGreaterThan(0.5);
+    expect(peak).toBeLessThan(0.99);
+    expect(Math.sqrt(sq / samples.length)).toBeGreaterThan(0.05);
+    // The jump from the last sample back to the first is no larger than the clip's own big steps.
+    const jump = Math.abs(samples[samples.length - 1] - samples[0]);
+    const d = steps(samples);
+    expect(jump).toBeLessThanOrEqual(d[Math.floor(d.length * 0.999)]);
+    // Sound right at the loop point: the last notes ring over into the start.
+    expect(Math.max(...samples.subarray(0, rate / 100).map(Math.abs))).toBeGreaterThan(0.01);
+
+    mkdirSync('test-results', { recursive: true });
+    writeFileSync('test-results/level1.wav', encodeWav(samples, rate));
+  });
+
+  it('ends the loop on a bar line', async () => {
+    const text = (await import('./Melodies')).MELODIES[1];
+    const m = parseMelody(text);
+    const c = renderMelody(m);
+    const barSamples = (m.barLength * 60 * c.sampleRate) / m.tempo;
+    expect(c.samples.length).toBe(Math.round(c.bars * barSamples));
+  });
+
+  it('gives different levels different clips, and caches each', async () => {
+    const a = await loadClip(url(1));
+    const b = await loadClip(url(2));
+    expect(a.samples.length === b.samples.length && a.samples.every((v, i) => v === b.samples[i])).toBe(false);
+    const again = await h!.engine.resources.load<AudioClip>(url(1), 'audio');
+    expect(again).toBe(a.clip);
+  });
+
+  it('leaves paths outside the song table to the files, which have none', async () => {
+    expect(songIdOf('Song/1-欢乐颂-莫扎特')).toBeNull();
+    expect(songIdOf(url(138))).toBe(138);
+    h = startHeadless();
+    installSongClips(h.engine);
+    const missing = h.engine.resources.load('Song/999-无-无', 'audio');
+    const settled = expect(missing).rejects.toThrow('No audio clip');
+    await h.advance(10);
+    await settled;
+  });
+
+  it('reports a level without notation', async () => {
+    await expect(renderSong(5, async () => ({}))).rejects.toThrow('No melody for level 5');
+  });
+});
+
+describe('encodeWav', () => {
+  it('writes a 16-bit mono header and clamps the samples', () => {
+    const bytes = encodeWav(new Float32Array([0, 1, -1, 2]), 22050);
+    const v = new DataView(bytes.buffer);
+    expect(String.fromCharCode(...bytes.subarray(0, 4))).toBe('RIFF');
+    expect(v.getUint32(24, true)).toBe(22050);
+    expect(v.getUint16(34, true)).toBe(16);
+    expect(v.getUint32(40, true)).toBe(8);
+    expect([0, 1, 2, 3].map((i) => v.getInt16(44 + i * 2, true))).toEqual([0, 32767, -32767, 32767]);
+  });
+});
