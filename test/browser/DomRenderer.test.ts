@@ -66,6 +66,13 @@ describeBrowser('DOM renderer', () => {
                 ],
               },
               {
+                name: 'Tinted',
+                position: [150, 100],
+                size: [60, 60],
+                color: '#ff0000',
+                components: [{ type: 'Sprite' }],
+              },
+              {
                 name: 'Title',
                 y: 300,
                 color: '#ffcc00',
@@ -97,6 +104,7 @@ describeBrowser('DOM renderer', () => {
         ],
       });
       root.find('Panel/Bg').getComponent('Sprite').spriteFrame = frame;
+      root.find('Panel/Tinted').getComponent('Sprite').spriteFrame = frame;
       root.find('Panel/Clip/Inner').on('touchstart', () => {});
       engine.scene.addChild(root);
       (window as any).scene = { engine, root };
@@ -127,10 +135,15 @@ describeBrowser('DOM renderer', () => {
         hidden: el('Hidden').style.display,
         bg: el('Bg').firstElementChild ? getComputedStyle(el('Bg').firstElementChild!).borderImageSource : '',
         clipOverflow: getComputedStyle(el('Clip')).overflow,
+        tint: (() => {
+          const d = getComputedStyle(el('Tinted').firstElementChild!);
+          return [d.backgroundColor, d.backgroundBlendMode, d.maskImage.startsWith('url(')];
+        })(),
+        untinted: getComputedStyle(el('Bg').firstElementChild!).backgroundBlendMode,
         pointer: ['Btn', 'Title', 'Panel', 'Inner'].map((n) => getComputedStyle(el(n)).pointerEvents),
       };
     });
-    expect(info.names).toEqual(['Bg', 'Btn', 'Canvas', 'Clip', 'Hidden', 'Inner', 'Panel', 'Scene', 'Title']);
+    expect(info.names).toEqual(['Bg', 'Btn', 'Canvas', 'Clip', 'Hidden', 'Inner', 'Panel', 'Scene', 'Tinted', 'Title']);
     info.expected.forEach((v, i) => expect(info.actual[i]).toBeCloseTo(v, 0));
     expect(Number(info.panelOpacity)).toBeCloseTo(128 / 255, 3);
     expect(info.title).toBe('Hello');
@@ -138,6 +151,8 @@ describeBrowser('DOM renderer', () => {
     expect(info.hidden).toBe('none');
     expect(info.bg).toContain('data:image/svg+xml');
     expect(info.clipOverflow).toBe('hidden');
+    expect(info.tint).toEqual(['rgb(255, 0, 0)', 'multiply', true]);
+    expect(info.untinted).toBe('normal');
     expect(info.pointer).toEqual(['auto', 'none', 'none', 'auto']);
     await screenshot(page, 'dom-renderer');
   });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BlockInputEvents, Node, type TouchEvent } from '../index';
+import { BlockInputEvents, Mask, Node, type TouchEvent } from '../index';
 import { startHeadless } from '../platforms/headless';
 import { setCurrentEngine } from '../core/current';
 
@@ -66,5 +66,20 @@ describe('touch input', () => {
     h.platform.setHidden(true);
     h.platform.touch('end', p.x, p.y, 2);
     expect(log).toEqual(['touchstart:0', 'touchmove:300', 'touchend:0', 'touchstart:0', 'touchcancel:0']);
+  });
+
+  it('drops touches outside a mask, rectangular or elliptical, before they reach its children', async () => {
+    const h = startHeadless();
+    const mask = rect('mask', 375, 667, 200, 200, h.engine.scene);
+    const m = mask.addComponent(Mask);
+    const big = rect('big', 0, 0, 600, 600, mask);
+    big.on('touchstart', () => {});
+    await h.advance(20);
+    const pick = (x: number, y: number) => h.engine.input.pick({ x: 375 + x, y: 667 + y })?.name ?? null;
+    expect([pick(0, 0), pick(90, 90), pick(150, 0)]).toEqual(['big', 'big', null]);
+    m.type = 'ellipse';
+    expect([pick(0, 0), pick(95, 0), pick(90, 90)]).toEqual(['big', 'big', null]);
+    m.enabled = false;
+    expect(pick(150, 0)).toBe('big');
   });
 });

@@ -12,6 +12,8 @@ const TYPES: Record<'start' | 'move' | 'end' | 'cancel', TouchType> = {
 /** A component that limits hits to its node's rectangle (a mask, a scroll view's viewport). */
 export interface HitClipper {
   readonly clipsHits: true;
+  /** A narrower test than the rectangle (an elliptical mask). */
+  clipHitTest?(world: Vec2): boolean;
 }
 
 interface Capture {
@@ -116,13 +118,19 @@ function listens(n: Node): boolean {
   return n.hasEventListener('touchstart') || n.hasEventListener('touchend') || n.hasEventListener('touchmove');
 }
 
-function clips(n: Node): boolean {
-  return n.components.some((c) => c.enabledInHierarchy && (c as unknown as Partial<HitClipper>).clipsHits === true);
+/** Whether a point lies outside what a clipping component of the node lets through. */
+function clippedOut(n: Node, world: Vec2): boolean {
+  for (const c of n.components) {
+    const h = c as unknown as Partial<HitClipper>;
+    if (c.enabledInHierarchy && h.clipsHits === true && !(h.clipHitTest ? h.clipHitTest(world) : n.hitTest(world)))
+      return true;
+  }
+  return false;
 }
 
 function pickIn(n: Node, world: Vec2): Node | null {
   if (!n.activeInHierarchy) return null;
-  if (clips(n) && !n.hitTest(world)) return null;
+  if (clippedOut(n, world)) return null;
   const kids = n.children;
   for (let i = kids.length - 1; i >= 0; i--) {
     const hit = pickIn(kids[i], world);

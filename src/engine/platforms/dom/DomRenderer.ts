@@ -223,10 +223,25 @@ function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): voi
     const r = f.rect;
     const kx = data.type === 'tiled' ? 1 : w / (r.width || 1);
     const ky = data.type === 'tiled' ? 1 : h / (r.height || 1);
+    const repeat = data.type === 'tiled' ? 'repeat' : 'no-repeat';
+    const size = `${f.image.width * kx}px ${f.image.height * ky}px`;
+    const pos = `${-r.x * kx}px ${-r.y * ky}px`;
     s.backgroundImage = url;
-    s.backgroundRepeat = data.type === 'tiled' ? 'repeat' : 'no-repeat';
-    s.backgroundSize = `${f.image.width * kx}px ${f.image.height * ky}px`;
-    s.backgroundPosition = `${-r.x * kx}px ${-r.y * ky}px`;
+    s.backgroundRepeat = repeat;
+    s.backgroundSize = size;
+    s.backgroundPosition = pos;
+    // A tint multiplies the picture by the node colour; the picture's own alpha, as a mask, keeps its shape.
+    const t = data.tint;
+    const tinted = t.r !== 255 || t.g !== 255 || t.b !== 255;
+    s.backgroundColor = tinted ? `rgb(${t.r},${t.g},${t.b})` : '';
+    s.backgroundBlendMode = tinted ? 'multiply' : '';
+    for (const [k, v] of [
+      ['mask-image', url],
+      ['mask-repeat', repeat],
+      ['mask-size', size],
+      ['mask-position', pos],
+    ])
+      for (const prefix of ['', '-webkit-']) s.setProperty(prefix + k, tinted ? v : '');
   }
   s.clipPath = data.fill ? fillClip(data.fill) : '';
 }
