@@ -47,13 +47,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: options.logger
       ? {
-          level: process.env.LOG_LEVEL ?? 'info',
+          level: config.logLevel,
           // Credentials never reach the log.
           redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
         }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
   });
   const services = await createServices(config, {
     now: options.now,

@@ -100,6 +100,9 @@ export interface ServerConfig {
   gameMaxFrameBytes: number;
   /** Notice mirrored into every player's object tree. */
   gameNotice: string;
+  /** Behind a reverse proxy: take client addresses and the scheme from its headers. */
+  trustProxy: boolean;
+  logLevel: string;
 }
 
 const DEFAULT_DATA_DIR = resolve(process.cwd(), 'var');
@@ -149,6 +152,8 @@ export function defaultConfig(): ServerConfig {
     gameMaxMessagesPerSecond: 30,
     gameMaxFrameBytes: 64 * 1024,
     gameNotice: '欢迎来到 Melodix',
+    trustProxy: false,
+    logLevel: 'info',
   };
 }
 
@@ -279,6 +284,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     gameMaxMessagesPerSecond: int(env, 'GAME_MAX_MESSAGES_PER_SECOND', base.gameMaxMessagesPerSecond, 1),
     gameMaxFrameBytes: int(env, 'GAME_MAX_FRAME_BYTES', base.gameMaxFrameBytes, 1024),
     gameNotice: env.GAME_NOTICE ?? base.gameNotice,
+    trustProxy: bool(env, 'TRUST_PROXY', base.trustProxy),
+    logLevel: env.LOG_LEVEL || base.logLevel,
   };
 }
 

@@ -183,6 +183,30 @@ for (const db of DATABASES) {
       expect(await t.app.services.withdrawals.approve(row.id)).toBeUndefined();
       expect(t.payout.paid.map((p) => p.fee)).toEqual([1000]);
       expect((await pay(token, '400', 1000)).json).toEqual({ status: 1, data: { fee: 1000 } });
+
+      // Rejecting one in review gives the coins back and frees the day.
+      t.clock.advance(DAY);
+      expect((await pay(token, '401', 500)).json).toMatchObject({ code: 'IN_REVIEW' });
+      const review = await t.app.services.db.kysely
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('order_no', '=', '401')
+        .executeTakeFirstOrThrow();
+      expect(await t.app.services.withdrawals.reject(review.id)).toMatchObject({ status: 'rejected' });
+      expect(await t.app.services.withdrawals.reject(review.id)).toBeUndefined();
+      expect((await pay(token, '401', 500)).json).toMatchObject({ status: 0, code: 'WITHDRAWAL_REJECTED' });
+      const after = await devLogin(t, 'Ann');
+      expect(after.data.game_data).toMatchObject({ Diamond: 800000, HasWithdrawal: 0 });
+      const ledger = await t.app.services.db.kysely
+        .selectFrom('ledger')
+        .select(['delta', 'reason'])
+        .orderBy('id')
+        .execute();
+      expect(ledger).toEqual([
+        { delta: -100000, reason: 'withdrawal' },
+        { delta: -50000, reason: 'withdrawal' },
+        { delta: 50000, reason: 'withdrawal rejected' },
+      ]);
     });
 
     it('keeps an account per device; such an account cannot withdraw', async () => {
