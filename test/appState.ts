@@ -7,6 +7,8 @@ import { DailyRefresh } from '../src/MD/GMDBase/DailyRefresh';
 import { SafeTime } from '../src/MD/GMDBase/SafeTime';
 import { PlatformTags, _resetPlatform, selectPlatform } from '../src/MD/GMDBase/platform';
 import { LCData } from '../src/MD/GMDWeakNetGameBase/LCData';
+import { regWeakNetGameBaseMD } from '../src/MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
+import { startHeadless, type HeadlessEngine, type MemoryStorage } from '../src/engine/platforms/headless';
 import { EngineNative } from '../src/MD/GMDApp/EngineNative';
 import { RewardedVideoMgr } from '../src/MD/GMDAd/RewardedVideoMgr';
 import { CCWechatDelegate } from '../src/MD/GMDWechat/CCWechatDelegate';
@@ -42,4 +44,24 @@ export function resetAppState(): void {
   _resetStartupServices();
   _resetPlatform();
   selectPlatform(iosPlatform, PlatformTags.Ios);
+}
+
+/**
+ * A fresh app run with only the archive started, as the profile's module start-up leaves it
+ * (keys completed, device marked), for tests of state that lives in the archive.
+ */
+export function startArchiveOnly(storage?: MemoryStorage): HeadlessEngine {
+  resetAppState();
+  const h = startHeadless({ storage });
+  const log = console.log;
+  console.log = () => {};
+  try {
+    regWeakNetGameBaseMD();
+    MD.Storage = defaultStorage;
+    LCData.AutoInitParams();
+    if (!LCData.CanUseLocalData()) defaultStorage.Set(LCData.ParamName.LC_DATA, '1');
+  } finally {
+    console.log = log;
+  }
+  return h;
 }

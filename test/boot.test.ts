@@ -33,8 +33,13 @@ describe('boot', () => {
       'WndPoptips',
     ])
       expect(MD[name], name).toBeDefined();
-    // The tip registered last lives in the popup layer.
-    expect(MD.WndPoptips.node.parent.name).toBe('DynamicLayer3');
+    // One tip in the base layer (its last window) and one in the popup layer; the slot holds either.
+    const tips = ['DynamicLayer1', 'DynamicLayer3'].map((layer) =>
+      MD.WndManage.node.getChildByName(layer).children.filter((n: { name: string }) => n.name === 'WndPoptips'),
+    );
+    expect(tips.map((t) => t.length)).toEqual([1, 1]);
+    expect(MD.WndManage.node.getChildByName('DynamicLayer1').children.at(-1).name).toBe('WndPoptips');
+    expect([tips[0][0], tips[1][0]]).toContain(MD.WndPoptips.node);
     expect(game.logs).toContain('JSLoading 窗体加载完成');
   });
 

@@ -1,16 +1,25 @@
 // Player state over the archive: fresh values, life regeneration phase, coin cap, task list, init reset.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bootGame } from '../../../test/bootGame';
+import { MemoryStorage } from '../../engine/platforms/headless';
+import { startArchiveOnly } from '../../../test/appState';
 import { MD } from '../../MD/GMDBase/MD';
 import { GameData, diamondToMoney } from './GameData';
 
 afterEach(() => vi.restoreAllMocks());
 
+/** A new device whose archive is ready and whose player state has been initialised. */
+function freshPlayer() {
+  const storage = new MemoryStorage();
+  const h = startArchiveOnly(storage);
+  GameData.Ins.init();
+  return { ...h, storage };
+}
+
 const MIN = 60000;
 
 describe('GameData', () => {
   it('starts a fresh archive at level 1, 3 lives, no coins, task list "-1", and does not regenerate at 3', async () => {
-    const game = await bootGame();
+    const game = freshPlayer();
     const d = GameData.Ins;
     expect([d.level, d.life, d.diamond, d.OnlineTime, d.LifeRecoverTime]).toEqual([1, 3, 0, 0, 0]);
     expect(d.taskList).toEqual([-1]);
@@ -20,9 +29,9 @@ describe('GameData', () => {
   });
 
   it('starts the clock when a life drops from 3, keeps its phase on 2 → 1, and gives one back every 5 minutes', async () => {
-    const game = await bootGame();
+    const game = freshPlayer();
     const d = GameData.Ins;
-    const now = () => game.engine.platform.clock.now();
+    const now = () => game.platform.clock.now();
     const T = now();
     d.life = 2;
     expect(d.LifeRecoverTime).toBe(T);
@@ -41,9 +50,9 @@ describe('GameData', () => {
   });
 
   it('with 0 lives and the clock 20 minutes old, three one-second checks refill to 3 and move the clock 15 minutes', async () => {
-    const game = await bootGame();
+    const game = freshPlayer();
     const d = GameData.Ins;
-    const start = game.engine.platform.clock.now() - 20 * MIN;
+    const start = game.platform.clock.now() - 20 * MIN;
     d.life = 0;
     d.LifeRecoverTime = start;
     d.update(0.5); // the first check of the run falls due at once
@@ -57,7 +66,7 @@ describe('GameData', () => {
   });
 
   it('caps stored coins at 999335 and shows money in whole fen', async () => {
-    await bootGame();
+    freshPlayer();
     const d = GameData.Ins;
     d.diamond = 1000000;
     expect(d.diamond).toBe(999335);
@@ -69,7 +78,7 @@ describe('GameData', () => {
   });
 
   it('keeps the task list in memory and writes it joined by commas; an empty stored list reads as [0]', async () => {
-    const game = await bootGame();
+    const game = freshPlayer();
     const d = GameData.Ins;
     d.taskList.push(0, 1);
     d.saveTaskList();
@@ -80,7 +89,7 @@ describe('GameData', () => {
   });
 
   it('init on a stored level 0 resets progress but leaves coins, sign-in and account values', async () => {
-    await bootGame();
+    freshPlayer();
     const d = GameData.Ins;
     Object.assign(d, { level: 0, life: 1, OnlineTime: 300, diamond: 777, signNum: 4, token: 'tok' });
     d.taskList.push(3);
