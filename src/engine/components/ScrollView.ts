@@ -6,6 +6,22 @@ import type { Node } from '../core/Node';
 import type { TouchEvent } from '../input/TouchEvent';
 import type { Vec2 } from '../math/Vec2';
 
+/**
+ * Touches on the view itself drive it directly. A touch that starts on a control inside (a
+ * button) reaches the view in the capture phase; once it has moved far enough to be a drag, the
+ * view takes it over, and the control gets a cancel instead of a click.
+ */
+const HANDLERS: [string, 'onSelfStart' | 'onSelfMove' | 'onSelfEnd' | 'onStart' | 'onChildMove' | 'onChildEnd'][] = [
+  ['touchstart', 'onSelfStart'],
+  ['touchmove', 'onSelfMove'],
+  ['touchend', 'onSelfEnd'],
+  ['touchcancel', 'onSelfEnd'],
+  ['touchstart-capture', 'onStart'],
+  ['touchmove-capture', 'onChildMove'],
+  ['touchend-capture', 'onChildEnd'],
+  ['touchcancel-capture', 'onChildEnd'],
+];
+
 /** Distance (design units) a touch that began on a control must travel to become a drag. */
 const DRAG_THRESHOLD = 10;
 
@@ -29,35 +45,26 @@ export class ScrollView extends Component {
   private dragging = false;
   private lastMoveAt = 0;
 
-  private bound: [string, (e: TouchEvent) => void][] | null = null;
-
   onEnable(): void {
-    this.bound ??= this.handlers();
-    for (const [type, fn] of this.bound) this.node.on(type, fn, this);
+    for (const [type, fn] of HANDLERS) this.node.on(type, this[fn] as (e: TouchEvent) => void, this);
   }
 
   onDisable(): void {
-    for (const [type, fn] of this.bound ?? []) this.node.off(type, fn, this);
+    for (const [type, fn] of HANDLERS) this.node.off(type, this[fn] as (e: TouchEvent) => void, this);
     this.dragging = false;
     this.stopAutoScroll();
   }
 
-  /**
-   * Touches on the view itself drive it directly. A touch that starts on a control inside (a
-   * button) reaches the view in the capture phase; once it has moved far enough to be a drag, the
-   * view takes it over, and the control gets a cancel instead of a click.
-   */
-  private handlers(): [string, (e: TouchEvent) => void][] {
-    return [
-      ['touchstart', (e) => e.target === this.node && this.onStart(e)],
-      ['touchmove', (e) => e.target === this.node && this.onMove(e)],
-      ['touchend', (e) => e.target === this.node && this.onEnd(e)],
-      ['touchcancel', (e) => e.target === this.node && this.onEnd(e)],
-      ['touchstart-capture', this.onStart],
-      ['touchmove-capture', this.onChildMove],
-      ['touchend-capture', this.onChildEnd],
-      ['touchcancel-capture', this.onChildEnd],
-    ];
+  private onSelfStart(e: TouchEvent): void {
+    if (e.target === this.node) this.onStart(e);
+  }
+
+  private onSelfMove(e: TouchEvent): void {
+    if (e.target === this.node) this.onMove(e);
+  }
+
+  private onSelfEnd(e: TouchEvent): void {
+    if (e.target === this.node) this.onEnd(e);
   }
 
   private onChildMove(e: TouchEvent): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  Animation,
   Button,
   Component,
   instantiate,
@@ -114,6 +115,46 @@ describe('prefab instantiation', () => {
     h.tap(copy.find('Close')!);
     expect(panel.closed).toEqual(['x']);
     expect(first.getComponent(Panel)!.closed).toEqual([]);
+  });
+
+  it('gives a copy of a live tree its own run-time state while sharing assets', async () => {
+    const h = startHeadless();
+    const src = instantiate({
+      name: 'Anim',
+      components: [
+        {
+          type: 'Animation',
+          props: {
+            clips: [
+              {
+                name: 'fade',
+                duration: 1,
+                curves: [
+                  {
+                    prop: 'opacity',
+                    keys: [
+                      { frame: 0, value: 0 },
+                      { frame: 1, value: 255 },
+                    ],
+                  },
+                ],
+              },
+            ],
+          },
+        },
+      ],
+    });
+    const anim = src.getComponent(Animation)!;
+    const heard: string[] = [];
+    anim.on('play', () => heard.push('original'));
+    const copy = instantiate(src);
+    const copyAnim = copy.getComponent(Animation)!;
+    expect(copyAnim.clips[0]).toBe(anim.clips[0]);
+    h.engine.scene.addChild(copy);
+    copyAnim.play('fade');
+    expect(heard).toEqual([]);
+    expect(anim.currentClip).toBeNull();
+    expect(copyAnim.currentClip?.name).toBe('fade');
   });
 
   it('rejects a reference to a node the prefab does not have', () => {

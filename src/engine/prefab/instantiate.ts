@@ -5,6 +5,9 @@ import { maybeEngine } from '../core/current';
 import { parseColor, type Color } from '../math/Color';
 import type { AssetKind } from '../platform/Platform';
 import { Prefab, type NodeSpec } from './Prefab';
+import { SpriteFrame } from '../assets/SpriteFrame';
+import { AudioClip } from '../audio/AudioClip';
+import { AnimationClip } from '../components/AnimationClip';
 
 /**
  * Makes a new, inactive-until-attached copy of a prefab or of a live node tree. References to
@@ -122,6 +125,18 @@ function applyNodeFields(n: Node, s: NodeSpec): void {
 /** Engine bookkeeping that a copy starts afresh. */
 const SKIP = new Set(['node', '_loaded', '_started', '_enabledInHierarchy', '_destroyed', '_tracked']);
 
+function isShared(v: object): boolean {
+  return (
+    v instanceof Node ||
+    v instanceof Component ||
+    v instanceof EventHandler ||
+    v instanceof SpriteFrame ||
+    v instanceof AudioClip ||
+    v instanceof Prefab ||
+    v instanceof AnimationClip
+  );
+}
+
 function cloneTree(src: Node): Node {
   const nodeMap = new Map<Node, Node>();
   const compMap = new Map<Component, Component>();
@@ -168,10 +183,25 @@ function cloneTree(src: Node): Node {
   };
 
   // Own fields are copied raw (not through setters), so derived state comes along unchanged.
+  // A field holding some other object with a class of its own (a playing animation state, an
+  // event list, a mesh builder) is run-time machinery: the copy keeps the fresh one it was built
+  // with, so the two never share it. Assets are shared.
   for (const [from, to] of pairs) {
     const src = from as unknown as Record<string, unknown>;
     const dst = to as unknown as Record<string, unknown>;
-    for (const key of Object.keys(src)) if (!SKIP.has(key)) dst[key] = remap(src[key]);
+    for (const key of Object.keys(src)) {
+      const v = src[key];
+      if (
+        SKIP.has(key) ||
+        (v &&
+          typeof v === 'object' &&
+          !Array.isArray(v) &&
+          !isShared(v) &&
+          Object.getPrototypeOf(v) !== Object.prototype)
+      )
+        continue;
+      dst[key] = remap(v);
+    }
   }
   return root;
 }
