@@ -1,0 +1,139 @@
+// A player signs in with WeChat from the player panel and withdraws, in Chromium against the real
+// server: the host's sign-in sheet, the account server's login and withdrawal, the record view,
+// the operator's withdrawal list, and the once-a-day refusal on the device and on the server.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
+
+const ADMIN = { user: 'operator', password: 'op-test-password-1' };
+const NICKNAME = '测试玩家';
+const ONCE_A_DAY = '每日只能提现一次，今日次数已用完';
+
+interface PageMD {
+  MD: {
+    WndMain?: { IsVisible: boolean };
+    WndPlayer?: { IsVisible: boolean; index: number };
+    WndPoptips?: { IsVisible: boolean; Text: string };
+    LCData: { Get(key: string): string; Set(key: string, v: unknown): void };
+  };
+}
+
+describeBrowser('withdrawal from the player panel', () => {
+  let server: TestServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await startTestServer({
+      config: { adminUser: ADMIN.user, adminPassword: ADMIN.password, rateLimitEnabled: false },
+    });
+    page = await openPage(server.url);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await server?.close();
+  });
+
+  /** A node of the player panel by name; `within` narrows it to one of the panel's views. */
+  const node = (name: string, within = '') =>
+    page.locator(`[data-node="WndPlayer"] ${within ? `[data-node="${within}"] ` : ''}[data-node="${name}"]`).first();
+  const archive = (key: string) => page.evaluate((k) => (window as unknown as PageMD).MD.LCData.Get(k), key);
+  const tipText = () =>
+    page.evaluate(() => {
+      const tip = (window as unknown as PageMD).MD.WndPoptips;
+      return tip?.IsVisible ? tip.Text : '';
+    });
+
+  it('signs in through the sheet, withdraws once, shows the record and refuses a second withdrawal the same day', async () => {
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageMD).MD?.WndMain?.IsVisible === true), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    // A player some levels in, with 1.2 yuan earned on this device.
+    await page.evaluate(() => {
+      const { LCData } = (window as unknown as PageMD).MD;
+      LCData.Set('level', '7');
+      LCData.Set('diamond', '12000');
+    });
+
+    // The main screen's withdraw button (shown once the version flag allows cash features).
+    const withdraw = page.locator('[data-node="WndMain"] [data-node="WithdrawBtn"]');
+    await expect.poll(() => withdraw.isVisible(), { timeout: 10_000 }).toBe(true);
+    await withdraw.click();
+    await expect.poll(() => node('TixianBtn').isVisible()).toBe(true);
+    await expect.poll(() => node('money').innerText()).toBe('1.2元');
+    await screenshot(page, 'withdraw-1-info');
+
+    await node('TixianBtn').click();
+    await expect.poll(() => node('PayBtn').isVisible()).toBe(true);
+    await node('Money1').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as PageMD).MD.WndPlayer?.index)).toBe(1);
+    await screenshot(page, 'withdraw-2-amounts');
+
+    // No token yet: pay starts the WeChat sign-in.
+    await node('PayBtn').click();
+    const sheet = page.locator('[data-host="wechat-sheet"]');
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.locator('[data-host="wechat-nickname"]').fill(NICKNAME);
+    await screenshot(page, 'withdraw-3-wechat-sheet');
+    await page.locator('[data-host="wechat-confirm"]').click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(() => archive('token'), { timeout: 10_000 }).not.toBe('');
+    await expect.poll(() => node('username').innerText()).toBe(NICKNAME);
+    // Away from the level-6 guide the sign-in pays nothing by itself.
+    expect(await archive('HasWithdrawal')).not.toBe('1');
+    expect(await archive('diamond')).toBe('12000');
+
+    // Pay again, now signed in: 0.5 yuan.
+    await node('PayBtn').click();
+    await expect.poll(() => archive('HasWithdrawal'), { timeout: 10_000 }).toBe('1');
+    expect(await archive('diamond')).toBe('7000');
+    await expect.poll(() => node('recordItem').isVisible()).toBe(true);
+    const stamped = await archive('payTime');
+    expect(stamped).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}$/);
+    expect((await node('recordLabel1').innerText()).trim()).toBe(stamped);
+    await screenshot(page, 'withdraw-4-record');
+
+    // Back to the withdrawal view; a second withdrawal today is refused on the device.
+    await node('CloseBtn', 'record').click();
+    await expect.poll(() => node('recordItem').isVisible()).toBe(false);
+    await expect.poll(() => node('PayBtn').isVisible()).toBe(true);
+    await expect.poll(() => node('nowDiamond').innerText()).toBe('0.7元');
+    await node('Money0').click();
+    await node('PayBtn').click();
+    await expect.poll(tipText).toBe(ONCE_A_DAY);
+    await screenshot(page, 'withdraw-5-refused');
+
+    // ...and on the server, even when asked directly with the player's token.
+    const token = await archive('token');
+    const res = await fetch(new URL('tav3/v2/qywx/pay', server.url), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: JSON.stringify({ pay_order_no: String(Date.now()) + '42', fee: 30 }),
+    });
+    const answer = (await res.json()) as { status: number; code?: string };
+    expect(answer.status).toBe(0);
+    expect(answer.code).toBe('ALREADY_WITHDRAWN_TODAY');
+    expect(await archive('diamond')).toBe('7000');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it("lists the payout on the operator's withdrawal page", async () => {
+    const admin = await openPage(new URL('admin/login', server.url).href, { width: 1100, height: 700 });
+    try {
+      await admin.locator('input[name="user"]').fill(ADMIN.user);
+      await admin.locator('input[name="password"]').fill(ADMIN.password);
+      await admin.locator('button').click();
+      await admin.waitForURL(/\/admin$/);
+      await admin.goto(new URL('admin/withdrawals', server.url).href);
+      const rows = admin.locator('tr', { hasText: NICKNAME });
+      expect(await rows.count()).toBe(1);
+      const row = await rows.first().innerText();
+      expect(row).toContain('0.50');
+      expect(row).toContain('paid');
+      await screenshot(admin, 'withdraw-6-operator');
+    } finally {
+      await admin.context().close();
+    }
+  });
+});
