@@ -27,6 +27,8 @@ function pageBootsGame(): boolean {
 describeBrowser('game boot in the browser', () => {
   let server: TestServer;
   let page: Page;
+  /** Served by the dev server, which has no game server behind it. */
+  let withoutBackend = false;
 
   beforeAll(async () => {
     if (pageBootsGame()) {
@@ -35,6 +37,7 @@ describeBrowser('game boot in the browser', () => {
     } else {
       // Until the client page switches to the game, serve the game's entry from the dev server.
       server = await startDevServer();
+      withoutBackend = true;
       page = await openPage('about:blank');
       await page.route(server.url, (route) => route.fulfill({ contentType: 'text/html', body: GAME_PAGE }));
       await page.goto(server.url);
@@ -55,16 +58,18 @@ describeBrowser('game boot in the browser', () => {
   });
 
   it('shows a tip from MD.WndPoptips.showTxt that disappears after two seconds', async () => {
-    const tip = page.locator('[data-node="WndPoptips"]').last();
+    // Two copies of the tip exist (base and popup layer); the one the registry holds is shown.
+    const shown = page.locator('[data-node="WndPoptips"]:visible');
     await page.evaluate(() => (globalThis as any).MD.WndPoptips.showTxt('观看完成才能获得奖励'));
-    await expect.poll(() => tip.isVisible()).toBe(true);
-    await expect.poll(() => tip.innerText()).toContain('观看完成才能获得奖励');
+    await expect.poll(() => shown.count()).toBe(1);
+    await expect.poll(() => shown.innerText()).toContain('观看完成才能获得奖励');
     const shownAt = Date.now();
-    await expect.poll(() => tip.isVisible(), { timeout: 6000, interval: 100 }).toBe(false);
+    await expect.poll(() => shown.count(), { timeout: 6000, interval: 100 }).toBe(0);
     const visibleFor = Date.now() - shownAt;
     expect(visibleFor).toBeGreaterThan(1500);
     expect(await page.evaluate(() => (globalThis as any).MD.WndPoptips.IsVisible)).toBe(false);
-    const errors = pageErrors(page).filter((e) => !/svr0\d_utctime|ERR_CONNECTION_REFUSED|HTTP 404/.test(e));
+    const backendDown = /svr0\d_utctime|\/tav3\/|\/analytics\/|\/gameweb\/|ERR_CONNECTION_REFUSED/;
+    const errors = pageErrors(page).filter((e) => !(withoutBackend && backendDown.test(e)));
     expect(errors).toEqual([]);
   });
 });
