@@ -175,12 +175,15 @@ describeBrowser('DOM platform', () => {
     const result = await inPage<Record<string, unknown>>(`
       const { engine } = dom.startDom(box, { renderer: null });
       const first = engine.frameCount;
-      await new Promise((r) => setTimeout(r, 200));
+      // Waits on the page's own frames until the engine has stepped three (the test times out if it never does).
+      await new Promise((done) => {
+        const check = () => (engine.frameCount - first >= 3 ? done() : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
       engine.stop();
-      return { ran: engine.frameCount - first > 3, visible: engine.view.getVisibleSize(), scale: engine.view.scale };
+      return { visible: engine.view.getVisibleSize(), scale: engine.view.scale };
     `);
     // 200 × 500 pixels showing the whole 750 × 1334 area: width decides the scale.
-    expect(result.ran).toBe(true);
     expect(result.scale).toBeCloseTo(200 / 750, 6);
     expect((result.visible as { width: number }).width).toBeCloseTo(750, 6);
     // The one failed request is the bad picture address above.
