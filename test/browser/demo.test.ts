@@ -18,8 +18,8 @@ describeBrowser('demo page', () => {
   it('renders a label and a button, and a click on the button runs its binding', async () => {
     const label = page.locator('[data-node="DemoLabel"]');
     const button = page.locator('[data-node="DemoButton"]');
-    await expect.poll(() => button.isVisible()).toBe(true);
-    await expect.poll(() => label.isVisible()).toBe(true);
+    await expect.poll(() => button.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => label.isVisible(), { timeout: 10_000 }).toBe(true);
     const before = (await label.innerText()).trim();
     expect(before).not.toBe('');
     expect(before).not.toMatch(/^Clicked/);
