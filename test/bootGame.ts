@@ -9,6 +9,7 @@ import { startHeadless, MemoryStorage, type HeadlessEngine } from '../src/engine
 import { launchGame } from '../src/game/GameScene';
 import { native } from '../src/engine';
 import { resetAppState } from './appState';
+import { PlatformTags, selectPlatform, type PlatformProfile } from '../src/MD/GMDBase/platform';
 
 export { resetAppState };
 
@@ -25,6 +26,8 @@ export interface BootOptions {
   verbose?: boolean;
   /** Run inside a recording iOS host (default) or outside any native host. */
   nativeHost?: boolean;
+  /** The platform profile to start (the shipped iOS profile by default). */
+  profile?: PlatformProfile;
 }
 
 export interface HostCall {
@@ -50,6 +53,7 @@ export interface BootedGame extends HeadlessEngine {
 /** Starts the game headless and runs start-up until "UI_READY" (at most 60 virtual seconds). */
 export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
   resetAppState();
+  if (options.profile) selectPlatform(options.profile, PlatformTags.App);
   const storage = options.storage ?? new MemoryStorage();
   const logs: string[] = [];
   const rec = (...a: unknown[]) => logs.push(a.map((x) => (typeof x === 'string' ? x : safeText(x))).join(' '));

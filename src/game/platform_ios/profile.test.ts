@@ -1,6 +1,8 @@
 // The profile's locale and time-source order, and the configuration it completes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resetAppState } from '../../../test/bootGame';
+import { bootGame, resetAppState } from '../../../test/bootGame';
+import { MD } from '../../MD/GMDBase/MD';
+import { appPlatform } from './appPlatform';
 import { startHeadless } from '../../engine/platforms/headless';
 import { gcfg } from '../gcfg';
 import { iosCfgDetails } from '../cfgDetails';
@@ -41,5 +43,33 @@ describe('iosPlatform.Start', () => {
     expect(new URL(gcfg.UniversalLink).pathname).toBe('/melodix');
     expect(Object.keys(gcfg.SyncStrParam)).not.toContain('onlineTime');
     expect(Object.keys(gcfg.SyncStrParam)).toContain('level');
+  });
+});
+
+describe('module start-up of the two profiles', () => {
+  const sent = (game: Awaited<ReturnType<typeof bootGame>>) =>
+    game.hostCalls.filter((c) => c.method === 'SendEvent:').map((c) => JSON.parse(String(c.args[0])).evtName);
+
+  it('the iOS profile registers WeChat, the login flow and the archive, and starts the WeChat SDK', async () => {
+    const game = await bootGame();
+    expect(game.logs).toContain('Ios platformMain InitMD');
+    expect(game.logs).toContain('LGJS init');
+    expect(game.hostCalls.find((c) => c.method === 'go:universalLink:')?.args).toEqual([
+      gcfg.AppId,
+      gcfg.UniversalLink,
+    ]);
+    for (const slot of ['LCData', 'Storage', 'Account', 'ServerList', 'RewardedVideoPlugin', 'Native', 'txt', 'MsgBox'])
+      expect(MD[slot], slot).toBeDefined();
+    expect(sent(game)).toEqual(['register']);
+  });
+
+  it('the app profile leaves WeChat and the server login out and reports a login success', async () => {
+    const game = await bootGame({ profile: appPlatform });
+    expect(game.ready()).toBe(true);
+    expect(game.logs).toContain('App platformMain InitMD');
+    expect(game.logs).not.toContain('LGJS init');
+    expect(game.hostCalls.some((c) => c.cls === 'CCWechat')).toBe(false);
+    expect(MD.Account).toBeUndefined();
+    expect(sent(game)).toEqual(['register', 'login_success']);
   });
 });
