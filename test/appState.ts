@@ -20,6 +20,7 @@ import { iosPlatform } from '../src/game/platform_ios/iosPlatform';
 import { _resetStartupServices } from '../src/game/platform_ios/StartupServices';
 import { UTimeLine } from '../src/game/UTimeLine';
 import { LocalizedSprite } from '../src/game/ui/LocalizedSprite';
+import { RewardedLogic } from '../src/game/wnd/RewardedLogic';
 
 /** Forgets every framework and game singleton, as a new process would. */
 export function resetAppState(): void {
@@ -40,6 +41,7 @@ export function resetAppState(): void {
   GameData._reset();
   UTimeLine._reset();
   LocalizedSprite._reset();
+  RewardedLogic._reset();
   _resetGcfg();
   _resetStartupServices();
   _resetPlatform();

@@ -3,6 +3,7 @@ import { AnalyticsPlugin_Umeng } from '../../MD/GMDAnalytics/AnalyticsPlugin_Ume
 import { regAnalyticsMD } from '../../MD/GMDAnalytics/RegAnalyticsMD';
 import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
+import { RewardedLogic } from '../wnd/RewardedLogic';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
@@ -36,7 +37,7 @@ export const StartupServices: StartupServicesTable = {
   sendRegister: (account) => AnalyticsMgr.SendRegister({ account }),
   sendLoginSuccess: (account) => AnalyticsMgr.SendLoginSuccess({ account }),
   sendEnterFirstUI: () => AnalyticsMgr.SendEnterFirstUI(),
-  startRewardedLogic() {},
+  startRewardedLogic: () => RewardedLogic.Go(),
   startWndDebug() {},
   startUpgradeCheck: () => UpgradePrompt.Start({ spriteLocale: (i) => LocalizedSprite.SpriteLocale(i) }),
   weakNetLogin: () => null,
