@@ -20,6 +20,31 @@ function playerPic(name: string, picture: string, size: [number, number], extra:
   };
 }
 
+/** A nine-sliced player-art picture: rounded corners keep their shape whatever the box. */
+function playerSliced(
+  name: string,
+  picture: string,
+  size: [number, number],
+  border: number,
+  extra: Partial<NodeSpec> = {},
+): NodeSpec {
+  return {
+    name,
+    size,
+    ...extra,
+    components: [
+      {
+        type: 'Sprite',
+        props: {
+          spriteFrame: { $sprite: 'ui/player/' + picture },
+          type: 'sliced',
+          slice: { left: border, right: border, top: border, bottom: border },
+        },
+      },
+    ],
+  };
+}
+
 /** A pointing hand below and right of what it points at, tapping up-left towards it. */
 function guideHand(name: string, at: [number, number]): NodeSpec {
   return {
@@ -42,15 +67,18 @@ function amountOption(i: number): NodeSpec {
     size: [180, 110],
     components: [{ type: 'Button', props: { clickEvents: [handler(W, 'selectMoney', String(i))] } }],
     children: [
-      playerPic('bg', 'option', [180, 110]),
-      playerPic('bg_red3', 'option_sel', [180, 110], { active: false }),
+      playerSliced('bg', 'option', [180, 110], 30),
+      playerSliced('bg_red3', 'option_sel', [180, 110], 30, { active: false }),
       text('New Label', AMOUNT_CAPTIONS[i], 44, [-10, 8], { bold: true, color: RED, width: 140 }),
       text('Unit', '元', 22, [50, 4], { color: GREY, width: 40 }),
     ],
   };
 }
 
-/** The information view: avatar, name, balance and the way to withdrawal and the record. */
+/**
+ * The information view: avatar, name, balance and the way to withdrawal and the record. It is
+ * opened with the host's feed ad along the bottom of the screen, so it keeps to the upper part.
+ */
 function infoView(): NodeSpec {
   return {
     name: 'Info',
@@ -58,12 +86,12 @@ function infoView(): NodeSpec {
     children: [
       popupPanel(
         '我的',
-        [640, 860],
+        [640, 680],
         [
-          iconButton('CloseBtn', 'close', [80, 80], [282, 392], handler(W, 'close')),
+          iconButton('CloseBtn', 'close', [80, 80], [282, 302], handler(W, 'close')),
           {
             name: 'Avatar',
-            position: [0, 250],
+            position: [0, 180],
             size: [170, 170],
             children: [
               {
@@ -73,35 +101,31 @@ function infoView(): NodeSpec {
                 children: [pic('head', 'avatar_default', [150, 150])],
               },
               pic('Frame', 'avatar_frame', [170, 170]),
+              playerPic('WechatBadge', 'wechat', [48, 48], { position: [58, -58] }),
             ],
           },
-          text('username', '游客13587465', 38, [0, 128], { bold: true, color: BROWN, width: 520, overflow: 'shrink' }),
-          {
-            ...playerPic('WechatIcon', 'wechat', [36, 36]),
-            position: [0, 84],
-          },
+          text('username', '游客13587465', 38, [0, 56], { bold: true, color: BROWN, width: 520, overflow: 'shrink' }),
           {
             name: 'Balance',
-            position: [0, -40],
-            size: [540, 230],
+            position: [0, -80],
+            size: [560, 190],
             children: [
-              playerPic('Bg', 'balance', [540, 230]),
-              text('Caption', '我的余额', 30, [0, 72], { color: '#ffe6e0', width: 400 }),
-              text('money', '0元', 76, [0, 4], { bold: true, color: '#ffffff', width: 500, outline: '#a3142a' }),
-              pic('Coin', 'coin', [44, 44], { position: [-90, -70] }),
-              text('diamond', '0', 32, [28, -70], { bold: true, color: '#fff3b8', width: 200, align: 'left' }),
-              text('Rate', '10000金币=1元', 22, [150, -72], { color: '#ffd9d0', width: 180, align: 'right' }),
+              playerSliced('Bg', 'balance', [560, 190], 40),
+              text('Caption', '我的余额', 28, [0, 60], { color: '#ffe6e0', width: 400 }),
+              text('money', '0元', 72, [0, 6], { bold: true, color: '#ffffff', width: 500, outline: '#a3142a' }),
+              pic('Coin', 'coin', [40, 40], { position: [-110, -56] }),
+              text('diamond', '0', 30, [40, -56], { bold: true, color: '#fff3b8', width: 260, align: 'left' }),
             ],
           },
-          pillButton('TixianBtn', 'btn_red', '立即提现', [420, 104], [0, -234], handler(W, 'clickTixian'), {
-            fontSize: 44,
+          pillButton('RecordBtn', 'btn_yellow', '提现记录', [210, 96], [-165, -246], handler(W, 'clickMy'), {
+            fontSize: 32,
           }),
-          pillButton('RecordBtn', 'btn_yellow', '提现记录', [260, 76], [0, -344], handler(W, 'clickMy'), {
-            fontSize: 30,
+          pillButton('TixianBtn', 'btn_red', '立即提现', [320, 104], [110, -246], handler(W, 'clickTixian'), {
+            fontSize: 42,
           }),
-          guideHand('HandNode', [170, -300]),
+          guideHand('HandNode', [230, -310]),
         ],
-        20,
+        80,
       ),
     ],
   };
@@ -124,7 +148,7 @@ function withdrawView(): NodeSpec {
             position: [0, 270],
             size: [560, 150],
             children: [
-              playerPic('Bg', 'balance', [560, 150]),
+              playerSliced('Bg', 'balance', [560, 150], 40),
               text('Caption', '当前余额', 28, [0, 40], { color: '#ffe6e0', width: 400 }),
               text('nowDiamond', '0元', 60, [0, -16], { bold: true, color: '#ffffff', width: 500, outline: '#a3142a' }),
             ],
@@ -167,7 +191,7 @@ function recordView(): NodeSpec {
             position: [0, -10],
             size: [560, 250],
             children: [
-              playerPic('Bg', 'record_row', [560, 250]),
+              playerSliced('Bg', 'record_row', [560, 250], 30),
               playerPic('Icon', 'wechat', [64, 64], { position: [-228, 70] }),
               text('Title', '微信提现', 34, [-70, 70], { bold: true, color: BROWN, width: 220, align: 'left' }),
               text('Status', '提现成功', 30, [170, 70], { bold: true, color: '#2dab3c', width: 180, align: 'right' }),
