@@ -182,6 +182,11 @@ export default async function (): Promise<BenchFigure[]> {
       unit: 'ratio',
       target: '>= 0.5',
     });
+    // The same path without the storage read (a request the server refuses): what framing and
+    // dispatch cost on their own.
+    const bareFrame = (i: number) => `{"r":1,"l":${i + 1}}#E#{"n":"unknown"}`;
+    const frameRtt = await roundTrips(openLoggedIn, bareFrame, 16, DURATION_MS);
+    figures.push({ name: 'game round trips without storage / bare ws echo', value: frameRtt / echoRtt, unit: 'ratio' });
 
     // --- logged-in sockets held by one process -------------------------------------------
     const codes: string[] = [];
