@@ -5,6 +5,7 @@ import { mainLoop } from '../src/MD/GMDBase/mainLoop';
 import { defaultStorage } from '../src/MD/GMDBase/defaultStorage';
 import { DailyRefresh } from '../src/MD/GMDBase/DailyRefresh';
 import { SafeTime } from '../src/MD/GMDBase/SafeTime';
+import { txtLocale } from '../src/MD/GMDBase/SDataID2';
 import { PlatformTags, _resetPlatform, selectPlatform } from '../src/MD/GMDBase/platform';
 import { LCData } from '../src/MD/GMDWeakNetGameBase/LCData';
 import { regWeakNetGameBaseMD } from '../src/MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
@@ -41,6 +42,7 @@ export function resetAppState(): void {
   GameData._reset();
   UTimeLine._reset();
   LocalizedSprite._reset();
+  txtLocale('');
   RewardedLogic._reset();
   _resetGcfg();
   _resetStartupServices();

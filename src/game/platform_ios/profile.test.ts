@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootGame, resetAppState } from '../../../test/bootGame';
 import { MD } from '../../MD/GMDBase/MD';
+import { txt } from '../../MD/GMDBase/SDataID2';
 import { appPlatform } from './appPlatform';
 import { startHeadless } from '../../engine/platforms/headless';
 import { gcfg } from '../gcfg';
@@ -28,8 +29,11 @@ describe('iosPlatform.Start', () => {
     gcfg.LocaleEn = true;
     iosPlatform.Start!(() => {});
     expect(gcfg.appVesionCheckUrl).toBe('');
-    expect(gcfg.UtcTimeUrlGroup.Priority).toEqual([gcfg.UtcTimeUrl_en]);
+    expect(gcfg.UtcTimeUrlGroup).toEqual({ Priority: [gcfg.UtcTimeUrl_en], Other: [gcfg.UtcTimeUrl] });
     expect(LocalizedSprite.Locale).toBe(1);
+    expect(txt(106)).toBe('Update Now');
+    resetAppState();
+    expect(txt(106)).toBe('立即更新');
   });
 
   it('gcfg is the shipped profile record, completed with the project and server-list addresses', () => {
