@@ -367,7 +367,9 @@ const trail = tile('TrailDemo', '拖尾 Trail（按住拖动）', [
     ]),
     children: [
       {
+        // A sized node: the page draws a mesh inside the node's own box, and a box of zero size draws nothing.
         name: 'Comet',
+        size: [2, 2],
         components: [
           {
             type: 'Trail',
