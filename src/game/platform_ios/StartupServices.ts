@@ -4,6 +4,7 @@ import { regAnalyticsMD } from '../../MD/GMDAnalytics/RegAnalyticsMD';
 import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { RewardedLogic } from '../wnd/RewardedLogic';
+import { Login } from '../../MD/GMDWeakNetGameBase/Login';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
@@ -40,7 +41,7 @@ export const StartupServices: StartupServicesTable = {
   startRewardedLogic: () => RewardedLogic.Go(),
   startWndDebug() {},
   startUpgradeCheck: () => UpgradePrompt.Start({ spriteLocale: (i) => LocalizedSprite.SpriteLocale(i) }),
-  weakNetLogin: () => null,
+  weakNetLogin: () => Login.Singletion,
 };
 
 const defaults = { ...StartupServices };
