@@ -415,6 +415,18 @@ describe('WeChat sign-in from the pay button', () => {
     expect(server.pays()).toEqual([]);
   });
 
+  it('two taps before the host answers: the one answer reaches the account server twice', async () => {
+    server.answers[LOGIN] = loginAnswer(1);
+    await openPanel({ level: 7, diamond: 5000 });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    await tap(BTN.pay);
+    wechat.onGetCodeSuccess('code-2');
+    await settle();
+    expect(server.sent.filter((s) => s.path === LOGIN).map((s) => s.body.code)).toEqual(['code-2', 'code-2']);
+    expect(server.pays()).toEqual([]);
+  });
+
   it('a refused login only logs and leaves the panel as it was', async () => {
     await openPanel({ level: 6, guide1: 1, diamond: 3000 });
     await tap(BTN.withdraw);
