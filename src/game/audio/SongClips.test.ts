@@ -63,7 +63,8 @@ describe('song clips', () => {
     const m = parseMelody(text);
     const c = renderMelody(m);
     const barSamples = (m.barLength * 60 * c.sampleRate) / m.tempo;
-    expect(c.samples.length).toBe(Math.round(c.bars * barSamples));
+    // Within a sample per repeat of rounding.
+    expect(Math.abs(c.samples.length - c.bars * barSamples)).toBeLessThanOrEqual((c.bars * m.barLength) / m.length);
   });
 
   it('gives different levels different clips, and caches each', async () => {
@@ -83,6 +84,21 @@ describe('song clips', () => {
     const settled = expect(missing).rejects.toThrow('No audio clip');
     await h.advance(10);
     await settled;
+  });
+
+  it('loads the notation once, and again after a failed load', async () => {
+    h = startHeadless();
+    let calls = 0;
+    const source = async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return { 1: 'key: C\n| 1 2 3 4 | 5 4 3 2 |' };
+    };
+    await installSongClips(h.engine, source);
+    const clip = await h.engine.resources.load<AudioClip>(url(1), 'audio');
+    expect(clip.duration).toBeGreaterThan(9);
+    await h.engine.resources.load(url(1), 'audio');
+    expect(calls).toBe(2);
   });
 
   it('reports a level without notation', async () => {

@@ -30,15 +30,27 @@ export async function renderSong(id: number, source: MelodySource = defaultSourc
 /**
  * Serves every "Song/…" path of the song table as an audio clip synthesised from the level's
  * melody, so no audio file is shipped. Paths outside the table fall through to the files.
+ * The notation starts loading at once, so the first level's request only waits for its render;
+ * the returned promise tells when it has arrived (nobody needs to wait for it).
  */
-export function installSongClips(engine: Engine, source: MelodySource = defaultSource): void {
+export function installSongClips(engine: Engine, source: MelodySource = defaultSource): Promise<void> {
+  let pending: ReturnType<MelodySource> | null = null;
+  const notation = () => (pending ??= source());
+  const ready = notation().then(
+    () => undefined,
+    // A failed load is retried on the next request and reported there.
+    () => {
+      pending = null;
+    },
+  );
   engine.resources.addProvider('Song/', 'audio', async (path) => {
     const id = songIdOf(path);
     if (id === null) return null;
-    const clip = await renderSong(id, source);
+    const clip = await renderSong(id, notation);
     return new AudioClip(
       path,
       engine.platform.audio.createClip({ sampleRate: clip.sampleRate, channels: [clip.samples] }, path),
     );
   });
+  return ready;
 }

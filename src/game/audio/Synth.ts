@@ -37,24 +37,28 @@ function wavetable(harmonics: number[]): Float32Array {
 }
 
 interface Voices {
-  leadBright: Float32Array;
+  leadDiff: Float32Array;
   leadSoft: Float32Array;
   bass: Float32Array;
   keys: Float32Array;
 }
 let voices: Voices | null = null;
 function getVoices(): Voices {
-  return (voices ??= {
-    // A plucked, electric-piano-like lead: bright at the attack, mellowing as it rings.
-    leadBright: wavetable([1, 0.62, 0.42, 0.3, 0.2, 0.13, 0.08, 0.05]),
-    leadSoft: wavetable([1, 0.28, 0.1, 0.04]),
+  if (voices) return voices;
+  // A plucked, electric-piano-like lead: bright at the attack, mellowing as it rings.
+  const bright = wavetable([1, 0.62, 0.42, 0.3, 0.2, 0.13, 0.08, 0.05]);
+  const soft = wavetable([1, 0.28, 0.1, 0.04]);
+  return (voices = {
+    leadDiff: bright.map((b, i) => b - soft[i]),
+    leadSoft: soft,
     bass: wavetable([1, 0.55, 0.22, 0.1, 0.04]),
     keys: wavetable([1, 0.4, 0.15, 0.06]),
   });
 }
 
 interface Voice {
-  bright: Float32Array;
+  /** The bright table minus the soft one, or null for a voice that does not mellow. */
+  brightDiff: Float32Array | null;
   soft: Float32Array;
   amp: number;
   attack: number;
@@ -71,49 +75,93 @@ function midiHz(m: number): number {
   return 440 * 2 ** ((m - 69) / 12);
 }
 
-/**
- * Adds one note into a circular buffer: samples past the end wrap to the start, so a note that
- * rings over the loop point is heard at the beginning of the next turn instead of being cut.
- */
-function addNote(out: Float32Array, sr: number, v: Voice, midi: number, at: number, seconds: number): void {
-  const n = out.length;
+/** Renders one note from phase 0: attack, decay towards the sustain level, then release. */
+function renderNote(sr: number, v: Voice, midi: number, seconds: number): Float32Array {
   const hz = midiHz(midi);
-  // Above ~1.3 kHz the bright table's upper harmonics would pass the Nyquist limit.
-  const bright = hz > 1300 ? v.soft : v.bright;
   const inc = (hz * TABLE_SIZE) / sr;
   const attack = Math.max(1, Math.round(v.attack * sr));
   const hold = Math.max(attack + 1, Math.round(seconds * sr));
   const release = Math.max(1, Math.round(v.release * sr));
-  const total = hold + release;
-  const decayK = Math.exp(-1 / (v.decay * sr));
-  const mellowK = Math.exp(-1 / (v.mellow * sr));
-  const vibStart = Math.round(0.25 * sr);
-  const vibW = (2 * Math.PI * 5.2) / sr;
+  const out = new Float32Array(hold + release);
+  const shape: Envelope = {
+    attack,
+    hold,
+    release,
+    decayK: Math.exp(-1 / (v.decay * sr)),
+    sustain: v.sustain,
+    vibrato: v.vibrato,
+    vibStart: Math.round(0.25 * sr),
+    vibW: (2 * Math.PI * 5.2) / sr,
+  };
+  oscillate(out, v.soft, inc, v.amp, 1, out.length, shape);
+  // Above ~1.3 kHz the bright table's upper harmonics would pass the Nyquist limit.
+  if (v.brightDiff && hz <= 1300) {
+    // The brightness is inaudible after about five time constants.
+    const len = Math.min(out.length, Math.round(5 * v.mellow * sr));
+    oscillate(out, v.brightDiff, inc, v.amp, Math.exp(-1 / (v.mellow * sr)), len, shape);
+  }
+  return out;
+}
+
+/**
+ * Adds a rendered sound into a circular buffer: samples past the end wrap to the start, so a
+ * note that rings over the loop point is heard at the beginning of the next turn.
+ */
+function mix(out: Float32Array, sound: Float32Array, at: number): void {
+  const n = out.length;
+  let idx = ((at % n) + n) % n;
+  for (let i = 0; i < sound.length; i++) {
+    out[idx] += sound[i];
+    if (++idx === n) idx = 0;
+  }
+}
+
+interface Envelope {
+  attack: number;
+  hold: number;
+  release: number;
+  decayK: number;
+  sustain: number;
+  vibrato: number;
+  vibStart: number;
+  vibW: number;
+}
+
+function oscillate(
+  out: Float32Array,
+  table: Float32Array,
+  inc: number,
+  amp: number,
+  fadeK: number,
+  count: number,
+  e: Envelope,
+): void {
+  const sustain = e.sustain;
+  const decayK = e.decayK;
+  let step = inc;
   let phase = 0;
   let d = 1;
-  let m = 1;
+  let fade = amp;
   let env = 0;
   let relFrom = 0;
-  let idx = ((at % n) + n) % n;
-  for (let i = 0; i < total; i++) {
-    if (i < attack) env = i / attack;
-    else if (i < hold) {
+  for (let i = 0; i < count; i++) {
+    if (i < e.attack) env = i / e.attack;
+    else if (i < e.hold) {
       d *= decayK;
-      env = v.sustain + (1 - v.sustain) * d;
+      env = sustain + (1 - sustain) * d;
     } else {
-      if (i === hold) relFrom = env;
-      env = relFrom * (1 - (i - hold) / release);
+      if (i === e.hold) relFrom = env;
+      env = relFrom * (1 - (i - e.hold) / e.release);
     }
-    m *= mellowK;
     const p = phase | 0;
     const f = phase - p;
     const j = p & TABLE_MASK;
-    const b = bright[j] + (bright[j + 1] - bright[j]) * f;
-    const s = v.soft[j] + (v.soft[j + 1] - v.soft[j]) * f;
-    out[idx] += (s + (b - s) * m) * env * v.amp;
-    if (++idx === n) idx = 0;
-    const vib = v.vibrato > 0 && i > vibStart ? 1 + v.vibrato * Math.sin((i - vibStart) * vibW) : 1;
-    phase += inc * vib;
+    out[i] += (table[j] + (table[j + 1] - table[j]) * f) * env * fade;
+    fade *= fadeK;
+    // The vibrato moves slowly, so its rate is refreshed every 32 samples.
+    if (e.vibrato > 0 && i > e.vibStart && (i & 31) === 0)
+      step = inc * (1 + e.vibrato * Math.sin((i - e.vibStart) * e.vibW));
+    phase += step;
     if (phase >= TABLE_SIZE) phase -= TABLE_SIZE;
   }
 }
@@ -150,12 +198,15 @@ export function renderMelody(melody: Melody, options: RenderOptions = {}): Rende
   let totalQ = repeats * melody.length;
   if (totalQ * spq > max) totalQ = Math.max(1, Math.floor(max / spq / melody.barLength)) * melody.barLength;
   const bars = Math.round(totalQ / melody.barLength);
-  const n = Math.round(totalQ * spq * sr);
-  const out = new Float32Array(n);
+  // Whole repeats of the phrase are rendered once and copied: with the circular buffer, the
+  // phrase's ringing tail lands on its own start exactly as it would on the next repeat's.
+  const tiles = totalQ % melody.length === 0 ? totalQ / melody.length : 1;
+  const renderQ = totalQ / tiles;
+  const tile = new Float32Array(Math.round(renderQ * spq * sr));
   const vs = getVoices();
 
   const lead: Voice = {
-    bright: vs.leadBright,
+    brightDiff: vs.leadDiff,
     soft: vs.leadSoft,
     amp: 0.5,
     attack: 0.008,
@@ -166,7 +217,7 @@ export function renderMelody(melody: Melody, options: RenderOptions = {}): Rende
     vibrato: 0.003,
   };
   const bass: Voice = {
-    bright: vs.bass,
+    brightDiff: null,
     soft: vs.bass,
     amp: 0.34,
     attack: 0.012,
@@ -177,7 +228,7 @@ export function renderMelody(melody: Melody, options: RenderOptions = {}): Rende
     vibrato: 0,
   };
   const keys: Voice = {
-    bright: vs.keys,
+    brightDiff: null,
     soft: vs.keys,
     amp: 0.085,
     attack: 0.015,
@@ -191,33 +242,53 @@ export function renderMelody(melody: Melody, options: RenderOptions = {}): Rende
   const toSample = (q: number) => Math.round(q * spq * sr);
   const chords = harmonize(melody);
   const pat = pattern(melody);
-  for (let r = 0; r * melody.length < totalQ; r++) {
+  const out = tile;
+  // Tunes repeat their notes and chords, so each distinct sound is rendered once and mixed in
+  // wherever it occurs.
+  const sounds = new Map<string, Float32Array>();
+  const sound = (key: string, make: () => Float32Array) => {
+    let s = sounds.get(key);
+    if (!s) sounds.set(key, (s = make()));
+    return s;
+  };
+  const note = (v: Voice, name: string, midi: number, sec: number) =>
+    sound(`${name}${midi}:${Math.round(sec * sr)}`, () => renderNote(sr, v, midi, sec));
+  const stab = (pcs: number[], sec: number) =>
+    sound(`k${pcs.join(',')}:${Math.round(sec * sr)}`, () => {
+      const parts = pcs.map((pc) => renderNote(sr, keys, inOctave(pc, 55), sec));
+      const sum = new Float32Array(parts[0].length);
+      for (const p of parts) for (let i = 0; i < sum.length; i++) sum[i] += p[i];
+      return sum;
+    });
+  for (let r = 0; r * melody.length < renderQ; r++) {
     const base = r * melody.length;
-    for (const note of melody.notes) {
-      const start = base + note.start;
-      if (note.midi === null || start >= totalQ - 1e-6) continue;
-      const len = Math.min(note.length, totalQ - start);
+    for (const n of melody.notes) {
+      const start = base + n.start;
+      if (n.midi === null || start >= renderQ - 1e-6) continue;
+      const len = Math.min(n.length, renderQ - start);
       // A short gap keeps repeated notes apart.
       const sec = Math.max(0.04, len * spq - Math.min(0.05, len * spq * 0.12));
-      addNote(out, sr, lead, note.midi, toSample(start), sec);
+      mix(out, note(lead, 'l', n.midi, sec), toSample(start));
     }
     for (const c of chords) {
       const start = base + c.start;
-      if (start >= totalQ - 1e-6) continue;
+      if (start >= renderQ - 1e-6) continue;
       const pcs = c.tones.map((t) => (melody.tonic + t) % 12);
-      addNote(out, sr, bass, inOctave(pcs[0], 40), toSample(start), pat.bass * spq);
+      mix(out, note(bass, 'b', inOctave(pcs[0], 40), pat.bass * spq), toSample(start));
       for (const at of pat.stabs) {
-        if (start + at >= totalQ - 1e-6) continue;
-        for (const pc of pcs) addNote(out, sr, keys, inOctave(pc, 55), toSample(start + at), pat.stab * spq);
+        if (start + at >= renderQ - 1e-6) continue;
+        mix(out, stab(pcs, pat.stab * spq), toSample(start + at));
       }
     }
   }
 
   let peak = 0;
-  for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(out[i]));
+  for (let i = 0; i < tile.length; i++) peak = Math.max(peak, Math.abs(tile[i]));
   if (peak > 0) {
     const g = 0.85 / peak;
-    for (let i = 0; i < n; i++) out[i] *= g;
+    for (let i = 0; i < tile.length; i++) tile[i] *= g;
   }
-  return { sampleRate: sr, samples: out, bars, seconds: n / sr };
+  const samples = tiles === 1 ? tile : new Float32Array(tile.length * tiles);
+  if (tiles > 1) for (let t = 0; t < tiles; t++) samples.set(tile, t * tile.length);
+  return { sampleRate: sr, samples, bars, seconds: samples.length / sr };
 }
