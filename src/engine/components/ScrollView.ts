@@ -56,15 +56,15 @@ export class ScrollView extends Component {
   }
 
   private onSelfStart(e: TouchEvent): void {
-    if (e.target === this.node) this.onStart(e);
+    if (e?.target === this.node) this.onStart(e);
   }
 
   private onSelfMove(e: TouchEvent): void {
-    if (e.target === this.node) this.onMove(e);
+    if (e?.target === this.node) this.onMove(e);
   }
 
   private onSelfEnd(e: TouchEvent): void {
-    if (e.target === this.node) this.onEnd(e);
+    if (e?.target === this.node) this.onEnd(e);
   }
 
   private onChildMove(e: TouchEvent): void {
