@@ -177,6 +177,8 @@ describe('numbered copies', () => {
     ['Trigger_VariableChanged', 2, 4, '行为触发器/触发器/Trigger_VariableChanged'],
     ['Action_CompareTrigger', 2, 4, '行为触发器/触发器/Action_CompareTrigger'],
     ['_TriggerPartial', 1, 20, undefined],
+    ['Action_SetSpriteFrame', 2, 2, '行为触发器/行为/Action_SetSpriteFrame'],
+    ['Action_Visible', 2, 2, '行为触发器/行为/Action_Visible'],
   ])('%s copies %i–%i exist without menu entries', (model, from, to, menu) => {
     if (model !== '_TriggerPartial') expect(getComponentMenu(model)).toBe(menu);
     for (let i = from; i <= to; i++) {

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioClip, Node, Sprite, type Prefab } from '../../../engine';
+import { AudioClip, Node, Sprite, SpriteFrame, type Prefab } from '../../../engine';
 import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
 import { MD } from '../../GMDBase/MD';
 import { probeNode } from '../CM/testing/Probe';
+import { ActiveAllChild } from './ActiveAllChild';
 import { AutoDisable } from './AutoDisable';
+import { LocalPrefabs } from './LocalPrefabs';
+import { LocalResources } from './LocalResources';
+import { PersistRootNode } from './PersistRootNode';
 import { BackgroundMusic } from './BackgroundMusic';
 import { GlobalNode } from './GlobalNode';
 import { NodeVisibleSync, SyncMode } from './NodeVisibleSync';
@@ -43,6 +47,34 @@ describe('AutoDisable', () => {
     n.active = true;
     await h.advance(20);
     expect(n.active).toBe(false);
+  });
+});
+
+describe('node and resource holders', () => {
+  it('ActiveAllChild switches every child; PersistRootNode survives a scene change', async () => {
+    const parent = new Node('Parent');
+    const kids = ['a', 'b'].map((n) => new Node(n));
+    kids[1].active = false;
+    kids.forEach((k) => parent.addChild(k));
+    parent.addComponent(ActiveAllChild).IsActive = true;
+    h.engine.scene.addChild(parent);
+    expect(kids.map((k) => k.active)).toEqual([true, true]);
+    const keeper = live('Keeper', (n) => n.addComponent(PersistRootNode));
+    h.engine.loadScene(new Node('Next'));
+    await h.advance(20);
+    expect(keeper.isValid && keeper.activeInHierarchy).toBe(true);
+    expect(parent.isValid).toBe(false);
+  });
+
+  it('LocalPrefabs and LocalResources hand out their lists through the last loaded holder', () => {
+    const pic = new SpriteFrame('p', { url: 'p', width: 1, height: 1 });
+    live('Res', (n) => {
+      n.addComponent(LocalResources).Res = [pic];
+      n.addComponent(LocalPrefabs).Res = [];
+    });
+    expect(LocalResources.Singletion?.GetRes(0)).toBe(pic);
+    expect(LocalResources.Singletion?.GetRes(1)).toBeNull();
+    expect(LocalPrefabs.Singletion?.GetRes(0)).toBeNull();
   });
 });
 
