@@ -69,14 +69,16 @@ export function text(
   at: [number, number],
   style: TextStyle = {},
 ): NodeSpec {
-  const props: Record<string, unknown> = {
-    string: str,
+  // The overflow mode goes first: in the default mode every later change resizes the node to the text.
+  const overflow = style.overflow ?? (style.align && style.align !== 'center' ? 'shrink' : undefined);
+  const props: Record<string, unknown> = overflow ? { overflow } : {};
+  Object.assign(props, {
     fontSize,
     lineHeight: Math.round(fontSize * 1.25),
     bold: style.bold ?? false,
     horizontalAlign: style.align ?? 'center',
-  };
-  if (style.overflow) props.overflow = style.overflow;
+    string: str,
+  });
   if (style.outline) props.outline = { color: { $color: style.outline }, width: style.outlineWidth ?? 3 };
   return {
     name,

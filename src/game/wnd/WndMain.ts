@@ -20,6 +20,11 @@ import { MyHttp } from '../MyHttp';
 import type { LifeBar } from '../ui/LifeBar';
 import '../ui/LifeBar';
 import { WIN_REWARD } from './WndWin';
+import { RewardedLogic } from './RewardedLogic';
+import { installSongClips } from '../audio/SongClips';
+
+/** Engines whose "Song/" clips this window made loadable. */
+const clipsInstalled = new WeakSet<object>();
 
 /** Seconds of play that earn the online reward. */
 export const ONLINE_REWARD_SECONDS = 600;
@@ -88,6 +93,14 @@ export class WndMain extends WndBase {
   intervalTime300 = 0;
 
   override OnWndInit(): void {
+    // Start-up starts these before the windows load; starting them here too (both only start
+    // once) keeps the screen's sound and refusal tips working in a build that does not.
+    RewardedLogic.Go();
+    const engine = currentEngine();
+    if (!clipsInstalled.has(engine)) {
+      clipsInstalled.add(engine);
+      installSongClips(engine);
+    }
     if (this.CountDownNode) this.CountDownNode.active = false;
     for (const d of this.CountDown) d.active = false;
     RewardedVideoMgr.RegFunc(9, () => this.clickAD1());

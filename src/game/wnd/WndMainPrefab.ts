@@ -193,7 +193,7 @@ export const WndMainPrefab: NodeSpec = {
       components: [{ type: 'Spin', props: { speed: 36 } }],
       children: [pic('Vinyl', 'vinyl', [330, 330])],
     },
-    text('Caption', '听歌识曲：这首歌是谁唱的？', 30, [0, 62], {
+    text('Caption', '听歌识曲：这首歌是谁唱的？', 30, [0, 70], {
       bold: true,
       width: 600,
       outline: '#3a1c6c',
@@ -203,12 +203,13 @@ export const WndMainPrefab: NodeSpec = {
       name: 'CountDownNode',
       id: 'CountDownNode',
       y: 262,
+      size: [170, 170],
       active: false,
       children: [
         pic('Ring', 'cd_ring', [170, 170]),
         ...[0, 1, 2, 3].map(digit),
         {
-          ...progressBar('CdBar', [480, 26], [0, -222]),
+          ...progressBar('CdBar', [480, 26], [0, -234]),
           id: 'cdBar',
         },
       ],

@@ -76,32 +76,32 @@ export const WndWinPrefab: NodeSpec = {
   ],
   children: [
     dim(),
-    spinningRays(330),
+    spinningRays(420),
     popupPanel(
       '回答正确',
-      [620, 700],
+      [600, 620],
       [
-        pic('Coin', 'coin', [150, 150], { y: 190 }),
-        text('Got', '获得金币', 30, [0, 86], { color: BROWN, bold: true }),
+        pic('Coin', 'coin', [124, 124], { y: 170 }),
+        text('Got', '获得金币', 30, [0, 92], { color: BROWN, bold: true }),
         {
-          ...text('Dia', '80', 80, [0, 18], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
+          ...text('Dia', '80', 76, [0, 36], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
           id: 'winDia',
         },
-        { ...text('Unlock', '再过4关解锁红包', 30, [0, -68], { color: BROWN, bold: true }), id: 'winLevel' },
+        { ...text('Unlock', '再过4关解锁红包', 30, [0, -36], { color: BROWN, bold: true }), id: 'winLevel' },
         {
-          ...progressBar('Pro', [440, 30], [-20, -118], {
-            children: [pic('Envelope', 'envelope', [52, 68], { x: 246, y: 6 })],
+          ...progressBar('Pro', [420, 28], [-20, -82], {
+            children: [pic('Envelope', 'envelope', [48, 62], { x: 236, y: 6 })],
           }),
           id: 'winPro',
         },
-        { ...videoButton('DoubleBtn', 'btn_green', '双倍领取', [0, -226], win('clickAD')), id: 'winDouble' },
+        { ...videoButton('DoubleBtn', 'btn_green', '双倍领取', [0, -172], win('clickAD')), id: 'winDouble' },
         {
-          ...pillButton('NextBtn', 'btn_yellow', '下一关', [400, 108], [0, -226], win('clickClose'), { fontSize: 42 }),
+          ...pillButton('NextBtn', 'btn_yellow', '下一关', [400, 108], [0, -172], win('clickClose'), { fontSize: 42 }),
           id: 'winNext',
         },
-        { ...link('DelayNode', '直接下一关', [0, -318], win('clickClose')), id: 'winDelay', active: false },
+        { ...link('DelayNode', '直接下一关', [0, -262], win('clickClose')), id: 'winDelay', active: false },
       ],
-      -40,
+      130,
     ),
   ],
 };
@@ -117,17 +117,17 @@ export const WndLosePrefab: NodeSpec = {
     dim(),
     popupPanel(
       '很遗憾',
-      [620, 660],
+      [600, 620],
       [
-        pic('Heart', 'heart_empty', [150, 150], { position: [0, 150] }),
-        pic('HeartFill', 'heart', [96, 96], { position: [0, 150], opacity: 160 }),
-        text('Msg', '回答错误， -1', 42, [0, 36], { color: '#e0163f', bold: true }),
-        text('Sub', '看视频可以直接过关或者获得提示', 26, [0, -14], { color: BROWN }),
-        videoButton('SkipBtn', 'btn_blue', '跳过本关', [0, -100], lose('clickJump')),
-        videoButton('TipBtn', 'btn_yellow', '提示一下', [0, -222], lose('clickTip')),
-        { ...link('ReplayBtn', '重玩本关', [0, -306], lose('clickReplay')), id: 'loseDelay', active: false },
+        pic('Heart', 'heart_empty', [124, 124], { position: [0, 176] }),
+        pic('HeartFill', 'heart', [80, 80], { position: [0, 176], opacity: 160 }),
+        text('Msg', '回答错误， -1', 42, [0, 78], { color: '#e0163f', bold: true }),
+        text('Sub', '看视频可以直接过关或者获得提示', 26, [0, 28], { color: BROWN }),
+        videoButton('SkipBtn', 'btn_blue', '跳过本关', [0, -56], lose('clickJump')),
+        videoButton('TipBtn', 'btn_yellow', '提示一下', [0, -172], lose('clickTip')),
+        { ...link('ReplayBtn', '重玩本关', [0, -262], lose('clickReplay')), id: 'loseDelay', active: false },
       ],
-      -20,
+      130,
     ),
   ],
 };

@@ -164,28 +164,28 @@ export const WndMissionAwardPrefab: NodeSpec = {
     dim(),
     popupPanel(
       '每日任务',
-      [660, 1040],
+      [660, 960],
       [
-        text('Sub', '闯关达成目标即可领取金币', 28, [0, 436], { color: BROWN, bold: true }),
+        text('Sub', '闯关达成目标即可领取金币', 28, [0, 396], { color: BROWN, bold: true }),
         {
           name: 'List',
-          y: -40,
-          size: [600, 860],
+          y: -50,
+          size: [600, 780],
           components: [
             { type: 'ScrollView', props: { content: ref('taskContent'), vertical: true, horizontal: false } },
           ],
           children: [
             {
               name: 'View',
-              size: [600, 860],
+              size: [600, 780],
               components: [{ type: 'Mask' }],
               children: [
                 {
                   name: 'Content',
                   id: 'taskContent',
                   anchor: [0.5, 1],
-                  y: 430,
-                  size: [600, 860],
+                  y: 390,
+                  size: [600, 780],
                   components: [
                     {
                       type: 'Layout',
@@ -204,9 +204,9 @@ export const WndMissionAwardPrefab: NodeSpec = {
             },
           ],
         },
-        iconButton('CloseBtn', 'close', [76, 76], [292, 482], task('clickClose')),
+        iconButton('CloseBtn', 'close', [76, 76], [292, 442], task('clickClose')),
       ],
-      -30,
+      20,
     ),
     rewardPanel(
       'Award',
@@ -227,7 +227,7 @@ function signDay(i: number): NodeSpec {
   const size: [number, number] = wide ? [556, 170] : [172, 200];
   const col = i % 3;
   const row = Math.floor(i / 3);
-  const at: [number, number] = wide ? [0, -252] : [-190 + col * 190, 186 - row * 216];
+  const at: [number, number] = wide ? [0, -160] : [-190 + col * 190, 262 - row * 216];
   return {
     name: 'Day' + (i + 1),
     id,
@@ -297,19 +297,19 @@ export const WndSignPrefab: NodeSpec = {
     dim(),
     popupPanel(
       '每日签到',
-      [660, 1000],
+      [660, 960],
       [
-        { ...text('Sub', '连续签到，金币越来越多', 28, [0, 420], { color: BROWN, bold: true }), id: 'signDia' },
+        { ...text('Sub', '连续签到，金币越来越多', 28, [0, 396], { color: BROWN, bold: true }), id: 'signDia' },
         ...[0, 1, 2, 3, 4, 5, 6].map(signDay),
-        pillButton('DoubleBtn', 'btn_green', '双倍领取', [380, 104], [0, -388], sign('clickAD'), {
+        pillButton('DoubleBtn', 'btn_green', '双倍领取', [380, 104], [0, -310], sign('clickAD'), {
           fontSize: 40,
           captionX: 26,
           children: [pic('Video', 'video', [56, 42], { x: -118, y: 2 })],
         }),
-        { ...link('DelayNode', '直接领取', [0, -466], sign('click')), id: 'signDelay' },
-        iconButton('CloseBtn', 'close', [76, 76], [292, 462], sign('clickClose')),
+        { ...link('DelayNode', '直接领取', [0, -396], sign('click')), id: 'signDelay' },
+        iconButton('CloseBtn', 'close', [76, 76], [292, 442], sign('clickClose')),
       ],
-      -20,
+      20,
     ),
   ],
 };
@@ -324,7 +324,7 @@ export const WndOnlinePrefab: NodeSpec = {
   children: [
     dim(),
     {
-      ...pic('Rays', 'rays', [760, 760], { y: 140 }),
+      ...pic('Rays', 'rays', [760, 760], { y: 420 }),
       components: [
         { type: 'Sprite', props: { spriteFrame: { $sprite: 'ui/game/rays' } } },
         { type: 'Spin', props: { speed: 18 } },
@@ -332,20 +332,21 @@ export const WndOnlinePrefab: NodeSpec = {
     },
     popupPanel(
       '在线奖励',
-      [580, 580],
+      [580, 560],
       [
-        pic('Gift', 'gift', [140, 140], { y: 140 }),
-        text('Got', '在线满10分钟，获得金币', 30, [0, 46], { color: BROWN, bold: true }),
+        pic('Gift', 'gift', [130, 130], { y: 150 }),
+        text('Got', '在线满10分钟，获得金币', 30, [0, 62], { color: BROWN, bold: true }),
         {
-          ...text('Dia', '300', 80, [0, -24], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
+          ...text('Dia', '300', 80, [0, -6], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
           id: 'onlineDia',
         },
         {
-          ...pillButton('ClaimBtn', 'btn_yellow', '开心收下', [360, 104], [0, -160], online('close'), { fontSize: 40 }),
+          ...pillButton('ClaimBtn', 'btn_yellow', '开心收下', [360, 104], [0, -150], online('close'), { fontSize: 40 }),
           id: 'onlineDelay',
         },
-        iconButton('CloseBtn', 'close', [76, 76], [262, 252], online('close')),
+        iconButton('CloseBtn', 'close', [76, 76], [262, 262], online('close')),
       ],
+      150,
     ),
   ],
 };
