@@ -13,6 +13,7 @@ import { RELAY_CLASSES } from './_TriggerPartial';
 import { _TriggerSpSkeletonListener } from './_TriggerSpSkeletonListener';
 import { probeNode } from './testing/Probe';
 import './CMIndex';
+import '../Kit/KitIndex';
 
 let h: HeadlessEngine;
 beforeEach(() => {
@@ -167,6 +168,29 @@ describe('trigger kinds', () => {
     expect(c.fired()).toBe(0);
     expect(RELAY_CLASSES.some((k) => host.getComponent(k))).toBe(false);
     expect((host.getComponent('Button') as any).clickEvents).toHaveLength(0);
+  });
+});
+
+describe('editor menu entries', () => {
+  it.each([
+    ['Variables', '行为触发器/其它/Variables'],
+    ['ItemContainer', '行为触发器/其它/ItemContainer'],
+    ['Event_Sprite', '行为触发器/其它/Event_Sprite'],
+    ['Action_Variable', '行为触发器/行为/Action_Variable'],
+    ['Action_SetLabel', '行为触发器/行为/Action_SetLabel'],
+    ['Action_SoundPlay', '行为触发器/行为/Action_SoundPlay'],
+    ['Action_spSkeletonPlay', '行为触发器/行为/Action_spSkeletonPlay'],
+    ['Action_DataRangeTrigger', '行为触发器/触发器/Action_DataRangeTrigger'],
+    ['Sugar_VisibleWhenVarChange', '行为触发器/数值填充(语法糖)/Sugar_VisibleWhenVarChange'],
+    ['NodeVisibleSync', '行为触发器/其它/NodeVisibleSync'],
+    ['_TriggerBase', undefined],
+    ['_DoWhenVarChange', undefined],
+    ['_VariableBase', undefined],
+    ['_TriggerSpSkeletonListener', undefined],
+    ['Action_SetValue', undefined],
+  ])('%s is listed as %s', (name, menu) => {
+    expect(getComponentClass(name)).toBeDefined();
+    expect(getComponentMenu(name)).toBe(menu);
   });
 });
 

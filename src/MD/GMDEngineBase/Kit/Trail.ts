@@ -9,7 +9,7 @@ import {
   type Node,
   type SpriteFrame,
 } from '../../../engine';
-import { Material, setMaterial } from '../CM/Material';
+import { getMaterial, Material, setMaterial } from '../CM/Material';
 import { buildStrip, thinSamples, type TrailSample } from './TrailStrip';
 
 /**
@@ -137,7 +137,7 @@ export class Trail extends MeshRenderer {
       this.rendering = false;
       return;
     }
-    const m = Material.builtin('sprite').instance();
+    const m = (getMaterial(this, 0) ?? Material.builtin('sprite')).instance();
     m.props.texture = this.texture;
     setMaterial(this, 0, m);
     this.rendering = true;
