@@ -21,6 +21,7 @@ export const ERRORS = {
   FEE_NOT_OFFERED: { http: 200, msg: 'Amount not offered' },
   ALREADY_WITHDRAWN_TODAY: { http: 200, msg: 'Already withdrawn today' },
   INSUFFICIENT_BALANCE: { http: 200, msg: 'Insufficient balance' },
+  PROGRESS_NOT_SYNCED: { http: 200, msg: 'No progress uploaded yet: upload it (data/set) before withdrawing' },
   IN_REVIEW: { http: 200, msg: 'Withdrawal is in review' },
   ORDER_CONFLICT: { http: 200, msg: 'Order number already used for a different amount' },
   WITHDRAWAL_REJECTED: { http: 200, msg: 'Withdrawal was rejected' },

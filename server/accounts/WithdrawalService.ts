@@ -69,7 +69,10 @@ export class WithdrawalService {
     const { db, config, accounts, now } = this.deps;
     const day = accounts.today();
     return writeTransaction(db, async (trx) => {
-      let accountQuery = trx.selectFrom('accounts').select(['diamond', 'level']).where('id', '=', accountId);
+      let accountQuery = trx
+        .selectFrom('accounts')
+        .select(['diamond', 'level', 'progress_at'])
+        .where('id', '=', accountId);
       if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
       const acc = await accountQuery.executeTakeFirstOrThrow();
       const existing = await trx
@@ -88,6 +91,8 @@ export class WithdrawalService {
         .executeTakeFirst();
       if (taken) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
       const coins = fee * 100;
+      // The balance is what the game last uploaded; with nothing uploaded there is none to check.
+      if (acc.progress_at === null) throw new ApiError('PROGRESS_NOT_SYNCED');
       if (acc.diamond < coins) throw new ApiError('INSUFFICIENT_BALANCE');
       const plausible = config.plausibleCoinsBase + config.plausibleCoinsPerLevel * Math.max(0, acc.level - 1);
       const status: WithdrawalStatus = acc.diamond > plausible ? 'review' : 'pending';

@@ -136,6 +136,7 @@ for (const db of DATABASES) {
 
     it('pays a withdrawal once per server day, covered by the balance, with a ledger entry', async () => {
       const { token } = await devLogin(t, 'Ann');
+      expect((await pay(token, '99', 30)).json).toMatchObject({ status: 0, code: 'PROGRESS_NOT_SYNCED' });
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 8000 }), auth(token));
 
       expect((await pay(token, '100', 40)).json).toMatchObject({ status: 0, code: 'FEE_NOT_OFFERED' });
