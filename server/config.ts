@@ -86,8 +86,6 @@ export interface ServerConfig {
   rateLimitEnabled: boolean;
   /** Run the WebSocket game server in this process at /game. */
   gameServerEnabled: boolean;
-  /** Port of a game server started on its own (`npm run game-server`). */
-  gamePort: number;
   /** Logic-server number this game-server process answers in its login check. */
   gameLogicServerId: number;
   /** Sockets that have not passed the login check by then are closed. */
@@ -145,7 +143,6 @@ export function defaultConfig(): ServerConfig {
     analyticsMaxBytes: 16 * 1024,
     rateLimitEnabled: true,
     gameServerEnabled: true,
-    gamePort: 8081,
     gameLogicServerId: 1,
     gameLoginTimeoutMs: 15_000,
     gameIdleTimeoutMs: 60_000,
@@ -277,7 +274,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     analyticsMaxBytes: int(env, 'ANALYTICS_MAX_BYTES', base.analyticsMaxBytes, 256),
     rateLimitEnabled: bool(env, 'RATE_LIMIT_ENABLED', base.rateLimitEnabled),
     gameServerEnabled: bool(env, 'GAME_SERVER_ENABLED', base.gameServerEnabled),
-    gamePort: int(env, 'GAME_PORT', base.gamePort),
     gameLogicServerId: int(env, 'GAME_LOGIC_SERVER_ID', base.gameLogicServerId, 1),
     gameLoginTimeoutMs: int(env, 'GAME_LOGIN_TIMEOUT_SECONDS', base.gameLoginTimeoutMs / 1000, 1) * 1000,
     gameIdleTimeoutMs: int(env, 'GAME_IDLE_TIMEOUT_SECONDS', base.gameIdleTimeoutMs / 1000, 1) * 1000,
