@@ -71,3 +71,18 @@ export class FollowPointer extends Component {
   }
 }
 registerComponent('FollowPointer', FollowPointer);
+
+/** Feeds an item container with a fresh list of 1 to 4 records on every call, cycling through a small roster. */
+export class GalleryListSource extends Component {
+  container: { SetData(list: Record<string, unknown>[]): void } | null = null;
+  private round = 0;
+
+  next(): void {
+    if (!this.container) return;
+    const names = ['Ann', 'Bo', 'Cai', 'Dee'];
+    const n = (this.round % 4) + 1;
+    this.round++;
+    this.container.SetData(names.slice(0, n).map((name, i) => ({ name, score: (i + 1) * 10 + this.round })));
+  }
+}
+registerComponent('GalleryListSource', GalleryListSource);

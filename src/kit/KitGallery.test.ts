@@ -33,7 +33,7 @@ const labelOf = (name: string) => find(name).getComponent(Label)!.string;
 
 describe('kit gallery', () => {
   it('builds every demo from its prefab without errors or unknown properties', () => {
-    expect(root.children.length).toBe(13);
+    expect(root.children.length).toBe(15);
     expect(problems).toEqual([]);
   });
 
@@ -61,6 +61,22 @@ describe('kit gallery', () => {
     await h.advance(2100);
     expect(labelOf('TimerStatus')).toMatch(/^计时 [23]$/);
     expect(find('GlideTrack').getComponent(ProgressBar)!.progress).toBeGreaterThan(0);
+  });
+
+  it('the item list fills clones through their variables and the remote picture loads by address', async () => {
+    const items = () => find('ItemList').children.filter((c) => c.active && c.name === 'ItemTemplate');
+    expect(items().map((n) => find('name', n).getComponent(Label)!.string)).toEqual(['Ann']);
+    h.tap(find('ItemListNext'));
+    h.tap(find('ItemListNext'));
+    // A new clone's fillers hook up when it first shows; its Variables re-apply the record on start.
+    await h.advance(20);
+    expect(items().map((n) => find('score', n).getComponent(Label)!.string)).toEqual(['13 分', '23 分', '33 分']);
+    await h.advance(100);
+    expect(find('RemotePic').getComponent(Sprite)!.spriteFrame?.name).toBe('/res/head/1.svg');
+    expect(labelOf('RemotePicStatus')).toBe('已加载 1');
+    h.tap(find('RemotePicNext'));
+    await h.advance(100);
+    expect(find('RemotePic').getComponent(Sprite)!.spriteFrame?.name).toBe('/res/head/2.svg');
   });
 
   it('art label, shake, frame sheet, loading dots and trail animate', async () => {

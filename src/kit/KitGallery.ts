@@ -483,6 +483,98 @@ const timer = tile(
   ],
 );
 
+const remotePicture = tile('RemotePictureDemo', '网络图片 WWWSprite', [
+  {
+    name: 'RemotePic',
+    size: [90, 90],
+    position: [-90, -12],
+    components: [
+      { type: 'Sprite' },
+      {
+        type: 'WWWSprite',
+        props: {
+          LoadingObj: { $node: 'RemotePicLoading' },
+          loadingDoneEvents: [handler('RemotePicStatus', 'GalleryCounter', 'hit', '已加载')],
+        },
+      },
+    ],
+  },
+  text('RemotePicLoading', '加载中…', 20, { position: [-90, -12], active: false }),
+  text('RemotePicStatus', '', 22, { position: [65, 20] }, [
+    { type: 'GalleryCounter', props: { label: comp('Label', 'RemotePicStatus') } },
+  ]),
+  {
+    ...box('RemotePicNext', [130, 44], '#3f8ae0', { position: [65, -40] }, [
+      { type: 'Button', props: { clickEvents: [handler('RemotePicSource', 'Action_DataRangeTrigger', 'Do')] } },
+    ]),
+    children: [text('RemotePicNextText', '换一张', 22)],
+  },
+  {
+    name: 'RemotePicSource',
+    components: [
+      {
+        type: 'Action_DataRangeTrigger',
+        props: {
+          MinValue: 1,
+          MaxValue: 17,
+          Mode: DataDrawMode.Forward,
+          ActionEvents: [handler('RemotePic', 'WWWSprite', 'SetUrl', '/res/head/{0}.svg')],
+        },
+      },
+      {
+        type: 'Trigger',
+        props: {
+          Trigger: ACTION_TRIGGER.Start,
+          ActionEvents: [handler('RemotePicSource', 'Action_DataRangeTrigger', 'Do')],
+        },
+      },
+    ],
+  },
+]);
+
+const itemList = tile('ItemListDemo', '列表 ItemContainer', [
+  {
+    name: 'ItemList',
+    size: [330, 70],
+    components: [
+      { type: 'Layout', props: { type: 'horizontal', spacingX: 8, paddingLeft: 4 } },
+      { type: 'ItemContainer', props: { ItemTemplate: { $node: 'ItemList/ItemTemplate' }, MaxCacheItemNum: 2 } },
+    ],
+    children: [
+      {
+        ...box('ItemTemplate', [74, 64], '#3f8ae0', {}, [{ type: 'Variables' }]),
+        children: [
+          text('name', '{0}', 20, { y: 12 }, [
+            { type: 'Action_Variable' },
+            {
+              type: 'Sugar_FillLabelWhenVarChange',
+              props: { FillTarget: comp('Label', 'ItemList/ItemTemplate/name') },
+            },
+          ]),
+          text('score', '{0} 分', 18, { y: -14, color: '#ffd25a' }, [
+            { type: 'Action_Variable' },
+            {
+              type: 'Sugar_FillLabelWhenVarChange',
+              props: { FillTarget: comp('Label', 'ItemList/ItemTemplate/score') },
+            },
+          ]),
+        ],
+      },
+    ],
+  },
+  {
+    ...box('ItemListNext', [130, 40], '#3fb37f', { y: -58 }, [
+      { type: 'Button', props: { clickEvents: [handler('ItemListNext', 'GalleryListSource', 'next')] } },
+      { type: 'GalleryListSource', props: { container: comp('ItemContainer', 'ItemList') } },
+      {
+        type: 'Trigger',
+        props: { Trigger: ACTION_TRIGGER.Start, ActionEvents: [handler('ItemListNext', 'GalleryListSource', 'next')] },
+      },
+    ]),
+    children: [text('ItemListNextText', '换一批', 22)],
+  },
+]);
+
 /** The gallery's demos, each a prefab, in page order. */
 export const KIT_DEMOS: NodeSpec[] = [
   longPress,
@@ -497,6 +589,8 @@ export const KIT_DEMOS: NodeSpec[] = [
   trail,
   variable,
   timer,
+  remotePicture,
+  itemList,
 ];
 
 /** Builds the kit gallery into the engine's scene: art, the frame-sheet pack, then each demo from its prefab. */
@@ -515,7 +609,7 @@ export async function buildKitGallery(engine: Engine): Promise<Node> {
       { type: 'Graphics', props: { shape: 'rect' } },
       { type: 'Canvas', props: { fitHeight: true } },
     ],
-    children: [text('KitTitle', 'Melodix 组件库', 40, { y: 612, color: '#ffd25a' })],
+    children: [text('KitTitle', 'Melodix 组件库', 40, { y: 630, color: '#ffd25a' })],
   });
   const prefabs = await Promise.all(
     KIT_DEMOS.map((spec) => {
@@ -526,7 +620,7 @@ export async function buildKitGallery(engine: Engine): Promise<Node> {
   );
   prefabs.forEach((prefab, i) => {
     const node = instantiate(prefab);
-    node.setPosition(i % 2 === 0 ? -182 : 182, 500 - Math.floor(i / 2) * 185);
+    node.setPosition(i % 2 === 0 ? -182 : 182, 515 - Math.floor(i / 2) * 180);
     root.addChild(node);
   });
   engine.scene.addChild(root);

@@ -62,6 +62,16 @@ describeBrowser('kit gallery page', () => {
     await expect.poll(async () => (await node('ShakeBox').boundingBox())!.x).not.toBe(before);
   });
 
+  it('loads a remote picture by address and refills the item list', async () => {
+    await expect.poll(() => textOf('RemotePicStatus')).toBe('已加载 1');
+    await node('RemotePicNext').click();
+    await expect.poll(() => textOf('RemotePicStatus')).toBe('已加载 2');
+    const names = async () => (await page.locator('[data-node="name"]:visible').allInnerTexts()).map((t) => t.trim());
+    await expect.poll(names).toEqual(['Ann']);
+    await node('ItemListNext').click();
+    await expect.poll(names).toEqual(['Ann', 'Bo']);
+  });
+
   it('counts down, runs the timer trigger and drags the trail', async () => {
     await node('CountdownStart').click();
     await expect.poll(() => textOf('CountdownText')).toMatch(/^[0-5] 秒$/);
