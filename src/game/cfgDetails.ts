@@ -64,6 +64,8 @@ function makeCfgDetails(useDbgRewardedVideo: boolean): PlatformConfig {
     ptPayEnvVersion: 'release',
     MtaEventID: s.MtaEventID,
     MtaAppId: s.MtaAppId,
+    SignMask: s.SignMask,
+    WeakNetLogin: s.WeakNetLogin,
   };
 }
 

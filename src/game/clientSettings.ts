@@ -18,6 +18,19 @@ export interface ClientSettings {
   ptPayAppID: string;
   MtaEventID: string;
   MtaAppId: string;
+  /** Mask of the archive upload signature, agreed with the game server; empty turns uploads off. */
+  SignMask: string;
+  /**
+   * Creates the weak-net login, so the archive syncs with the game server in the background
+   * (off in the shipped game, whose archive stays on the device).
+   */
+  WeakNetLogin: boolean;
+}
+
+/** The signature mask the build was made with (empty when the build had none). */
+declare const __MELODIX_SIGN_MASK__: string | undefined;
+function buildSignMask(): string {
+  return typeof __MELODIX_SIGN_MASK__ === 'string' ? __MELODIX_SIGN_MASK__ : '';
 }
 
 function origin(): string {
@@ -39,6 +52,8 @@ function defaults(): ClientSettings {
     ptPayAppID: 'wx6d656c6f64697802',
     MtaEventID: '500000001',
     MtaAppId: '500000002',
+    SignMask: buildSignMask(),
+    WeakNetLogin: false,
   };
 }
 

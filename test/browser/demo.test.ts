@@ -8,7 +8,7 @@ describeBrowser('demo page', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    page = await openPage(server.url);
+    page = await openPage(new URL('demo.html', server.url).href);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -35,7 +35,7 @@ describeBrowser('demo page', () => {
   });
 
   it('takes taps on a touch screen the same way', async () => {
-    const phone = await openPage(server.url, { touch: true, width: 390, height: 844 });
+    const phone = await openPage(new URL('demo.html', server.url).href, { touch: true, width: 390, height: 844 });
     try {
       const label = phone.locator('[data-node="DemoLabel"]');
       await phone.locator('[data-node="DemoButton"]').tap();

@@ -6,6 +6,7 @@ import { hostUI } from '../GMDBase/MsgBox';
 import { platform, type PlatformConfig } from '../GMDBase/platform';
 import { LCMemV } from './LCMemV';
 import { ValueSyncType } from './ValueSyncType';
+import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
 
 /** System slot listing the keys written since the last upload pass. */
 export const CHANGED_KEY_SLOT = 'LCData_Changed_Key';
@@ -163,6 +164,45 @@ export class LCData {
   /** Every key gathered by `BindSvrSync`. */
   static get AllKeys(): readonly string[] {
     return this.allKeys;
+  }
+
+  // --- server half, over the weak-net login's game connection ----------------------------
+
+  static get DisableUpload(): boolean {
+    return LCDataSvrSync.DisableUpload;
+  }
+  static set DisableUpload(v: boolean) {
+    LCDataSvrSync.DisableUpload = v;
+  }
+  static get LocalOpNum(): number {
+    return LCDataSvrSync.LocalOpNum;
+  }
+  static AutoUploadParams(tag: string): void {
+    LCDataSvrSync.AutoUploadParams(tag);
+  }
+  static _AutoUploadParams(): void {
+    LCDataSvrSync._AutoUploadParams();
+  }
+  static PushUploadParam(payload: UploadPayload, rec: LCMemV): boolean {
+    return LCDataSvrSync.PushUploadParam(payload, rec);
+  }
+  static Sign(...texts: unknown[]): string {
+    return LCDataSvrSync.Sign(...texts);
+  }
+  static existArchivesFromSvr(opts: SvrOptions): void {
+    LCDataSvrSync.existArchivesFromSvr(opts);
+  }
+  static waitExistArchivesFromSvr(opts: SvrOptions): void {
+    LCDataSvrSync.waitExistArchivesFromSvr(opts);
+  }
+  static loadArchivesFromSvr(opts: SvrOptions): void {
+    LCDataSvrSync.loadArchivesFromSvr(opts);
+  }
+  static waitLoadArchivesFromSvrSuccess(opts: SvrOptions): void {
+    LCDataSvrSync.waitLoadArchivesFromSvrSuccess(opts);
+  }
+  static AutoUploadUserInfo(...args: Parameters<typeof LCDataSvrSync.AutoUploadUserInfo>): void {
+    LCDataSvrSync.AutoUploadUserInfo(...args);
   }
 
   /** Wipes the archive: on the server too when a game connection exists, else locally. */

@@ -9,6 +9,7 @@ import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import type { LG } from '../GMDLogin/LG';
 import { LCData } from './LCData';
 import { Login } from './Login';
+import { LCDataSvrSync } from './LCDataSvrSync';
 
 let h: HeadlessEngine;
 let logs: string[];
@@ -88,6 +89,23 @@ describe('weak-net login', () => {
     await h.advance(10_000);
     expect(logs.filter((l) => l === 'LG AutoUploadParams #2')).toHaveLength(1);
     expect(logs.filter((l) => l === '自动上传数据')).toHaveLength(2);
+  });
+
+  it('goes back to uploading once the game-server login succeeds', async () => {
+    LCData.AutoInitParams();
+    defaultStorage.Set('LocalData', '1');
+    const lg = fakeLG();
+    const login = new Login();
+    login.Go(lg as unknown as LG);
+    await h.advance(0);
+    // The provider signed in: uploads pause while the login runs.
+    LCDataSvrSync.sysDisableUpload = true;
+    login.ReBindLoginOrUploadTimer(0);
+    lg.emit('OnLoginSuccess', { sessionKey: 'S' });
+    expect(MD.LoginOK).toBe(true);
+    logs.length = 0;
+    await h.advance(10_000);
+    expect(logs).toContain('自动上传数据');
   });
 
   it('gives up waiting for a usable archive after its overtime', async () => {

@@ -92,6 +92,8 @@ export class Login extends ZREventDispatcher {
     const e = new ZREvent(Login.OnLoginSuccess);
     e.details = details;
     this.dispatchEvent(e);
+    // Back from the login cycle to uploads: otherwise nothing would be uploaded after a login.
+    if (!LCDataSvrSync.DisableUpload) this.ReBindUploadTimer(0);
   }
 
   ReBindLoginOrUploadTimer(delay = 0, force = false): void {

@@ -1,6 +1,7 @@
 import { MD } from '../../MD/GMDBase/MD';
 import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
 import { DailyRefresh } from '../../MD/GMDBase/DailyRefresh';
+import { KeyValue } from '../sdata/KeyValue';
 import { regBaseMD } from '../../MD/GMDBase/RegBaseMD';
 import type { PlatformProfile } from '../../MD/GMDBase/platform';
 import { regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
@@ -33,6 +34,7 @@ export const appPlatform: PlatformProfile = {
     initArchiveMarker();
     maybeDebugRewardedVideo(this.cfg);
     RewardedVideoMgr.Go();
+    DailyRefresh.KeyValueTable = KeyValue;
     DailyRefresh.Go();
     LCData.BindSvrSync();
     StartupServices.sendLoginSuccess('');

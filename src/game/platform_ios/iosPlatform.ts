@@ -1,6 +1,7 @@
 import { MD } from '../../MD/GMDBase/MD';
 import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
 import { DailyRefresh } from '../../MD/GMDBase/DailyRefresh';
+import { KeyValue } from '../sdata/KeyValue';
 import { regBaseMD } from '../../MD/GMDBase/RegBaseMD';
 import { PlatformTags, selectPlatform, type PlatformProfile } from '../../MD/GMDBase/platform';
 import { regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
@@ -10,6 +11,7 @@ import { regWechatMD } from '../../MD/GMDWechat/RegWechatMD';
 import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
 import { regLoginMD } from '../../MD/GMDLogin/RegLoginMD';
 import { LG } from '../../MD/GMDLogin/LG';
+import { Login } from '../../MD/GMDWeakNetGameBase/Login';
 import { WebSktFactory_Engine } from '../../MD/GMDNet/WebSkt/WebSktFactory_Engine';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { iosCfgDetails } from '../cfgDetails';
@@ -45,9 +47,16 @@ export const iosPlatform: PlatformProfile = {
     initArchiveMarker();
     maybeDebugRewardedVideo(cfg);
     RewardedVideoMgr.Go();
+    DailyRefresh.KeyValueTable = KeyValue;
     DailyRefresh.Go();
     LCData.BindSvrSync();
     CCWechatNative.Go(cfg.AppId, cfg.UniversalLink);
+    // The shipped game keeps its archive on the device; the setting runs the server sync too.
+    if (cfg.WeakNetLogin) {
+      const login = new Login();
+      login.Go(loginFlow);
+      login.ReLogin();
+    }
     console.log('LGJS init');
     done();
   },
