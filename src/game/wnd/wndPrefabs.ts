@@ -161,10 +161,10 @@ export const gameWindowPrefabs: NodeSpec[] = [
 /** Every window prefab by resource path. */
 export function windowPrefabs(): Map<string, NodeSpec> {
   const all = [WndLoadingPrefab, WndPoptipsPrefab, WndPopupTipPrefab, WndMsgBoxPrefab, ...gameWindowPrefabs];
-  return new Map(all.map((spec) => ['Prefabs/' + spec.name, spec]));
+  return new Map(all.map((tree) => ['Prefabs/' + tree.name, tree]));
 }
 
 /** Makes every window prefab loadable by its resource path. */
 export function registerWndPrefabs(resources: Resources): void {
-  for (const [path, spec] of windowPrefabs()) resources.register(path, 'prefab', () => spec);
+  for (const [path, tree] of windowPrefabs()) resources.register(path, 'prefab', () => tree);
 }

@@ -27,9 +27,9 @@ afterEach(() => vi.restoreAllMocks());
 
 async function openWith(components: NodeSpec['components'], children: NodeSpec[] = []) {
   const s = startWndScene();
-  const spec = wndSpec('WndFx', {}, children);
-  spec.components!.push(...(components ?? []));
-  s.mgr.LoadWnds([s.addPrefab(spec)], WndLayers.Base);
+  const tree = wndSpec('WndFx', {}, children);
+  tree.components!.push(...(components ?? []));
+  s.mgr.LoadWnds([s.addPrefab(tree)], WndLayers.Base);
   await s.advance(100);
   hookLog.length = 0;
   return { s, w: MD.WndFx as TestWnd };

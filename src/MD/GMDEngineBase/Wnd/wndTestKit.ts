@@ -39,7 +39,7 @@ export interface WndScene extends HeadlessEngine {
   mgr: WndManage;
   root: Node;
   /** Registers a code prefab at "Prefabs/<name>". */
-  addPrefab(spec: NodeSpec | (() => NodeSpec), path?: string): string;
+  addPrefab(tree: NodeSpec | (() => NodeSpec), path?: string): string;
 }
 
 /** A running scene whose root UI node carries the manager and the nine layers. */
@@ -57,9 +57,9 @@ export function startWndScene(): WndScene {
     ...h,
     mgr,
     root,
-    addPrefab(spec, path) {
-      const factory = typeof spec === 'function' ? spec : () => spec;
-      const p = path ?? 'Prefabs/' + (typeof spec === 'function' ? 'Dyn' : spec.name);
+    addPrefab(tree, path) {
+      const factory = typeof tree === 'function' ? tree : () => tree;
+      const p = path ?? 'Prefabs/' + (typeof tree === 'function' ? 'Dyn' : tree.name);
       h.engine.resources.register(p, 'prefab', factory);
       return p;
     },
