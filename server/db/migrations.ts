@@ -116,5 +116,10 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0004_login_code_expiry': {
+      async up(db: Kysely<any>) {
+        await db.schema.createIndex('login_codes_expires').on('login_codes').column('expires_at').execute();
+      },
+    },
   };
 }

@@ -34,6 +34,11 @@ export class DevWechatProvider implements IdentityProvider {
     const { db, pepper, ttlMs, now } = this.options;
     const code = newSecret(PREFIX);
     const t = now();
+    // Codes a day past their expiry are of no use even for diagnosis.
+    await db.kysely
+      .deleteFrom('login_codes')
+      .where('expires_at', '<', t - 86_400_000)
+      .execute();
     await db.kysely
       .insertInto('login_codes')
       .values({
