@@ -140,6 +140,11 @@ describeBrowser('DOM renderer', () => {
           return [d.backgroundColor, d.backgroundBlendMode, d.maskImage.startsWith('url(')];
         })(),
         untinted: getComputedStyle(el('Bg').firstElementChild!).backgroundBlendMode,
+        // Labels are laid out with the browser's metrics: the node is as wide as the drawn text.
+        titleFit: [
+          root.find('Panel/Title').width * engine.view.scale,
+          el('Title').querySelector('span')!.getBoundingClientRect().width,
+        ],
         pointer: ['Btn', 'Title', 'Panel', 'Inner'].map((n) => getComputedStyle(el(n)).pointerEvents),
       };
     });
@@ -153,6 +158,8 @@ describeBrowser('DOM renderer', () => {
     expect(info.clipOverflow).toBe('hidden');
     expect(info.tint).toEqual(['rgb(255, 0, 0)', 'multiply', true]);
     expect(info.untinted).toBe('normal');
+    expect(info.titleFit[1]).toBeGreaterThan(0);
+    expect(info.titleFit[0]).toBeCloseTo(info.titleFit[1], 0);
     expect(info.pointer).toEqual(['auto', 'none', 'none', 'auto']);
     await screenshot(page, 'dom-renderer');
   });

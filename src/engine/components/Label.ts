@@ -85,13 +85,14 @@ export class Label extends RenderComponent {
   /** @internal Lays the text out again and, for the modes that size the node, resizes it. */
   relayout(): void {
     const n = this.node;
-    const size = this._fontSize * (this._bold ? 1.05 : 1);
+    const size = this._fontSize;
+    const bold = this._bold;
     const paras = this._string.split(/\r?\n/);
     const wraps = this._overflow === 'resize_height' || (this._enableWrapText && this._overflow !== 'none');
-    this.lines = wraps && n ? paras.flatMap((p) => wrapLine(p, size, n.width)) : paras;
+    this.lines = wraps && n ? paras.flatMap((p) => wrapLine(p, size, n.width, bold)) : paras;
     this.fitScale = 1;
     if (n) {
-      const w = Math.max(0, ...this.lines.map((l) => textWidth(l, size)));
+      const w = Math.max(0, ...this.lines.map((l) => textWidth(l, size, bold)));
       const h = this.lines.length * this._lineHeight;
       this.sizing = true;
       if (this._overflow === 'none') n.setContentSize(w, h);

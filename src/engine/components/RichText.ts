@@ -68,7 +68,7 @@ export function wrapRuns(lines: TextRun[][], max: number): TextRun[][] {
     let w = 0;
     for (const run of line) {
       for (const tok of run.text.match(/[A-Za-z0-9_'-]+|\s|./gsu) ?? []) {
-        const tw = textWidth(tok, run.size);
+        const tw = textWidth(tok, run.size, run.bold);
         if (w + tw > max && w > 0) {
           out.push(cur);
           cur = [];
@@ -144,7 +144,7 @@ export class RichText extends RenderComponent {
     const base: Style = { size: this._fontSize, color: NODE_COLOR, bold: false, italic: false };
     this.lines = wrapRuns(parseRichText(this._string, base), this._maxWidth);
     if (this.node) {
-      const widths = this.lines.map((l) => l.reduce((s, r) => s + textWidth(r.text, r.size), 0));
+      const widths = this.lines.map((l) => l.reduce((s, r) => s + textWidth(r.text, r.size, r.bold), 0));
       const w = this._maxWidth > 0 ? this._maxWidth : Math.max(0, ...widths);
       this.node.setContentSize(w, this.lines.length * this._lineHeight);
     }

@@ -1,8 +1,18 @@
+/** Measures a run of text in design units at a font size; a renderer with real fonts installs one. */
+export type TextMeasurer = (text: string, size: number, bold: boolean) => number;
+
+let measurer: TextMeasurer | null = null;
+
 /**
- * Approximate text metrics, the same on every platform, so layout (label sizes, wrapping,
- * rich text) does not depend on fonts being present. Wide (CJK, full-width) characters are one
- * em; Latin letters and digits a bit over half an em.
+ * Makes label and rich-text layout use real font metrics (the DOM renderer installs the
+ * browser's). Without one, layout uses the approximate metrics below, the same on every
+ * platform, so headless layout does not depend on fonts being present.
  */
+export function setTextMeasurer(fn: TextMeasurer | null): void {
+  measurer = fn;
+}
+
+/** Approximate width: wide (CJK, full-width) characters are one em, Latin letters a bit over half. */
 export function charWidth(ch: string, size: number): number {
   const c = ch.codePointAt(0) ?? 0;
   if (c === 32) return size * 0.3;
@@ -12,21 +22,22 @@ export function charWidth(ch: string, size: number): number {
   return size * 0.56;
 }
 
-export function textWidth(text: string, size: number): number {
+export function textWidth(text: string, size: number, bold = false): number {
+  if (measurer) return measurer(text, size, bold);
   let w = 0;
   for (const ch of text) w += charWidth(ch, size);
-  return w;
+  return bold ? w * 1.05 : w;
 }
 
 /** Breaks one paragraph into lines no wider than `max`: between words for Latin text, anywhere in CJK. */
-export function wrapLine(text: string, size: number, max: number): string[] {
-  if (max <= 0 || textWidth(text, size) <= max) return [text];
+export function wrapLine(text: string, size: number, max: number, bold = false): string[] {
+  if (max <= 0 || textWidth(text, size, bold) <= max) return [text];
   const lines: string[] = [];
   let line = '';
   let w = 0;
   // Tokens: runs of Latin word characters stay whole; every other character stands alone.
   for (const tok of text.match(/[A-Za-z0-9_'-]+|\s|./gsu) ?? []) {
-    const tw = textWidth(tok, size);
+    const tw = textWidth(tok, size, bold);
     if (w + tw > max && line !== '') {
       lines.push(line.trimEnd());
       line = tok === ' ' ? '' : tok;

@@ -3,6 +3,7 @@ import type { View } from '../../core/View';
 import type { PlatformRenderer } from '../../platform/Platform';
 import { colorToCss } from '../../math/Color';
 import { invert, apply } from '../../math/Mat23';
+import { setTextMeasurer } from '../../render/textMetrics';
 import {
   isRenderable,
   type MeshData,
@@ -52,6 +53,7 @@ export class DomRenderer implements PlatformRenderer {
     if (doc.defaultView?.getComputedStyle(container).position === 'static') container.style.position = 'relative';
     container.style.overflow = 'hidden';
     container.appendChild(this.stage);
+    installMeasurer(doc);
   }
 
   render(root: Node, view: View): void {
@@ -203,6 +205,24 @@ export class DomRenderer implements PlatformRenderer {
         return drawMesh(d as unknown as SVGSVGElement, data, node);
     }
   }
+}
+
+/** Lays labels out with the browser's own metrics for the font they are drawn in. */
+function installMeasurer(doc: Document): void {
+  const ctx = doc.createElement('canvas').getContext('2d');
+  if (!ctx) return;
+  const cache = new Map<string, number>();
+  setTextMeasurer((text, size, bold) => {
+    const key = `${bold ? 'b' : ''}${size}|${text}`;
+    let w = cache.get(key);
+    if (w === undefined) {
+      ctx.font = `${bold ? 'bold ' : ''}${size}px ${FONT}`;
+      w = ctx.measureText(text).width;
+      if (cache.size > 5000) cache.clear();
+      cache.set(key, w);
+    }
+    return w;
+  });
 }
 
 function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): void {
