@@ -21,6 +21,8 @@ export class Countdown extends Component {
     this.lastReport = 0;
     this.counted = Number(seconds);
     this.report();
+    // Frames only finish a countdown that still has time to run; one with none is done at once.
+    if (!(this.counted > 0)) EventHandler.emitEvents(this.DoneEvents);
   }
 
   private report(): void {

@@ -56,6 +56,21 @@ describe('Countdown', () => {
     expect(n.getComponent(RichText)!.string).toBe('<b>0</b>s');
   });
 
+  it('a countdown of no time reports 0 and is done at once', async () => {
+    const done = probeNode(h.engine.scene, 'Done');
+    const p = probeNode(h.engine.scene);
+    let cd!: Countdown;
+    live('CD', (n) => {
+      cd = n.addComponent(Countdown);
+      cd.ProgressEvents.push(p.bind());
+      cd.DoneEvents.push(done.bind());
+    });
+    cd.StartCountdown(0);
+    await h.advance(500);
+    expect(p.probe.calls).toEqual([[0]]);
+    expect(done.probe.calls).toHaveLength(1);
+  });
+
   it('never started, it reports nothing', async () => {
     const p = probeNode(h.engine.scene);
     live('CD', (n) => n.addComponent(Countdown).ProgressEvents.push(p.bind()));
