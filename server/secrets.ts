@@ -28,7 +28,13 @@ export function resolveSecrets(config: ServerConfig): ServerConfig {
   if (missing.length === 0) return config;
   const file = secretsFile(config);
   let stored: Partial<Record<SecretKey, string>> = {};
-  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as typeof stored;
+  if (existsSync(file)) {
+    try {
+      stored = JSON.parse(readFileSync(file, 'utf8')) as typeof stored;
+    } catch (err) {
+      throw new Error(`${file} is not valid JSON; fix it or remove it to generate new secrets`, { cause: err });
+    }
+  }
   let changed = false;
   const out = { ...config };
   for (const key of missing) {
