@@ -6,96 +6,98 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
-describe('analytics intake', () => {
-  let t: TestApp;
-  afterEach(async () => t.close());
+for (const db of DATABASES) {
+  describe(`analytics intake on ${db}`, () => {
+    let t: TestApp;
+    afterEach(async () => t.close());
 
-  it('stores valid events and answers 204; refuses bad and oversized bodies with 4xx', async () => {
-    t = await startTestApp({ config: { analyticsMaxBytes: 1024 } });
-    const ok = await fetch(t.url + '/analytics/events', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ pt: 'UM', evtName: 'register', evtParam: { account: '' } }),
-    });
-    expect(ok.status).toBe(204);
-    const rows = await t.app.services.db.kysely.selectFrom('analytics_events').selectAll().execute();
-    expect(rows).toMatchObject([
-      { pt: 'UM', evt_name: 'register', evt_param: '{"account":""}', server_day: '2026-01-05' },
-    ]);
-
-    const bad: [unknown, number, string][] = [
-      ['{"pt":', 400, 'BAD_JSON'],
-      [{ evtName: 'x', evtParam: {} }, 400, 'INVALID_FIELD'],
-      [{ pt: 'UM', evtName: '', evtParam: {} }, 400, 'INVALID_FIELD'],
-      [{ pt: 'UM', evtName: 'x', evtParam: [1] }, 400, 'INVALID_FIELD'],
-      [{ pt: 'UM', evtName: 'x'.repeat(65), evtParam: {} }, 400, 'INVALID_FIELD'],
-      [{ pt: 'UM', evtName: 'x', evtParam: { big: 'y'.repeat(2000) } }, 413, 'BODY_TOO_LARGE'],
-    ];
-    for (const [body, status, code] of bad) {
-      const res = await t.post('/analytics/events', body);
-      expect({ body, ...res }).toMatchObject({ status, json: { status: 0, code } });
-    }
-    expect(await t.app.services.db.kysely.selectFrom('analytics_events').selectAll().execute()).toHaveLength(1);
-  });
-});
-
-describe('operator pages', () => {
-  let t: TestApp;
-  afterEach(async () => t.close());
-
-  async function signIn(password: string): Promise<{ status: number; cookie: string }> {
-    const res = await fetch(t.url + '/admin/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user: 'op', password }).toString(),
-      redirect: 'manual',
-    });
-    return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
-  }
-  const get = (path: string, cookie = '') => fetch(t.url + path, { headers: { cookie }, redirect: 'manual' });
-
-  it('lets only the configured operator in, escapes what players wrote, and pays with a valid form', async () => {
-    t = await startTestApp({
-      config: { adminUser: 'op', adminPassword: 'pw-123', plausibleCoinsBase: 0, plausibleCoinsPerLevel: 0 },
-    });
-    const player = await devLogin(t, '<script>alert(1)</script>');
-    await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3000 }), { authorization: player.token });
-    await t.post('/tav3/v2/qywx/pay', { pay_order_no: '9', fee: 30 }, { authorization: player.token });
-    await t.post('/analytics/events', { pt: 'UM', evtName: 'register', evtParam: {} });
-
-    expect((await get('/admin/withdrawals')).status).toBe(303);
-    expect((await signIn('wrong')).status).toBe(401);
-    const { status, cookie } = await signIn('pw-123');
-    expect(status).toBe(303);
-
-    const players = await (await get('/admin/players', cookie)).text();
-    expect(players).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(players).not.toContain('<script>');
-    const overview = await (await get('/admin', cookie)).text();
-    expect(overview).toMatch(/<svg[^>]*aria-label="Registrations per day"/);
-    expect(overview).toContain('2026-01-05');
-
-    const page = await (await get('/admin/withdrawals', cookie)).text();
-    expect(page).toContain('review');
-    const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
-    const [row] = await t.app.services.db.kysely.selectFrom('withdrawals').selectAll().execute();
-    const action = (token: string) =>
-      fetch(`${t.url}/admin/withdrawals/${row.id}/pay`, {
+    it('stores valid events and answers 204; refuses bad and oversized bodies with 4xx', async () => {
+      t = await startTestApp({ db, config: { analyticsMaxBytes: 1024 } });
+      const ok = await fetch(t.url + '/analytics/events', {
         method: 'POST',
-        headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ csrf: token }).toString(),
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ pt: 'UM', evtName: 'register', evtParam: { account: '' } }),
+      });
+      expect(ok.status).toBe(204);
+      const rows = await t.app.services.db.kysely.selectFrom('analytics_events').selectAll().execute();
+      expect(rows).toMatchObject([
+        { pt: 'UM', evt_name: 'register', evt_param: '{"account":""}', server_day: '2026-01-05' },
+      ]);
+
+      const bad: [unknown, number, string][] = [
+        ['{"pt":', 400, 'BAD_JSON'],
+        [{ evtName: 'x', evtParam: {} }, 400, 'INVALID_FIELD'],
+        [{ pt: 'UM', evtName: '', evtParam: {} }, 400, 'INVALID_FIELD'],
+        [{ pt: 'UM', evtName: 'x', evtParam: [1] }, 400, 'INVALID_FIELD'],
+        [{ pt: 'UM', evtName: 'x'.repeat(65), evtParam: {} }, 400, 'INVALID_FIELD'],
+        [{ pt: 'UM', evtName: 'x', evtParam: { big: 'y'.repeat(2000) } }, 413, 'BODY_TOO_LARGE'],
+      ];
+      for (const [body, status, code] of bad) {
+        const res = await t.post('/analytics/events', body);
+        expect({ body, ...res }).toMatchObject({ status, json: { status: 0, code } });
+      }
+      expect(await t.app.services.db.kysely.selectFrom('analytics_events').selectAll().execute()).toHaveLength(1);
+    });
+  });
+
+  describe(`operator pages on ${db}`, () => {
+    let t: TestApp;
+    afterEach(async () => t.close());
+
+    async function signIn(password: string): Promise<{ status: number; cookie: string }> {
+      const res = await fetch(t.url + '/admin/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ user: 'op', password }).toString(),
         redirect: 'manual',
       });
-    expect((await action('forged')).status).toBe(403);
-    expect(t.payout.paid).toHaveLength(0);
-    expect((await action(csrf)).status).toBe(303);
-    expect(t.payout.paid.map((p) => p.orderNo)).toEqual(['9']);
-    expect(await (await get('/admin/withdrawals', cookie)).text()).toContain('paid');
-    expect(await (await get('/admin/ledger', cookie)).text()).toContain('-3000');
+      return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
+    }
+    const get = (path: string, cookie = '') => fetch(t.url + path, { headers: { cookie }, redirect: 'manual' });
+
+    it('lets only the configured operator in, escapes what players wrote, and pays with a valid form', async () => {
+      t = await startTestApp({
+        config: { adminUser: 'op', adminPassword: 'pw-123', plausibleCoinsBase: 0, plausibleCoinsPerLevel: 0 },
+      });
+      const player = await devLogin(t, '<script>alert(1)</script>');
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3000 }), { authorization: player.token });
+      await t.post('/tav3/v2/qywx/pay', { pay_order_no: '9', fee: 30 }, { authorization: player.token });
+      await t.post('/analytics/events', { pt: 'UM', evtName: 'register', evtParam: {} });
+
+      expect((await get('/admin/withdrawals')).status).toBe(303);
+      expect((await signIn('wrong')).status).toBe(401);
+      const { status, cookie } = await signIn('pw-123');
+      expect(status).toBe(303);
+
+      const players = await (await get('/admin/players', cookie)).text();
+      expect(players).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      expect(players).not.toContain('<script>');
+      const overview = await (await get('/admin', cookie)).text();
+      expect(overview).toMatch(/<svg[^>]*aria-label="Registrations per day"/);
+      expect(overview).toContain('2026-01-05');
+
+      const page = await (await get('/admin/withdrawals', cookie)).text();
+      expect(page).toContain('review');
+      const csrf = /name="csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
+      const [row] = await t.app.services.db.kysely.selectFrom('withdrawals').selectAll().execute();
+      const action = (token: string) =>
+        fetch(`${t.url}/admin/withdrawals/${row.id}/pay`, {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ csrf: token }).toString(),
+          redirect: 'manual',
+        });
+      expect((await action('forged')).status).toBe(403);
+      expect(t.payout.paid).toHaveLength(0);
+      expect((await action(csrf)).status).toBe(303);
+      expect(t.payout.paid.map((p) => p.orderNo)).toEqual(['9']);
+      expect(await (await get('/admin/withdrawals', cookie)).text()).toContain('paid');
+      expect(await (await get('/admin/ledger', cookie)).text()).toContain('-3000');
+    });
   });
-});
+}
 
 describe('hosting', () => {
   let t: TestApp;
