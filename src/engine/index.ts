@@ -56,3 +56,4 @@ export * from './components/Skeleton';
 export * from './components/MeshBuilder';
 export * from './components/MeshRenderer';
 export * from './components/ScrollView';
+export * from './components/EditBox';

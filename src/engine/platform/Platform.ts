@@ -167,6 +167,14 @@ export interface PlatformRenderer {
   render(scene: import('../core/Node').Node, view: import('../core/View').View): void;
 }
 
+/** Native text entry over a text box; resolves to the entered text, or null when cancelled. */
+export interface PlatformTextInput {
+  edit(
+    initial: string,
+    opts: { maxLength: number; rect: { x: number; y: number; width: number; height: number } },
+  ): Promise<string | null>;
+}
+
 export interface Platform {
   readonly name: 'headless' | 'dom';
   readonly clock: PlatformClock;
@@ -185,4 +193,6 @@ export interface Platform {
   readonly renderer: PlatformRenderer | null;
   /** Operating system the page or process runs on, for platform-specific calls. */
   readonly os: string;
+  /** Text entry for text boxes (rect in screen pixels from the viewport's top-left); absent headless. */
+  readonly textInput?: PlatformTextInput;
 }

@@ -10,6 +10,8 @@ import type {
 } from '../../platform/Platform';
 import { BrowserStorage } from './BrowserStorage';
 import { DomRenderer } from './DomRenderer';
+import { DomTextInput } from './DomTextInput';
+import { DomTextInput } from './DomTextInput';
 import { ManifestAssets } from './ManifestAssets';
 import { PointerInput } from './PointerInput';
 import type { ResourceManifest } from './ResourceManifest';
@@ -38,6 +40,8 @@ export class DomPlatform implements Platform {
   readonly assets: ManifestAssets;
   readonly input: PointerInput;
   readonly renderer: PlatformRenderer | null;
+  readonly textInput: DomTextInput;
+  readonly textInput: DomTextInput;
 
   constructor(
     readonly container: HTMLElement,
@@ -47,8 +51,10 @@ export class DomPlatform implements Platform {
     this.storage = options.storage ?? new BrowserStorage();
     this.assets = new ManifestAssets(options.manifest ?? {});
     this.input = new PointerInput(container);
+    this.textInput = new DomTextInput(container);
     this.audio.unlockOn(container.ownerDocument);
     this.renderer = options.renderer === undefined ? new DomRenderer(container) : options.renderer;
+    this.textInput = new DomTextInput(container);
   }
 
   readonly clock = {
