@@ -612,9 +612,9 @@ export async function buildKitGallery(engine: Engine): Promise<Node> {
     children: [text('KitTitle', 'Melodix 组件库', 40, { y: 630, color: '#ffd25a' })],
   });
   const prefabs = await Promise.all(
-    KIT_DEMOS.map((spec) => {
-      const path = `Kit/Prefabs/${spec.name}`;
-      res.register(path, 'prefab', () => spec);
+    KIT_DEMOS.map((tree) => {
+      const path = `Kit/Prefabs/${tree.name}`;
+      res.register(path, 'prefab', () => tree);
       return res.load<Prefab>(path, 'prefab');
     }),
   );

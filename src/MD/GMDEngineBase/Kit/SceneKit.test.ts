@@ -134,13 +134,13 @@ describe('OutRangeHide', () => {
 });
 
 describe('RemotePrefabs', () => {
-  const spec = { name: 'Item' };
+  const tree = { name: 'Item' };
   function holder(paths: string[]) {
     return live('Remote', (n) => (n.addComponent(RemotePrefabs).Paths = paths)).getComponent(RemotePrefabs)!;
   }
 
   it('loads, caches, hands a cached prefab back about 1 ms later and waits for pending loads in 100 ms polls', async () => {
-    h.engine.resources.register('Prefabs/Item', 'prefab', () => spec);
+    h.engine.resources.register('Prefabs/Item', 'prefab', () => tree);
     h.platform.assets.setLatency('Prefabs/', 250);
     const rp = holder(['Prefabs/Item']);
     expect(RemotePrefabs.Singletion).toBe(rp);
@@ -174,7 +174,7 @@ describe('RemotePrefabs', () => {
     await h.advance(2500);
     expect(got).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('重试装载预制');
-    h.engine.resources.register('Prefabs/Late', 'prefab', () => spec);
+    h.engine.resources.register('Prefabs/Late', 'prefab', () => tree);
     await h.advance(1000);
     expect(got).toHaveLength(1);
     expect(rp.LoadingNum).toBe(0);
