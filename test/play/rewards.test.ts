@@ -4,7 +4,7 @@ import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { unlockProgress } from '../../src/game/wnd/WndWin';
-import { AD_SPACING_MS, startPlayer, type Player } from './playKit';
+import { startPlayer, type Player } from './playKit';
 
 const DAY_MS = 86_400_000;
 
