@@ -29,6 +29,25 @@ export interface TestApp {
 /** Which databases the storage-touching suites run on: SQLite always, PostgreSQL with DATABASE_URL. */
 export const DATABASES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+/** Lock key under which test servers migrate and drop their schemas one at a time. */
+const SCHEMA_LOCK = 7_316_001;
+
+/**
+ * Runs `fn` holding a database-wide lock shared by every test process: the migrator looks at the
+ * tables of all schemas, and another file dropping its schema meanwhile would make that look fail.
+ */
+async function underSchemaLock<T>(fn: () => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await c.connect();
+  try {
+    await c.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await fn();
+  } finally {
+    await c.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
+    await c.end();
+  }
+}
+
 /** A PostgreSQL schema of its own for one test server, so runs never see each other's rows. */
 async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL as string;
@@ -41,12 +60,13 @@ async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> 
   u.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: u.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    },
+    drop: () =>
+      underSchemaLock(async () => {
+        const c = new pg.Client({ connectionString: base });
+        await c.connect();
+        await c.query(`drop schema ${schema} cascade`);
+        await c.end();
+      }),
   };
 }
 
@@ -79,15 +99,7 @@ export async function startTestApp(
       logger: false,
       staticDir: options.staticDir ?? join(dataDir, 'no-client'),
     });
-  let app;
-  try {
-    app = await build();
-  } catch (err) {
-    // The migrator looks at the tables of every schema; another test file dropping its schema at
-    // that moment makes the look fail ("schema does not exist"). Once more is enough.
-    if ((err as { cause?: { code?: string } }).cause?.code !== '3F000') throw err;
-    app = await build();
-  }
+  const app = process.env.DATABASE_URL ? await underSchemaLock(build) : await build();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const url = address.replace('[::1]', '127.0.0.1');
   return {
