@@ -11,7 +11,6 @@ import type {
 import { BrowserStorage } from './BrowserStorage';
 import { DomRenderer } from './DomRenderer';
 import { DomTextInput } from './DomTextInput';
-import { DomTextInput } from './DomTextInput';
 import { ManifestAssets } from './ManifestAssets';
 import { PointerInput } from './PointerInput';
 import type { ResourceManifest } from './ResourceManifest';
@@ -41,7 +40,6 @@ export class DomPlatform implements Platform {
   readonly input: PointerInput;
   readonly renderer: PlatformRenderer | null;
   readonly textInput: DomTextInput;
-  readonly textInput: DomTextInput;
 
   constructor(
     readonly container: HTMLElement,
@@ -54,7 +52,6 @@ export class DomPlatform implements Platform {
     this.textInput = new DomTextInput(container);
     this.audio.unlockOn(container.ownerDocument);
     this.renderer = options.renderer === undefined ? new DomRenderer(container) : options.renderer;
-    this.textInput = new DomTextInput(container);
   }
 
   readonly clock = {

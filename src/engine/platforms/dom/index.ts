@@ -7,6 +7,7 @@ export { BrowserStorage } from './BrowserStorage';
 export { ManifestAssets } from './ManifestAssets';
 export { pickResourceUrl, type ResourceManifest } from './ResourceManifest';
 export { PointerInput } from './PointerInput';
+export { DomTextInput } from './DomTextInput';
 export { WebAudio, WebAudioClip } from './WebAudio';
 export { DomRenderer } from './DomRenderer';
 
