@@ -2,7 +2,7 @@ import { AudioClip, type Engine } from '../../engine';
 import { SDataSong } from '../sdata/SDataSong';
 import { SongFD } from '../sdata/Song';
 import { parseMelody } from './Notation';
-import { renderMelody, type RenderedClip } from './Synth';
+import { renderMelody, warmUpSynth, type RenderedClip } from './Synth';
 
 /** Melody notation by level; generated from content/ and loaded on first use. */
 export type MelodySource = () => Promise<Readonly<Record<number, string>>>;
@@ -10,6 +10,9 @@ export type MelodySource = () => Promise<Readonly<Record<number, string>>>;
 const defaultSource: MelodySource = async () => (await import('./Melodies')).MELODIES;
 
 let urlToId: Map<string, number> | null = null;
+
+/** Pause after start-up before the synthesiser is warmed up, out of the way of the first frames. */
+const WARM_UP_DELAY_MS = 300;
 
 /** Level number of a song clip path, or null when no row of the song table names it. */
 export function songIdOf(path: string): number | null {
@@ -30,14 +33,16 @@ export async function renderSong(id: number, source: MelodySource = defaultSourc
 /**
  * Serves every "Song/…" path of the song table as an audio clip synthesised from the level's
  * melody, so no audio file is shipped. Paths outside the table fall through to the files.
- * The notation starts loading at once, so the first level's request only waits for its render;
- * the returned promise tells when it has arrived (nobody needs to wait for it).
+ * The notation starts loading at once and the synthesiser is warmed up shortly after, so the
+ * first level's request only waits for its own render; the returned promise tells when the
+ * notation has arrived (nobody needs to wait for it).
  */
 export function installSongClips(engine: Engine, source: MelodySource = defaultSource): Promise<void> {
   let pending: ReturnType<MelodySource> | null = null;
   const notation = () => (pending ??= source());
   const ready = notation().then(
-    () => undefined,
+    // Compiling the synthesiser takes most of the first clip's time; do it while nobody waits.
+    () => void engine.timers.setTimeout(warmUpSynth, WARM_UP_DELAY_MS),
     // A failed load is retried on the next request and reported there.
     () => {
       pending = null;

@@ -19,7 +19,7 @@ export interface RenderedClip {
   seconds: number;
 }
 
-const TABLE_SIZE = 4096;
+const TABLE_SIZE = 2048;
 const TABLE_MASK = TABLE_SIZE - 1;
 
 function wavetable(harmonics: number[]): Float32Array {
@@ -291,4 +291,26 @@ export function renderMelody(melody: Melody, options: RenderOptions = {}): Rende
   const samples = tiles === 1 ? tile : new Float32Array(tile.length * tiles);
   if (tiles > 1) for (let t = 0; t < tiles; t++) samples.set(tile, t * tile.length);
   return { sampleRate: sr, samples, bars, seconds: samples.length / sr };
+}
+
+let warmed = false;
+
+/**
+ * Builds the voices and runs the synthesiser once on a tiny phrase, so that the script engine
+ * has compiled it before the first level asks for its clip. Later calls do nothing.
+ */
+export function warmUpSynth(): void {
+  if (warmed) return;
+  warmed = true;
+  const phrase: Melody = {
+    headers: {},
+    tonic: 60,
+    minor: false,
+    barLength: 4,
+    meter: '4/4',
+    tempo: 240,
+    length: 8,
+    notes: [0, 4, 7, 12, 7, 5, 2, -1].map((step, i) => ({ midi: 60 + step, start: i, length: 1 })),
+  };
+  renderMelody(phrase, { targetSeconds: 1 });
 }
