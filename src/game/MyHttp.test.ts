@@ -199,7 +199,7 @@ describe('against the account server', () => {
   }
 
   it('signs in, keeps progress on the server, withdraws once a day and restores progress on a new device', async () => {
-    const p = await online();
+    await online();
     await MyHttp.SendWXLogin(gcfg.AppId, await code('阿星'));
     const gd = GameData.Ins;
     expect(gd.token).not.toBe('');
