@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
 import type { ServerConfig } from '../../server/config';
+import { buildSignatureMask } from '../../scripts/signatureMask';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -132,7 +133,14 @@ export async function startTestServer(options: { config?: Partial<ServerConfig> 
   const staticDir = await buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-server-'));
   const { buildApp } = await import('../../server/app');
-  const config = { dataDir, databaseFile: join(dataDir, 'melodix.sqlite'), databaseUrl: '', ...options.config };
+  const config: Partial<ServerConfig> = {
+    dataDir,
+    databaseFile: join(dataDir, 'melodix.sqlite'),
+    databaseUrl: '',
+    // The built client carries this mask; the server it talks to must use the same.
+    signatureMask: buildSignatureMask(),
+    ...options.config,
+  };
   const app = await buildApp({ config, staticDir, logger: false });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {

@@ -171,6 +171,45 @@ describeBrowser('DOM platform', () => {
     }
   });
 
+  it('edits text in a field over the box: Enter keeps, Escape cancels, a new edit ends the old', async () => {
+    await inPage(`
+      const p = new dom.DomPlatform(box, { renderer: null });
+      window.editTouches = [];
+      p.input.onTouch((t) => window.editTouches.push(t.type));
+      window.edit = (initial, maxLength) =>
+        (window.editResult = p.textInput.edit(initial, { maxLength, rect: { x: 10, y: 20, width: 200, height: 40 } }));
+    `);
+    const field = page.locator('#box input');
+    const edit = async (initial: string, maxLength: number) => {
+      await page.evaluate(([i, m]) => void (window as any).edit(i, m), [initial, maxLength] as const);
+      await field.waitFor();
+    };
+    const result = () => page.evaluate(() => (window as any).editResult);
+
+    await edit('昵称', 6);
+    expect(await field.boundingBox()).toEqual({ x: 50, y: 50, width: 200, height: 40 });
+    await field.click(); // stays with the field, not the game
+    await page.keyboard.press('End');
+    await page.keyboard.type('小明abcdef');
+    await page.keyboard.press('Enter');
+    expect(await result()).toBe('昵称小明ab');
+    expect(await field.count()).toBe(0);
+
+    await edit('keep me', 0);
+    await page.keyboard.type('gone');
+    await page.keyboard.press('Escape');
+    expect(await result()).toBeNull();
+
+    await edit('first', 0);
+    const first = page.evaluate(() => (window as any).editResult);
+    await edit('second', 0);
+    expect(await first).toBe('first');
+    expect(await field.count()).toBe(1);
+    await page.keyboard.press('Enter');
+    expect(await result()).toBe('second');
+    expect(await page.evaluate(() => (window as any).editTouches)).toEqual([]);
+  });
+
   it('runs the engine on animation frames with the design area fitted to the container', async () => {
     const result = await inPage<Record<string, unknown>>(`
       const { engine } = dom.startDom(box, { renderer: null });
