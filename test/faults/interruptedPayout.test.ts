@@ -1,0 +1,75 @@
+/**
+ * A process that dies between filing a withdrawal and recording its payout leaves the row
+ * "pending". The order sent again to the restarted server must not be answered as paid while no
+ * payout was made.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import type { PayoutProvider, PayoutRequest } from '../../server/payout/PayoutProvider';
+import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+
+/** A payment service that takes the request and does not answer until released (the process dies meanwhile). */
+class StuckPayout implements PayoutProvider {
+  readonly name = 'stuck';
+  readonly seen: PayoutRequest[] = [];
+  private readonly waiting: (() => void)[] = [];
+  pay(request: PayoutRequest): Promise<{ ok: false; reason: string }> {
+    this.seen.push(request);
+    return new Promise((resolve) => this.waiting.push(() => resolve({ ok: false, reason: 'process gone' })));
+  }
+  /** Lets the stalled requests end, so the stand-in for the dead process can close. */
+  release(): void {
+    for (const f of this.waiting.splice(0)) f();
+  }
+}
+
+/** Records what it paid. */
+class CountingPayout implements PayoutProvider {
+  readonly name = 'counting';
+  readonly paid: PayoutRequest[] = [];
+  async pay(request: PayoutRequest) {
+    this.paid.push(request);
+    return { ok: true as const, reference: `ref-${request.withdrawalId}` };
+  }
+}
+
+describe('withdrawal interrupted before its payout is recorded', () => {
+  const apps: TestApp[] = [];
+  const stuck = new StuckPayout();
+  afterEach(async () => {
+    stuck.release();
+    for (const a of apps.splice(0).reverse()) await a.close();
+  });
+
+  // Known fault: the replay answers {status: 1, fee} for a row still "pending", so the player is
+  // told the money is on its way while nothing pays it and the operator pages offer no action for
+  // it. Drop `.fails` once the server settles or refuses pending rows.
+  it.fails('is not reported as paid when nothing was paid', async () => {
+    const first = await startTestApp({ payout: stuck });
+    apps.push(first);
+    const { token } = await devLogin(first, 'Pending');
+    await first.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: token });
+    void first.post('/tav3/v2/qywx/pay', { pay_order_no: '777', fee: 30 }, { authorization: token }).catch(() => {});
+    // Bounded wait for the filed row to reach the payment service.
+    for (let i = 0; i < 200 && stuck.seen.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(stuck.seen).toHaveLength(1);
+
+    const paying = new CountingPayout();
+    const { config } = first.app.services;
+    const restarted = await startTestApp({
+      payout: paying,
+      config: { databaseFile: config.databaseFile, tokenPepper: config.tokenPepper },
+    });
+    apps.push(restarted);
+    const again = await restarted.post('/tav3/v2/qywx/pay', { pay_order_no: '777', fee: 30 }, { authorization: token });
+    const row = await restarted.app.services.db.kysely
+      .selectFrom('withdrawals')
+      .select(['status'])
+      .where('order_no', '=', '777')
+      .executeTakeFirstOrThrow();
+    // Either the restarted server pays it (once) and says so, or it does not claim success.
+    if (again.json.status === 1) {
+      expect(row.status).toBe('paid');
+      expect(paying.paid).toHaveLength(1);
+    } else expect(row.status).not.toBe('paid');
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * The server process is SIGKILLed in the middle of a progress-and-withdrawal write load and started
+ * again on the same SQLite file: every acknowledged write is there, tokens still work, and no
+ * withdrawal is filed, charged or paid twice, even when its order is sent again after the restart.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+
+const STRESS = process.env.MELODIX_STRESS === '1';
+const PLAYERS = STRESS ? 40 : 10;
+/** Acknowledged progress writes before the kill. */
+const ACKS_BEFORE_KILL = STRESS ? 2000 : 150;
+
+interface Player {
+  name: string;
+  token: string;
+  /** Highest level the server acknowledged, and the highest one sent at all. */
+  acked: number;
+  sent: number;
+  order: string;
+  withdrawal: 'none' | 'sent' | 'acked';
+}
+
+const progress = (level: number) => ({
+  Life: 3,
+  Diamond: 9000,
+  TaskList: '-1,0',
+  Level: String(level),
+  SignLastTime: '0',
+  SignTime: 1,
+  OnlineTime: '10',
+  LifeRecoverTime: '0',
+});
+
+describe('SIGKILL under write load', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-kill-'));
+  let server: ServerProcess | null = null;
+  afterAll(async () => {
+    await server?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged progress write and withdrawal, and pays none twice', async () => {
+    const port = await freePort();
+    server = await startServerProcess({ dataDir, port });
+    const base = server.url;
+    const players: Player[] = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const { token } = await signIn(base, `kill${i}`);
+      players.push({ name: `kill${i}`, token, acked: 0, sent: 0, order: String(1_000_000 + i), withdrawal: 'none' });
+    }
+
+    let acks = 0;
+    let stop = false;
+    let killed: Promise<number | string> | null = null;
+    // The kill comes from inside the load, while the other players' requests are in flight.
+    const ack = () => {
+      if (++acks === ACKS_BEFORE_KILL) killed = server!.kill('SIGKILL');
+    };
+    const load = players.map(async (p, i) => {
+      for (let level = 2; !stop && level < 100_000; level++) {
+        p.sent = level;
+        try {
+          const res = await postJson(base + '/tav3/v2/game/data/set', progress(level), { authorization: p.token });
+          if (res.status === 200 && res.json.status === 1) {
+            p.acked = level;
+            ack();
+          }
+        } catch {
+          stop = true;
+          return; // the process is gone
+        }
+        // Every player withdraws once, early for some and late for others.
+        if (p.withdrawal === 'none' && level === 3 + (i % 5) * 4) {
+          p.withdrawal = 'sent';
+          try {
+            const res = await postJson(
+              base + '/tav3/v2/qywx/pay',
+              { pay_order_no: p.order, fee: 30 },
+              { authorization: p.token },
+            );
+            if (res.json?.status === 1) p.withdrawal = 'acked';
+          } catch {
+            return;
+          }
+        }
+      }
+    });
+    await Promise.all(load);
+    expect(await killed).toBe('SIGKILL');
+    expect(acks).toBeGreaterThanOrEqual(ACKS_BEFORE_KILL);
+    expect(players.some((p) => p.withdrawal === 'acked')).toBe(true);
+
+    server = await startServerProcess({ dataDir, port });
+    for (const p of players) {
+      // The token issued before the crash still works, and the progress is at least the acknowledged one.
+      const get = await postJson(base + '/tav3/v2/game/data/get', {}, { authorization: p.token });
+      expect({ p: p.name, status: get.json.status }).toEqual({ p: p.name, status: 1 });
+      const { data } = await signIn(base, p.name);
+      const level = data.game_data.Level as number;
+      expect({ p: p.name, ok: level >= p.acked && level <= Math.max(p.sent, 1) }).toEqual({ p: p.name, ok: true });
+    }
+
+    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
+    const rows = () =>
+      db.prepare('select account_id, order_no, status, payout_ref from withdrawals order by id').all() as {
+        account_id: number;
+        order_no: string;
+        status: string;
+        payout_ref: string | null;
+      }[];
+    const ledger = () =>
+      db.prepare(`select ref, count(*) as n from ledger where reason = 'withdrawal' group by ref`).all() as {
+        ref: string;
+        n: number;
+      }[];
+    try {
+      const before = rows();
+      for (const p of players.filter((q) => q.withdrawal === 'acked')) {
+        const row = before.find((r) => r.order_no === p.order);
+        expect({ order: p.order, status: row?.status }).toEqual({ order: p.order, status: 'paid' });
+      }
+      // The same order sent again after the restart (the client never saw an answer, or retries):
+      // at most one row per order and per account, one ledger charge per row, one payout reference.
+      for (const p of players.filter((q) => q.withdrawal !== 'none')) {
+        const again = await postJson(
+          base + '/tav3/v2/qywx/pay',
+          { pay_order_no: p.order, fee: 30 },
+          { authorization: p.token },
+        );
+        if (p.withdrawal === 'acked') expect(again.json).toEqual({ status: 1, data: { fee: 30 } });
+      }
+      const after = rows();
+      expect(new Set(after.map((r) => r.order_no)).size).toBe(after.length);
+      expect(new Set(after.map((r) => r.account_id)).size).toBe(after.length);
+      expect(after.length).toBeLessThanOrEqual(players.filter((q) => q.withdrawal !== 'none').length);
+      for (const r of before) expect(after.find((a) => a.order_no === r.order_no)?.payout_ref).toBe(r.payout_ref);
+      expect(ledger().every((l) => l.n === 1)).toBe(true);
+      expect(ledger()).toHaveLength(after.length);
+      const refs = after.filter((r) => r.payout_ref).map((r) => r.payout_ref);
+      expect(new Set(refs).size).toBe(refs.length);
+    } finally {
+      db.close();
+    }
+    expect(await server.kill('SIGTERM')).toBe(0);
+    server = null;
+  });
+});

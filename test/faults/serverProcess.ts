@@ -1,0 +1,118 @@
+/**
+ * The real server as a child process (`node --import tsx server/main.ts`) on a loopback port and a
+ * scratch SQLite folder, so tests can SIGKILL it and start it again on the same file and port.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+/** A free loopback port (taken from the OS, then released for the child to bind). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote, for failure messages. */
+  output(): string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
+  kill(signal?: NodeJS.Signals): Promise<number | string>;
+}
+
+export interface ServerProcessOptions {
+  dataDir: string;
+  port: number;
+  env?: Record<string, string>;
+}
+
+/** Starts the server and waits (bounded) until `/healthz` answers. */
+export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
+  const env: Record<string, string> = {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(options.port),
+    DATA_DIR: options.dataDir,
+    DATABASE_URL: '',
+    RATE_LIMIT_ENABLED: 'false',
+    LOG_LEVEL: 'warn',
+    SIGNATURE_MASK: '90',
+    ...options.env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (d) => (out += d));
+  child.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? -1)),
+  );
+  let ended = false;
+  void exited.then(() => (ended = true));
+  const url = `http://127.0.0.1:${options.port}`;
+  // Start-up compiles TypeScript and migrates the database: allow a generous but bounded wait.
+  for (let i = 0; i < 400; i++) {
+    if (ended) throw new Error(`server exited during start-up:\n${out}`);
+    try {
+      const res = await fetch(url + '/healthz');
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (i === 399) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not answer /healthz:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    child,
+    output: () => out,
+    exited,
+    kill(signal = 'SIGTERM') {
+      if (!ended) child.kill(signal);
+      return exited;
+    },
+  };
+}
+
+export const APP_ID = 'wx6d656c6f64697801';
+
+/** POSTs JSON and reads the JSON answer (status and body). */
+export async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: any }> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : null };
+}
+
+/** Signs a development player in through the account API; answers its token and login data. */
+export async function signIn(base: string, nickname: string): Promise<{ token: string; data: any }> {
+  const minted = await postJson(base + '/dev/wechat/authorize', { nickname });
+  const login = await postJson(base + '/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.json.code });
+  if (login.json?.status !== 1) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
+  return { token: login.json.data.token, data: login.json.data };
+}
