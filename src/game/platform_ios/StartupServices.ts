@@ -5,6 +5,7 @@ import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { RewardedLogic } from '../wnd/RewardedLogic';
 import { Login } from '../../MD/GMDWeakNetGameBase/Login';
+import { WndDebug } from '../wnd/WndDebug';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
@@ -39,7 +40,7 @@ export const StartupServices: StartupServicesTable = {
   sendLoginSuccess: (account) => AnalyticsMgr.SendLoginSuccess({ account }),
   sendEnterFirstUI: () => AnalyticsMgr.SendEnterFirstUI(),
   startRewardedLogic: () => RewardedLogic.Go(),
-  startWndDebug() {},
+  startWndDebug: () => WndDebug.Go(),
   startUpgradeCheck: () => UpgradePrompt.Start({ spriteLocale: (i) => LocalizedSprite.SpriteLocale(i) }),
   weakNetLogin: () => Login.Singletion,
 };

@@ -1,0 +1,11 @@
+export { DbgUI } from './DbgUI';
+export { Debug } from './Debug';
+export { DebugLogType } from './DebugLogType';
+export { DebugUI_EngineCreator, messageOf, type LogRecord } from './DebugUI_EngineCreator';
+export { DebugUI_EngineFps } from './DebugUI_EngineFps';
+export { DebugUI_EngineFpsCM } from './DebugUI_EngineFpsCM';
+export { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
+export { FunBarDocker } from './FunBarDocker';
+export type { I_DebugUI } from './I_DebugUI';
+export type { FunBarButtonDesc, FunBarCheckBoxDesc, FunBarMenuItem, I_FunBar } from './I_FunBar';
+export { regDebugMD } from './RegDebugMD';
