@@ -1,6 +1,4 @@
 // A player plays Melodix in Chromium through the web host, only by clicking what is on screen.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -18,16 +16,14 @@ const GAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Melod
 <style>html,body{margin:0;height:100%;background:#000}#game{position:fixed;inset:0}</style></head>
 <body><div id="game"></div><script type="module" src="${GAME_ENTRY}"></script></body></html>`;
 
-function pageBootsGame(): boolean {
-  return readFileSync(join(repoRoot, 'index.html'), 'utf8').includes(GAME_ENTRY);
-}
-
 let server: TestServer;
-let devServer = false;
 
-/** A fresh player's page with the given host settings in the query string. */
+/**
+ * A fresh player's page with the given host settings in the query string. The game's entry is
+ * served from the dev server, so the page can also reach the game's modules (the sound manager,
+ * the player state) to check what it hears and to set up a later level.
+ */
 async function openGame(query: string): Promise<Page> {
-  if (!devServer) return openPage(server.url + '?' + query, { width: 420, height: 748 });
   const page = await openPage('about:blank', { width: 420, height: 748 });
   await page.route(
     (url) => url.origin === new URL(server.url).origin && url.pathname === '/',
@@ -38,6 +34,13 @@ async function openGame(query: string): Promise<Page> {
     .poll(() => page.evaluate(() => (globalThis as any).MD?.WndMain?.IsVisible === true), { timeout: 60_000 })
     .toBe(true);
   return page;
+}
+
+/** Sets player-state values through the game's own module. */
+async function setState(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    `import('/src/game/Data/GameData.ts').then((m) => Object.assign(m.GameData.Ins, ${JSON.stringify(values)}))`,
+  );
 }
 
 /** Runs `fn` with the page's registry `MD`. */
@@ -62,8 +65,7 @@ async function clipPlaying(page: Page): Promise<boolean> {
 
 describeBrowser('playing Melodix in the browser', () => {
   beforeAll(async () => {
-    devServer = !pageBootsGame();
-    server = devServer ? await startDevServer() : await startTestServer();
+    server = await startDevServer();
   }, 180_000);
   afterAll(async () => {
     await server?.close();
@@ -155,6 +157,35 @@ describeBrowser('playing Melodix in the browser', () => {
     expect(await tip.innerText()).toContain('观看完成才能获得奖励');
     await screenshot(page, 'play-ad-closed-early');
     expect(await md(page, (MD) => MD.WndMain.wrongNum)).toBe(0);
+    await page.context().close();
+  }, 90_000);
+
+  it('opens a red envelope for a video and collects the online reward', async () => {
+    const page = await openGame('adSeconds=0.3');
+    await setState(page, { canVersion: true, level: 11 });
+    await md(page, (MD) => MD.WndMain.nextLevel(true));
+    await expect.poll(() => visible(page, 'WndMoney')).toBe(true);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'play-envelope');
+    await node(page, 'Envelope', 'WndMoney').click();
+    await expect.poll(() => node(page, 'MoneyNode', 'WndMoney').isVisible(), { timeout: 8000 }).toBe(true);
+    expect(await node(page, 'Dia', 'WndMoney').innerText()).toBe('0.03');
+    await page.waitForTimeout(2300);
+    await screenshot(page, 'play-envelope-open');
+    await node(page, 'NextBtn', 'WndMoney').click();
+    await expect.poll(() => visible(page, 'WndMoney')).toBe(false);
+
+    // Ten online minutes later the gift button pays through a video (after the ad spacing).
+    await setState(page, { OnlineTime: 600 });
+    await expect.poll(() => node(page, 'OnLineTime').innerText()).toBe('可领取');
+    await page.waitForTimeout(10_200);
+    await node(page, 'OnlineBtn').click();
+    await expect.poll(() => visible(page, 'WndOnline'), { timeout: 8000 }).toBe(true);
+    expect(Number(await node(page, 'Dia', 'WndOnline').innerText())).toBeGreaterThanOrEqual(300);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'play-online');
+    await node(page, 'ClaimBtn', 'WndOnline').click();
+    await expect.poll(() => visible(page, 'WndOnline')).toBe(false);
     await page.context().close();
   }, 90_000);
 });

@@ -1,5 +1,6 @@
 import {
   clock,
+  parseColor,
   currentEngine,
   registerComponent,
   type Label,
@@ -45,6 +46,9 @@ export function songIdOfLevel(level: number, maxLevel: number): number {
   if (maxLevel <= 0) return level;
   return level <= maxLevel ? level : ((level - 1) % maxLevel) + 1;
 }
+
+/** Text colour of an answer that is not selected. */
+const ANSWER_COLOR = '#5a2a9a';
 
 /** Wrong marks a hint may show, in order, by the level's right answer. */
 const HINT_ORDER: Record<number, [number, number]> = { 1: [2, 3], 2: [1, 3], 3: [2, 1] };
@@ -155,6 +159,14 @@ export class WndMain extends WndBase {
     this.wrongNum = 0;
     for (const h of this.heads) h.active = false;
     this.resetAnswer(true);
+    this.paintAnswers(0);
+  }
+
+  /** Writes the selected answer (1 to 3, or 0 for none) in white on its red highlight. */
+  private paintAnswers(selected: number): void {
+    this.answers.forEach((l, i) => {
+      if (l) l.node.color = parseColor(i === selected - 1 ? '#ffffff' : ANSWER_COLOR);
+    });
   }
 
   playSong(): void {
@@ -216,6 +228,7 @@ export class WndMain extends WndBase {
     this.redBgs.forEach((bg, i) => {
       if (bg) bg.active = i === n - 1;
     });
+    this.paintAnswers(n);
     if (!this.isCD) {
       this.beginCD();
       this.randomHeads();

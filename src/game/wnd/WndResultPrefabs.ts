@@ -1,5 +1,5 @@
 import type { NodeSpec } from '../../engine';
-import { dim, handler, iconButton, pic, pillButton, popupPanel, progressBar, SCREEN, text } from '../ui/uiKit';
+import { dim, handler, iconButton, pic, pillButton, popupPanel, progressBar, SCREEN, sliced, text } from '../ui/uiKit';
 import '../ui/Spin';
 import '../ui/player/GuideHand';
 import './WndWin';
@@ -187,33 +187,33 @@ export const WndMoneyPrefab: NodeSpec = {
     {
       name: 'Envelope',
       y: 40,
-      size: [440, 572],
+      size: [500, 650],
       components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
       children: [
-        pic('Closed', 'envelope', [440, 572]),
-        text('Title', '恭喜获得现金红包', 40, [0, 190], { color: '#ffe9a0', bold: true }),
-        text('Hint', '点击开启', 30, [0, -150], { color: '#ffe9a0' }),
+        pic('Closed', 'envelope', [500, 650]),
+        text('Title', '恭喜获得现金红包', 44, [0, 222], { color: '#ffe9a0', bold: true }),
+        text('Hint', '点击开启', 32, [0, -170], { color: '#ffe9a0' }),
       ],
     },
     {
       name: 'MoneyNode',
       id: 'moneyNode',
       y: 40,
-      size: [440, 572],
+      size: [500, 650],
       active: false,
       children: [
-        pic('Open', 'envelope_open', [440, 572]),
-        text('Got', '恭喜获得', 32, [0, 110], { color: BROWN, bold: true }),
-        { ...text('Dia', '0.3', 92, [-20, 30], { color: '#e0163f', bold: true, width: 260 }), id: 'moneyDia' },
-        text('Yuan', '元', 40, [110, 18], { color: '#e0163f', bold: true, width: 60 }),
-        { ...text('Total', '累计红包：0元', 28, [0, -40], { color: BROWN, width: 320 }), id: 'moneyTotal' },
-        pillButton('WithdrawBtn', 'btn_yellow', '立即提现', [320, 100], [0, -180], money('clickTixian'), {
-          fontSize: 40,
+        pic('Open', 'envelope_open', [500, 650]),
+        text('Got', '恭喜获得', 34, [0, 98], { color: BROWN, bold: true }),
+        { ...text('Dia', '0.3', 100, [-16, 22], { color: '#e0163f', bold: true, width: 280 }), id: 'moneyDia' },
+        text('Yuan', '元', 44, [132, 6], { color: '#e0163f', bold: true, width: 60 }),
+        { ...text('Total', '累计红包：0元', 30, [0, -84], { color: BROWN, width: 340 }), id: 'moneyTotal' },
+        pillButton('WithdrawBtn', 'btn_yellow', '立即提现', [340, 104], [0, -214], money('clickTixian'), {
+          fontSize: 42,
         }),
         {
           name: 'Hand',
           id: 'moneyHand',
-          position: [130, -230],
+          position: [150, -264],
           active: false,
           components: [{ type: 'GuideHand' }],
           children: [pic('Finger', 'hand', [90, 108])],
@@ -223,16 +223,20 @@ export const WndMoneyPrefab: NodeSpec = {
     {
       name: 'DelayNode',
       id: 'moneyDelay',
-      y: -330,
+      y: -372,
       active: false,
       children: [
         {
           ...link('NextBtn', '继续游戏', [0, 0], money('clickClose')),
           id: 'moneyNext',
-          children: [text('Txt', '继续游戏', 34, [0, 0], { color: '#ffe9a0', width: 320 })],
+          size: [280, 72],
+          children: [
+            sliced('Bg', 'topbar', [280, 72], 30),
+            text('Txt', '继续游戏', 34, [0, 0], { color: '#ffe9a0', width: 260 }),
+          ],
         },
       ],
     },
-    { ...iconButton('BackBtn', 'close', [76, 76], [232, 362], money('closeNode')), id: 'moneyBack' },
+    { ...iconButton('BackBtn', 'close', [76, 76], [246, 360], money('closeNode')), id: 'moneyBack' },
   ],
 };

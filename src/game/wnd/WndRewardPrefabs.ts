@@ -254,6 +254,7 @@ function signDay(i: number): NodeSpec {
       },
     ],
     children: [
+      sliced('Base', 'card', size, 24, { opacity: 200 }),
       sliced('Bg1', 'card', size, 24, { id: id + 'Bg1' }),
       sliced('Bg', 'card_hi', size, 24, { id: id + 'Bg', active: false }),
       text('Day', '第' + '一二三四五六七'[i] + '天', 28, [0, size[1] / 2 - 30], {
@@ -271,9 +272,23 @@ function signDay(i: number): NodeSpec {
         id: id + 'Dia',
       },
       {
-        ...pic('GetImg', 'check', [70, 70], { position: [size[0] / 2 - 36, size[1] / 2 - 36] }),
+        // Claimed: the day greyed out under a big tick.
+        name: 'GetImg',
         id: id + 'Get',
+        size,
         active: false,
+        children: [
+          {
+            name: 'Shade',
+            size,
+            opacity: 225,
+            components: [
+              { type: 'Graphics', props: { shape: 'roundRect', radius: 20, fillColor: { $color: '#4a2a7a' } } },
+            ],
+          },
+          pic('Check', 'check', [84, 84], { y: 4 }),
+          text('Got', '已领取', 26, [0, -size[1] / 2 + 30], { color: '#ffffff', bold: true, width: 160 }),
+        ],
       },
     ],
   };
