@@ -1,15 +1,7 @@
 // A player plays Melodix in Chromium through the web host, only by clicking what is on screen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  describeBrowser,
-  openPage,
-  repoRoot,
-  screenshot,
-  startDevServer,
-  startTestServer,
-  type TestServer,
-} from './harness';
+import { describeBrowser, openPage, screenshot, startDevServer, type TestServer } from './harness';
 
 const GAME_ENTRY = '/src/game/main.ts';
 const GAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Melodix</title>
