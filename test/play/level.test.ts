@@ -40,6 +40,41 @@ describe('a fresh player on the main screen', () => {
   });
 });
 
+describe('the cash features and the screen shape', () => {
+  it('with the version flag on, the withdrawal button and the avatar frame open the player panel', async () => {
+    const p = await startPlayer();
+    await p.advance(3000);
+    GameData.Ins.canVersion = true;
+    MD.WndMain.setVersion();
+    expect(p.shown('WndMain', 'VersionNode')).toBe(true);
+    await p.advance(600);
+    expect(p.label('WndMain', 'RMBLabel')).toBe('≈0元');
+    for (const button of ['WithdrawBtn', 'HeadFrame']) {
+      await p.press('WndMain', button);
+      expect(MD.WndPlayer.IsVisible).toBe(true);
+      expect(SoundMgr.volume).toBe(0);
+      MD.WndPlayer.Hide(0);
+      SoundMgr.SetVolume(1);
+      await p.advance(1100);
+    }
+    expect(p.hostMethods().filter((m) => m === 'showDrawVideo')).toHaveLength(2);
+  });
+
+  it('moves the upper bar down by 75 on a screen taller than twice its width', async () => {
+    const p = await startPlayer();
+    const top = MD.WndMain.offset;
+    const y = top.y;
+    p.platform.resize(1000, 2160);
+    MD.WndMain.OnWndInit();
+    expect(top.getComponent('Widget').top).toBe(75);
+    expect(top.y).toBeCloseTo(y - 75);
+    p.platform.resize(750, 1334);
+    MD.WndMain.OnWndInit();
+    expect(top.getComponent('Widget').top).toBe(0);
+    expect(top.y).toBeCloseTo(y);
+  });
+});
+
 describe('answering', () => {
   it('a right answer raises the level, pays 80 coins, silences the clip and opens the win window', async () => {
     const p = await startPlayer();
