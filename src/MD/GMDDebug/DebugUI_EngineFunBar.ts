@@ -203,7 +203,7 @@ export class DebugUI_EngineFunBar implements I_FunBar {
 
   PopMenu(items: readonly FunBarMenuItem[], callback: (id: unknown) => void): void {
     const { width, height } = screenSize();
-    this.panel.getComponent(Layout)?.updateLayout();
+    this.layOut();
     const panelHeight = this.panel.height;
     this.menuLayer.setContentSize(width, height);
     placeOnScreen(this.menuLayer, width / 2, height / 2);
@@ -264,9 +264,16 @@ export class DebugUI_EngineFunBar implements I_FunBar {
 
   /** Flush with the current side's screen edge, vertically centred. */
   private dock(): void {
+    this.layOut();
     const { width, height } = screenSize();
     const x = this.side === 'right' ? width - PANEL_WIDTH / 2 : PANEL_WIDTH / 2;
     placeOnScreen(this.panel, x, height / 2);
+  }
+
+  /** Lays the body and the panel out at once, so a panel just shown is right under the finger. */
+  private layOut(): void {
+    this.body.getComponent(Layout)?.updateLayout();
+    this.panel.getComponent(Layout)?.updateLayout();
   }
 
   private widget(handle: number): Widget | undefined {

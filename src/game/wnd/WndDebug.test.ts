@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+import { DbgUI } from '../../MD/GMDDebug/DbgUI';
+import type { DebugUI_EngineFunBar } from '../../MD/GMDDebug/DebugUI_EngineFunBar';
+import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../MD/GMDDebug/debugTestKit';
+import { gcfg, _resetGcfg } from '../gcfg';
+import { applyDevDebugQuery, WndDebug } from './WndDebug';
+
+afterEach(() => {
+  resetDebug();
+  _resetGcfg();
+});
+
+describe('WndDebug', () => {
+  it('adds "金币10000" (logs) and "清除档案" (clears the archive) to a bar docking either side', () => {
+    selectDebugProfile({ Debug: true });
+    const h = startDebugEngine();
+    const clear = vi.spyOn(LCData, 'ClearData').mockImplementation(() => {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    WndDebug.Go();
+    const bar = DbgUI.FunBar as DebugUI_EngineFunBar;
+    const [gold, wipe] = [bar.WidgetNode(0)!, bar.WidgetNode(1)!];
+    expect([caption(gold), caption(wipe), bar.WidgetNode(2)]).toEqual(['金币10000', '清除档案', null]);
+    bar.SetVisible(true);
+    const { tap } = h;
+    tap(gold);
+    expect(log).toHaveBeenCalledWith('WndDebug', 'clickGold');
+    expect(clear).not.toHaveBeenCalled();
+    tap(wipe);
+    expect(clear).toHaveBeenCalledTimes(1);
+    tap(bar.panel.find('TopRow/Move')!);
+    expect(bar.Side).toBe('right');
+  });
+
+  it.each([
+    ['?debug=1', true, true],
+    ['?debug=1', false, false],
+    ['?debug=0', true, false],
+    ['', true, false],
+  ])('address %j, development build %s: debugging on %s', (search, dev, on) => {
+    const queued = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation(() => {});
+    expect(applyDevDebugQuery(search, dev)).toBe(on);
+    expect(gcfg.Debug).toBe(on);
+    expect(queued).toHaveBeenCalledTimes(on ? 1 : 0);
+  });
+});
