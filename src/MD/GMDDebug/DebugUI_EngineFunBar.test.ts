@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Node } from '../../engine';
+import { Graphics, type Node } from '../../engine';
 import { DbgUI } from './DbgUI';
 import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { FunBarDocker } from './FunBarDocker';
@@ -166,7 +166,7 @@ describe('function bar', () => {
     });
     const items = bar.menuGrid.children;
     expect(items.map(caption)).toEqual(['一', '二']);
-    expect(items[1].getComponent<{ fillColor: unknown } & object>('Graphics')!.fillColor).toEqual({
+    expect(items[1].getComponent(Graphics)!.fillColor).toEqual({
       r: 160,
       g: 160,
       b: 160,
