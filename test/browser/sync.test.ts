@@ -1,0 +1,135 @@
+// With the weak-net login switched on, progress made in one browser profile reaches a second
+// profile of the same WeChat player: the built client against the real server, in Chromium.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { buildSignatureMask } from '../../scripts/signatureMask';
+import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
+
+const NICKNAME = '同步玩家';
+/** Where the web host keeps the browser's WeChat identity. */
+const OPENID_KEY = 'melodix.host.wechatOpenid';
+
+interface PageMD {
+  MD?: {
+    LoginOK?: boolean;
+    WndMain?: { IsVisible: boolean; rightAnswer(): number };
+    WndWin?: { IsVisible: boolean };
+    LCData: {
+      Get(key: string): string;
+      LocalOpNum: number;
+      loadArchivesFromSvr(o: { success?: () => void; fail?: () => void }): void;
+    };
+  };
+}
+const md = (page: Page) => page.evaluate(() => (window as unknown as PageMD).MD);
+
+describeBrowser('archive sync between two browser profiles', () => {
+  let server: TestServer;
+  const pages: Page[] = [];
+
+  beforeAll(async () => {
+    // The build carries the mask this resolves to; the server must check uploads with the same one.
+    server = await startTestServer({ config: { signatureMask: buildSignatureMask(), rateLimitEnabled: false } });
+  }, 180_000);
+  afterAll(async () => {
+    for (const p of pages) await p.context().close();
+    await server?.close();
+  });
+
+  /** A new browser profile with the sync setting on (and, when given, this WeChat identity). */
+  async function openProfile(openid?: string): Promise<Page> {
+    const page = await openPage('about:blank');
+    pages.push(page);
+    await page.addInitScript(
+      ([key, id]) => {
+        (globalThis as { MELODIX_SETTINGS?: unknown }).MELODIX_SETTINGS = { WeakNetLogin: true };
+        if (id && !localStorage.getItem(key)) localStorage.setItem(key, id);
+      },
+      [OPENID_KEY, openid ?? ''] as const,
+    );
+    await page.goto(server.url);
+    return page;
+  }
+
+  const node = (page: Page, name: string, wnd?: string) =>
+    (wnd ? page.locator(`[data-node="${wnd}"] [data-node="${name}"]`) : page.locator(`[data-node="${name}"]`)).first();
+  const archive = (page: Page, key: string) =>
+    page.evaluate((k) => (window as unknown as PageMD).MD!.LCData.Get(k), key);
+  const opNum = (page: Page) => page.evaluate(() => (window as unknown as PageMD).MD!.LCData.LocalOpNum);
+
+  /** The start-up WeChat sign-in: the host's sheet, confirmed, then the game-server login. */
+  async function signIn(page: Page, shot?: string): Promise<void> {
+    const sheet = page.locator('[data-host="wechat-sheet"]');
+    await expect.poll(() => sheet.isVisible(), { timeout: 30_000 }).toBe(true);
+    await page.locator('[data-host="wechat-nickname"]').fill(NICKNAME);
+    if (shot) await screenshot(page, shot);
+    await page.locator('[data-host="wechat-confirm"]').click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect.poll(async () => (await md(page))?.LoginOK === true, { timeout: 15_000 }).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageMD).MD?.WndMain?.IsVisible === true), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+  }
+
+  it('levels won in one profile are on the second profile after it signs in as the same player', async () => {
+    const first = await openProfile();
+    await signIn(first, 'sync-1-sheet');
+    expect(await node(first, 'LevelLabel', 'WndMain').innerText()).toBe('第1关');
+
+    // Win level 1 through the screen: the right singer, then on to the next level.
+    const right = await first.evaluate(() => (window as unknown as PageMD).MD!.WndMain!.rightAnswer());
+    await node(first, 'AnswerBtn' + right, 'WndMain').click();
+    await expect
+      .poll(() => first.evaluate(() => (window as unknown as PageMD).MD?.WndWin?.IsVisible === true), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    const next = node(first, 'NextBtn', 'WndWin');
+    const skip = node(first, 'DelayNode', 'WndWin');
+    await expect.poll(async () => (await next.isVisible()) || (await skip.isVisible()), { timeout: 10_000 }).toBe(true);
+    await ((await next.isVisible()) ? next : skip).click();
+    await expect.poll(() => node(first, 'LevelLabel', 'WndMain').innerText()).toBe('第2关');
+    const coins = await archive(first, 'diamond');
+    expect(Number(coins)).toBeGreaterThan(0);
+    expect(await archive(first, 'level')).toBe('2');
+
+    // The upload cycle (every ten seconds) carries the change to the server.
+    const uploaded = await opNum(first);
+    await expect.poll(() => opNum(first), { timeout: 25_000 }).toBeGreaterThan(uploaded);
+    await expect
+      .poll(() => first.evaluate(() => localStorage.getItem('Uploading') ?? ''), { timeout: 25_000 })
+      .toBe('');
+    await screenshot(first, 'sync-2-first-profile');
+
+    // A second profile (its own storage) that signs in with the same WeChat identity.
+    const openid = await first.evaluate((k) => localStorage.getItem(k), OPENID_KEY);
+    expect(openid).toMatch(/^web_/);
+    const second = await openProfile(openid!);
+    await signIn(second);
+    expect(await archive(second, 'level')).toBe('1');
+    await screenshot(second, 'sync-3-second-before-load');
+    const loaded = await second.evaluate(
+      () =>
+        new Promise<string>((resolve) =>
+          (window as unknown as PageMD).MD!.LCData.loadArchivesFromSvr({
+            success: () => resolve('success'),
+            fail: () => resolve('fail'),
+          }),
+        ),
+    );
+    expect(loaded).toBe('success');
+    expect([await archive(second, 'level'), await archive(second, 'diamond')]).toEqual(['2', coins]);
+
+    // Started again, the second profile shows the progress from its own storage.
+    await second.reload();
+    await signIn(second);
+    await expect.poll(() => node(second, 'LevelLabel', 'WndMain').innerText()).toBe('第2关');
+    await expect.poll(() => node(second, 'DiaLabel', 'WndMain').innerText()).toBe(coins);
+    await screenshot(second, 'sync-4-second-profile');
+    expect(pageErrors(first)).toEqual([]);
+    // The second profile's own first-start values went up once before the load, behind the server.
+    expect(pageErrors(second)).toEqual(['LG 本地档案过时']);
+  }, 180_000);
+});
