@@ -22,6 +22,8 @@ export function freePort(): Promise<number> {
 
 export interface ServerProcess {
   url: string;
+  /** The folder of its database and secrets (start it again on the same one to restart it). */
+  dataDir: string;
   child: ChildProcess;
   /** Everything the process wrote, for failure messages. */
   output(): string;
@@ -82,6 +84,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   }
   return {
     url,
+    dataDir: options.dataDir,
     child,
     output: () => out,
     exited,

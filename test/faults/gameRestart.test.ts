@@ -1,0 +1,206 @@
+/**
+ * The game server restarts under a connected client running the real framework (login
+ * coordinator, game connection, weak-net login and archive sync) on the headless virtual clock
+ * with real sockets: the pending request fails, the client logs in again on its own, and the
+ * archive upload that was in flight is sent again with the identical payload and applied once.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentEngine } from '../../src/engine/core/current';
+import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../src/engine/platforms/headless';
+import { MD } from '../../src/MD/GMDBase/MD';
+import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
+import { PlatformTags, _resetPlatform, selectPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
+import { ZREvent } from '../../src/MD/GMDBase/ZREvent';
+import { ZREventDispatcher } from '../../src/MD/GMDBase/ZREventDispatcher';
+import { AccountEvts } from '../../src/MD/GMDLogin/AccountEvts';
+import { LG } from '../../src/MD/GMDLogin/LG';
+import type { IPlatformSkt, IWebSktFactory } from '../../src/MD/GMDNet/WebSkt/IWebSktFactory';
+import type { WebSkt } from '../../src/MD/GMDNet/WebSkt/WebSkt';
+import { WebSkt_Engine } from '../../src/MD/GMDNet/WebSkt/WebSkt_Engine';
+import { SEP } from '../../server/game/frames';
+import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
+import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
+import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
+import { GameClient } from '../../server/testing/gameClient';
+import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
+
+/** The account provider: each login asks the development WeChat provider for a fresh code. */
+function devAccount(base: () => string) {
+  const events = new ZREventDispatcher();
+  let code = '';
+  return {
+    ClientCode: 'restart-device',
+    logins: 0,
+    addEventListener: (t: string, fn: (e: ZREvent) => void) => events.addEventListener(t, fn),
+    login() {
+      this.logins++;
+      void postJson(base() + '/dev/wechat/authorize', { nickname: 'Restart' }).then(
+        (r) => {
+          code = r.json.code;
+          events.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartySuccess));
+        },
+        () => events.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartyFail)),
+      );
+    },
+    GenerateNSLoginNM: () => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }),
+    Go() {
+      this.login();
+    },
+    onLoginFail() {},
+  };
+}
+
+/** The platform's sockets, with every frame the client sends written down. */
+class RecordingFactory implements IWebSktFactory {
+  readonly sent: string[] = [];
+  Create(owner: WebSkt, url: string): IPlatformSkt {
+    const skt = new WebSkt_Engine(owner, url);
+    return {
+      Send: (text) => {
+        this.sent.push(text);
+        skt.Send(text);
+      },
+      Close: () => skt.Close(),
+    };
+  }
+  /** The `data` texts of the archive uploads sent so far. */
+  uploads(): string[] {
+    return this.sent
+      .map((f) => JSON.parse(f.slice(f.indexOf(SEP) + SEP.length)) as { n?: string; data?: string })
+      .filter((b) => b.n === 'updata')
+      .map((b) => b.data as string);
+  }
+}
+
+describe('game server restart under a connected client', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-restart-'));
+  let server: ServerProcess | null = null;
+  let h: HeadlessEngine;
+  let logs: string[];
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  beforeEach(() => {
+    logs = [];
+    const keep = (...a: unknown[]) =>
+      void logs.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '));
+    vi.spyOn(console, 'log').mockImplementation(keep);
+    vi.spyOn(console, 'error').mockImplementation(keep);
+    vi.spyOn(console, 'warn').mockImplementation(keep);
+  });
+  afterEach(async () => {
+    MD.Login?.StopAutoLogin?.();
+    for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'Account', 'ServerList', 'SessionKey', 'OpenId', 'LoginEXData'])
+      delete MD[k];
+    h?.engine.stop();
+    setCurrentEngine(null);
+    vi.restoreAllMocks();
+    await server?.kill('SIGKILL');
+    server = null;
+  });
+
+  /** Runs virtual time in small steps and lets real sockets deliver, until `done` (bounded). */
+  async function until(what: string, done: () => boolean, virtualMs = 60_000): Promise<void> {
+    for (let t = 0; t <= virtualMs; t += 100) {
+      if (done()) return;
+      await h.advance(100);
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    throw new Error(`not reached within ${virtualMs} virtual ms: ${what}\n${logs.slice(-30).join('\n')}`);
+  }
+
+  /** Starts the server and a client that logs in through it; answers what the tests drive. */
+  async function connectedClient() {
+    const port = await freePort();
+    server = await startServerProcess({ dataDir: mkdtempSync(join(dataDir, 'run-')), port });
+    const base = server.url;
+    _resetPlatform();
+    defaultStorage._reset();
+    LCData._reset();
+    h = startHeadless({ storage: new MemoryStorage() });
+    const cfg: PlatformConfig = {
+      Debug: false,
+      ParamName: { Level: 'level' },
+      SyncStrParam: { level: 1 },
+      SyncNumParam: { diamond: 1 },
+      OpenKeys: {},
+      AutoInitParams() {},
+      SignMask: 90,
+      ServerListVersionUrl: base + '/version',
+    };
+    selectPlatform(
+      { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
+      PlatformTags.Ios,
+    );
+    LCData.AutoInitParams();
+    defaultStorage.Set('LocalData', '1');
+    const account = devAccount(() => base);
+    MD.Account = account;
+    MD.ServerList = { _ExistList: true, ExistError: false, GameSvrList: [{ url: `ws://127.0.0.1:${port}/game` }] };
+    const sockets = new RecordingFactory();
+    const lg = new LG('GConn', sockets);
+    const login = new Login();
+    login.Go(lg);
+    await until('first login', () => Boolean(MD.LoginOK) && lg.LoginSuccessDetails !== null);
+    return { port, base, account, sockets, lg, login, firstKey: MD.RsaPubkey as string };
+  }
+
+  /**
+   * Freezes the server, starts an upload and an existence check it will never answer, then
+   * SIGKILLs and restarts it on the same database and port. Answers the upload's payload text.
+   */
+  async function restartUnderUpload(c: Awaited<ReturnType<typeof connectedClient>>) {
+    server!.child.kill('SIGSTOP');
+    LCData.Set('diamond', 7);
+    LCData.Set('level', '12');
+    LCDataSvrSync._AutoUploadParams();
+    const inFlight = defaultStorage.Get(UPLOADING_SLOT);
+    expect(JSON.parse(inFlight)).toEqual({ addi: { diamond: 7 }, v: { level: '12' }, op: 0 });
+    let existFailed = false;
+    LCDataSvrSync.existArchivesFromSvr({ fail: () => (existFailed = true) });
+    await h.advance(200);
+    expect(c.sockets.uploads()).toEqual([inFlight]);
+    const dir = server!.dataDir;
+    expect(await server!.kill('SIGKILL')).toBe('SIGKILL');
+    server = await startServerProcess({ dataDir: dir, port: c.port });
+    // The socket is gone: the pending request fails rather than hanging on, the payload is kept.
+    await until('pending request failed', () => existFailed);
+    expect(defaultStorage.Get(UPLOADING_SLOT)).toBe(inFlight);
+    return inFlight;
+  }
+
+  /** What the server holds for the player, read over a socket of its own. */
+  async function serverArchive(c: { port: number; base: string }) {
+    const probe = await GameClient.connect(`ws://127.0.0.1:${c.port}/game`);
+    const code = (await postJson(c.base + '/dev/wechat/authorize', { nickname: 'Restart' })).json.code;
+    expect((await probe.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } })).body.r).toBe(0);
+    const answer = (await probe.call({ n: 'loadArchives' })).body;
+    probe.close();
+    return answer;
+  }
+
+  it('fails the pending request, keeps the in-flight upload and sends it unchanged after the next login', async () => {
+    const c = await connectedClient();
+    const inFlight = await restartUnderUpload(c);
+    c.login.ReLogin();
+    await until('second login and upload', () => defaultStorage.Get(UPLOADING_SLOT) === '' && Boolean(MD.LoginOK));
+    expect(MD.RsaPubkey).not.toBe(c.firstKey);
+    expect(LCData.Get('op')).toBe('1');
+    // Applied once, from the payload sent before the restart.
+    expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
+    expect(c.sockets.uploads().length).toBeGreaterThanOrEqual(2);
+    expect(new Set(c.sockets.uploads())).toEqual(new Set([inFlight]));
+  });
+
+  // Known fault: after the game connection is lost `MD.LoginOK` stays true (the connection only
+  // clears the coordinator's details), so the upload pass never asks for a login again and the
+  // client stays logged out for good. Drop `.fails` once a lost connection leads to a re-login.
+  it.fails('logs in again by itself after the restart', async () => {
+    const c = await connectedClient();
+    await restartUnderUpload(c);
+    await until('login again without help', () => c.account.logins >= 2 && c.lg.LoginSuccessDetails !== null);
+    await until('upload after the new login', () => defaultStorage.Get(UPLOADING_SLOT) === '');
+    expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
+  });
+});
