@@ -6,6 +6,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { MD } from '../../src/MD/GMDBase/MD';
 import { LCData } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { pendingUpload, startDevice, type Device } from './syncDevice';
 
@@ -60,6 +61,14 @@ for (const db of DATABASES) {
       // Right after the login the cycle uploads what the first start wrote.
       await a.until(() => a.uploadReplies.length === 1, 'the first upload pass');
       expect(a.uploadReplies).toEqual([0]);
+
+      // Idle for longer than the server lets a silent socket live: the heartbeats keep it.
+      for (let s = 0; s < 90; s++) {
+        await a.run(1000);
+        t.app.gameServer?.sweep();
+      }
+      expect(t.app.gameServer?.counts).toEqual({ sockets: 1, loggedIn: 1 });
+      expect(MD.LoginOK).toBe(true);
 
       LCData.Set('level', '7');
       LCData.Set('diamond', '4200');
