@@ -2,7 +2,6 @@
 // profile of the same WeChat player: the built client against the real server, in Chromium.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildSignatureMask } from '../../scripts/signatureMask';
 import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
 
 const NICKNAME = '同步玩家';
@@ -28,8 +27,9 @@ describeBrowser('archive sync between two browser profiles', () => {
   const pages: Page[] = [];
 
   beforeAll(async () => {
-    // The build carries the mask this resolves to; the server must check uploads with the same one.
-    server = await startTestServer({ config: { signatureMask: buildSignatureMask(), rateLimitEnabled: false } });
+    // The harness gives the server the signature mask the build carries; uploads confirmed below
+    // show that both agree.
+    server = await startTestServer({ config: { rateLimitEnabled: false } });
   }, 180_000);
   afterAll(async () => {
     for (const p of pages) await p.context().close();
