@@ -64,6 +64,8 @@ export interface ServerConfig {
   /** Plausibility rule: coins a player can have are at most base + perLevel × levels passed. */
   plausibleCoinsBase: number;
   plausibleCoinsPerLevel: number;
+  /** A payout pending this long is taken to be abandoned (its process died) and may be taken over. */
+  payoutStaleMs: number;
   /** Flag answered by `ver/flag` for each client version; others get the default. */
   versionFlags: Record<string, number>;
   versionFlagDefault: number;
@@ -131,6 +133,7 @@ export function defaultConfig(): ServerConfig {
     dayUtcOffsetMinutes: 480,
     plausibleCoinsBase: 20_000,
     plausibleCoinsPerLevel: 1_000,
+    payoutStaleMs: 5 * 60_000,
     versionFlags: {},
     versionFlagDefault: 1,
     projectId: 'MELODIX',
@@ -262,6 +265,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dayUtcOffsetMinutes: env.DAY_UTC_OFFSET_MINUTES ? Number(env.DAY_UTC_OFFSET_MINUTES) : base.dayUtcOffsetMinutes,
     plausibleCoinsBase: int(env, 'PLAUSIBLE_COINS_BASE', base.plausibleCoinsBase),
     plausibleCoinsPerLevel: int(env, 'PLAUSIBLE_COINS_PER_LEVEL', base.plausibleCoinsPerLevel),
+    payoutStaleMs: int(env, 'PAYOUT_STALE_SECONDS', base.payoutStaleMs / 1000, 1) * 1000,
     versionFlags: flags ? Object.fromEntries(flags.map(([k, v]) => [k, Number(v) === 1 ? 1 : 0])) : base.versionFlags,
     versionFlagDefault: int(env, 'VERSION_FLAG_DEFAULT', base.versionFlagDefault) === 1 ? 1 : 0,
     projectId: env.PROJECT_ID || base.projectId,

@@ -26,6 +26,7 @@ export const ERRORS = {
   ORDER_CONFLICT: { http: 200, msg: 'Order number already used for a different amount' },
   WITHDRAWAL_REJECTED: { http: 200, msg: 'Withdrawal was rejected' },
   PAYOUT_FAILED: { http: 200, msg: 'Payout failed; the operator will retry it' },
+  PAYOUT_PENDING: { http: 200, msg: 'Payout under way; ask again later' },
   INTERNAL: { http: 500, msg: 'Internal server error' },
 } as const satisfies Record<string, { http: number; msg: string }>;
 

@@ -24,10 +24,30 @@ export interface WithdrawalDeps {
  * follows once that is committed.
  */
 export class WithdrawalService {
+  /** Payouts this process has under way, so a replay of their order waits for the outcome. */
+  private readonly inFlight = new Map<number, Promise<Withdrawal>>();
+
   constructor(private readonly deps: WithdrawalDeps) {}
 
-  /** Files (or replays) a withdrawal; answers the paid fee or throws the refusal. */
-  async withdraw(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
+  /** Withdrawals of one account handled by this process, one after another. */
+  private readonly perAccount = new Map<number, Promise<unknown>>();
+
+  /**
+   * Files (or replays) a withdrawal; answers the paid fee or throws the refusal. Requests of one
+   * account take turns in this process, so a repeated order sees the first one's outcome.
+   */
+  withdraw(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
+    const before = this.perAccount.get(account.id) ?? Promise.resolve();
+    const mine = before.catch(() => {}).then(() => this.withdrawNow(account, orderNo, fee));
+    const settled = mine.catch(() => {});
+    this.perAccount.set(account.id, settled);
+    void settled.then(() => {
+      if (this.perAccount.get(account.id) === settled) this.perAccount.delete(account.id);
+    });
+    return mine;
+  }
+
+  private async withdrawNow(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
     if (!account.openid) throw new ApiError('WECHAT_REQUIRED');
     let row: Withdrawal;
     let created: boolean;
@@ -40,8 +60,36 @@ export class WithdrawalService {
       if (!existing) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
       ({ row, created } = { row: existing, created: false });
     }
-    if (created && row.status === 'pending') row = await this.payOut(row, account.openid);
+    if (created && row.status === 'pending') row = await this.startPayout(row, account.openid);
+    else if (row.status === 'pending') row = await this.settlePending(row, account.openid);
     return this.answer(row, fee);
+  }
+
+  private startPayout(row: Withdrawal, openid: string): Promise<Withdrawal> {
+    const payout = this.payOut(row, openid).finally(() => this.inFlight.delete(row.id));
+    this.inFlight.set(row.id, payout);
+    return payout;
+  }
+
+  /**
+   * A replay found its order still pending: wait for the payout when this process runs it; take
+   * it over when it has been pending too long (the process paying it died: payment services
+   * accept an order number once, so paying it again cannot pay twice); otherwise leave it pending.
+   */
+  private async settlePending(row: Withdrawal, openid: string): Promise<Withdrawal> {
+    const local = this.inFlight.get(row.id);
+    if (local) return local;
+    const { db, config, now } = this.deps;
+    if (now() - row.updated_at < config.payoutStaleMs) return row;
+    const claimed = await db.kysely
+      .updateTable('withdrawals')
+      .set({ updated_at: now() })
+      .where('id', '=', row.id)
+      .where('status', '=', 'pending')
+      .where('updated_at', '=', row.updated_at)
+      .returningAll()
+      .executeTakeFirst();
+    return claimed ? this.startPayout(claimed, openid) : ((await this.find(row.account_id, row.order_no)) ?? row);
   }
 
   private answer(row: Withdrawal, fee: number): { fee: number } {
@@ -50,6 +98,7 @@ export class WithdrawalService {
       review: new ApiError('IN_REVIEW'),
       rejected: new ApiError('WITHDRAWAL_REJECTED'),
       failed: new ApiError('PAYOUT_FAILED'),
+      pending: new ApiError('PAYOUT_PENDING'),
     };
     const refusal = refusals[row.status];
     if (refusal) throw refusal;
@@ -160,23 +209,34 @@ export class WithdrawalService {
       note = err instanceof Error ? err.message : String(err);
     }
     if (status === 'failed') log?.warn({ withdrawal: row.id, reason: note }, 'payout failed');
-    return db.kysely
+    // Only while the row is still this payout's: one taken over meanwhile keeps its own outcome.
+    const recorded = await db.kysely
       .updateTable('withdrawals')
       .set({ status, payout_ref: ref, note, updated_at: now() })
       .where('id', '=', row.id)
+      .where('status', '=', 'pending')
+      .where('updated_at', '=', row.updated_at)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    return recorded ?? (await this.find(row.account_id, row.order_no)) ?? row;
   }
 
   /** Operator: pay a withdrawal in review or whose payout failed. Answers its new state. */
   async approve(id: number): Promise<Withdrawal | undefined> {
     const { db, now } = this.deps;
-    // Taking the row to "pending" first means a double click pays once.
+    // Taking the row to "pending" first means a double click pays once. A payout left pending
+    // by a process that died can be taken over too.
+    const stale = now() - this.deps.config.payoutStaleMs;
     const claimed = await db.kysely
       .updateTable('withdrawals')
       .set({ status: 'pending', updated_at: now() })
       .where('id', '=', id)
-      .where('status', 'in', ['review', 'failed'])
+      .where((eb) =>
+        eb.or([
+          eb('status', 'in', ['review', 'failed']),
+          eb.and([eb('status', '=', 'pending'), eb('updated_at', '<=', stale)]),
+        ]),
+      )
       .returningAll()
       .executeTakeFirst();
     if (!claimed) return undefined;
@@ -185,7 +245,7 @@ export class WithdrawalService {
       .select('openid')
       .where('id', '=', claimed.account_id)
       .executeTakeFirstOrThrow();
-    return this.payOut(claimed, acc.openid ?? '');
+    return this.startPayout(claimed, acc.openid ?? '');
   }
 
   /** Operator: refuse a withdrawal in review or failed; the coins go back and the day is free again. */

@@ -172,6 +172,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
           'withdrawals.status',
           'withdrawals.server_day',
           'withdrawals.created_at',
+          'withdrawals.updated_at',
           'withdrawals.note',
           'withdrawals.payout_ref',
           'accounts.nickname',
@@ -199,7 +200,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
               r.status === 'review' || r.status === 'failed'
                 ? action(r.id, 'pay', r.status === 'review' ? 'Approve and pay' : 'Pay') +
                   action(r.id, 'reject', 'Reject')
-                : '',
+                : // A payout abandoned mid-way may be paid again (the order number keeps it once).
+                  r.status === 'pending' && now() - r.updated_at >= config.payoutStaleMs
+                  ? action(r.id, 'pay', 'Pay (abandoned)')
+                  : '',
           },
         ]),
       );

@@ -173,6 +173,46 @@ for (const db of DATABASES) {
       expect((await devLogin(t, 'Ann')).data.game_data.Diamond).toBe(50000 - 3000 - 5000);
     });
 
+    it('does not call an abandoned payout paid, and pays it once after it went stale', async () => {
+      // The first server's payment call never returns (its process is taken to have died).
+      let reached!: () => void;
+      let release!: (r: { ok: false; reason: string }) => void;
+      const atPayout = new Promise<void>((r) => (reached = r));
+      const stuck = {
+        name: 'stuck',
+        pay: () => (reached(), new Promise<{ ok: false; reason: string }>((r) => (release = r))),
+      };
+      await t.close();
+      t = await startTestApp({ db, payout: stuck as never });
+      const { token } = await devLogin(t, 'Ann');
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), auth(token));
+      const filed = pay(token, '777', 30);
+      await atPayout;
+
+      const { config } = t.app.services;
+      const restarted = await startTestApp({
+        db,
+        config: { databaseFile: config.databaseFile, databaseUrl: config.databaseUrl, tokenPepper: config.tokenPepper },
+      });
+      try {
+        restarted.clock.t = t.clock.t;
+        const replay = () => restarted.post('/tav3/v2/qywx/pay', { pay_order_no: '777', fee: 30 }, auth(token));
+        expect((await replay()).json).toMatchObject({ status: 0, code: 'PAYOUT_PENDING' });
+        expect(restarted.payout.paid).toHaveLength(0);
+        restarted.clock.advance(5 * 60_000);
+        const [a, b] = await Promise.all([replay(), replay()]);
+        expect([a.json, b.json]).toEqual([
+          { status: 1, data: { fee: 30 } },
+          { status: 1, data: { fee: 30 } },
+        ]);
+        expect(restarted.payout.paid.map((p) => p.orderNo)).toEqual(['777']);
+      } finally {
+        await restarted.close();
+        release({ ok: false, reason: 'process gone' });
+        await filed;
+      }
+    });
+
     it('sends a balance the levels cannot explain to review instead of paying it', async () => {
       const { token } = await devLogin(t, 'Ann');
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 900000, Level: '2' }), auth(token));
