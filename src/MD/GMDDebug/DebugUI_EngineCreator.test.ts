@@ -65,9 +65,13 @@ describe('log console', () => {
     const { ui, tap, button } = setup();
     ui.SetVisible(true);
     for (const line of ['LG connect', 'JSLoading 窗体加载完成', 'rlg LG done', 'WndMgr open']) console.log(line);
+    for (let i = 0; i < 30; i++) console.log('filler ' + i);
     ui.filterBox!.string = 'LG';
     tap(button('过滤'));
     expect(ui.ShownTexts()).toEqual(['LG connect', 'rlg LG done']);
+    // The list shrank to the two lines at once and shows them from its top.
+    expect(ui.panel!.find('LogView/Content')!.children.length).toBe(2);
+    expect(ui.scroll!.getScrollOffset().y).toBe(0);
     console.log('other');
     console.log('LG again');
     expect(ui.ShownTexts()).toEqual(['LG connect', 'rlg LG done', 'LG again']);
@@ -78,6 +82,7 @@ describe('log console', () => {
       'JSLoading 窗体加载完成',
       'rlg LG done',
       'WndMgr open',
+      ...Array.from({ length: 30 }, (_, i) => 'filler ' + i),
       'other',
       'LG again',
     ]);

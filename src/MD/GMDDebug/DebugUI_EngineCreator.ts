@@ -120,16 +120,14 @@ export class DebugUI_EngineCreator implements I_DebugUI {
 
   /** "清空": no shown line and no kept line. */
   Clear(): void {
-    for (const n of this.shownLines) n.destroy();
-    this.shownLines = [];
+    this.dropLines();
     this.records.length = 0;
     this.content?.getComponent(Layout)?.updateLayout();
   }
 
   /** "过滤": the shown lines again from every kept line that passes the filter. */
   Filter(): void {
-    for (const n of this.shownLines) n.destroy();
-    this.shownLines = [];
+    this.dropLines();
     if (!this.scroll) return;
     for (const r of this.records) if (this.passes(r.msg)) this.addLine(r, false);
     this.toBottom();
@@ -144,6 +142,15 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     this.panel?.destroy();
     this.consoleButton?.destroy();
     this.fps?.node.destroy();
+  }
+
+  /** Takes the shown lines out of the list at once, so the list's size is right before scrolling. */
+  private dropLines(): void {
+    for (const n of this.shownLines) {
+      n.removeFromParent();
+      n.destroy();
+    }
+    this.shownLines = [];
   }
 
   private passes(msg: string): boolean {

@@ -1,0 +1,93 @@
+// The debug tools in the real client: a development build opened with `?debug=1` shows the
+// function bar with the game's buttons and the log console with the boot's lines.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  describeBrowser,
+  openPage,
+  pageErrors,
+  screenshot,
+  startDevServer,
+  startTestServer,
+  type TestServer,
+} from './harness';
+
+describeBrowser('debug tools in the browser', () => {
+  let backend: TestServer;
+  let dev: TestServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The debug switch exists in development builds only, so the page comes from the dev
+    // server, which forwards the game's server paths to the real server.
+    backend = await startTestServer();
+    const before = process.env.MELODIX_SERVER;
+    process.env.MELODIX_SERVER = backend.url.replace(/\/$/, '');
+    try {
+      dev = await startDevServer();
+    } finally {
+      if (before === undefined) delete process.env.MELODIX_SERVER;
+      else process.env.MELODIX_SERVER = before;
+    }
+    page = await openPage(dev.url + '?debug=1');
+    await page.waitForFunction(() => (globalThis as any).MD?.WndMain?.IsVisible === true, null, { timeout: 60_000 });
+  }, 240_000);
+
+  afterAll(async () => {
+    await page?.context().close();
+    await dev?.close();
+    await backend?.close();
+  });
+
+  const node = (name: string) => page.locator(`[data-node="${name}"]`).first();
+
+  it('opens the function bar from "调试" with the game\'s two buttons', async () => {
+    const show = node('FunBarShow');
+    await expect.poll(() => show.isVisible()).toBe(true);
+    expect(await node('FunBar').isVisible()).toBe(false);
+    await show.click();
+    await expect.poll(() => node('FunBar').isVisible()).toBe(true);
+    expect(await show.isVisible()).toBe(false);
+    const bar = await node('FunBar').innerText();
+    expect(bar).toContain('金币10000');
+    expect(bar).toContain('清除档案');
+  });
+
+  it('the console shows the boot lines and filters them', async () => {
+    const btn = node('DebugConsoleBtn');
+    await expect.poll(() => btn.isVisible()).toBe(true);
+    await btn.click();
+    const panel = node('DebugConsole');
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    const text = await panel.innerText();
+    for (const line of ['Ios platformMain InitMD', 'LGJS init', 'JSLoading 窗体加载完成']) expect(text).toContain(line);
+    await screenshot(page, 'debug-console');
+
+    // The filter box takes text through the page's own input field.
+    await page.locator('[data-node="DebugConsole"] [data-node="Filter"]').click();
+    const input = page.locator('input[data-text-input]');
+    await expect.poll(() => input.count()).toBe(1);
+    await input.fill('JSLoading');
+    await input.press('Enter');
+    await expect.poll(() => input.count()).toBe(0);
+    await page.locator('[data-node="DebugConsole"] [data-node="Btn过滤"]').click();
+    await expect.poll(() => panel.innerText()).not.toContain('LGJS init');
+    expect(await panel.innerText()).toContain('JSLoading 窗体加载完成');
+    await screenshot(page, 'debug-console-filtered');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('"清除档案" clears the archive', async () => {
+    // The console covers the bar's buttons; put it away first.
+    await page.locator('[data-node="DebugConsole"] [data-node="Btn隐藏"]').click();
+    await expect.poll(() => node('DebugConsole').isVisible()).toBe(false);
+    // The boot wrote the archive (at least its local-data marker).
+    expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+    await page.locator('[data-node="FunBar"] [data-node="FunBarWidget1"]').click();
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+    // With the archive cleared under it, the running main window reads values the archive no
+    // longer allows until the game starts again; those reads are expected here.
+    const afterClear = /在初始化完成之前获取LCData值/;
+    expect(pageErrors(page).filter((e) => !afterClear.test(e))).toEqual([]);
+  });
+});
