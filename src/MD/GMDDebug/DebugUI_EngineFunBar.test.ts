@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Graphics, type Node } from '../../engine';
+import { Graphics, Node } from '../../engine';
+import { startHeadless } from '../../engine/platforms/headless';
 import { DbgUI } from './DbgUI';
 import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { FunBarDocker } from './FunBarDocker';
 import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './debugTestKit';
 import { drawingOrder } from './debugNodes';
+import { Debug } from './Debug';
 
 afterEach(resetDebug);
 
@@ -180,5 +182,46 @@ describe('function bar', () => {
     // The screen's centre is beside the only item: a tap on the background.
     tap(bar.menuLayer);
     expect([picked, shown(bar.menuLayer)]).toEqual([['two'], false]);
+  });
+
+  it('stays above nodes added to the canvas later, sorted by drawing order, and outlives a scene change', async () => {
+    const { bar, canvas, engine, advance, tap } = setup(true);
+    canvas.addChild(new Node('LateLayer'));
+    await advance(20);
+    const tail = canvas.children.slice(-3);
+    expect(tail).toEqual([bar.panel, bar.showButton, bar.menuLayer]);
+    expect(tail.map(drawingOrder)).toEqual([999993, 999994, 999995]);
+    engine.loadScene(new Node('NextScene'));
+    await advance(20);
+    tap(bar.showButton);
+    expect(shown(bar.panel)).toBe(true);
+  });
+
+  it('without a kept canvas lives under its own persistent root', () => {
+    selectDebugProfile({ Debug: true });
+    const { engine } = startHeadless();
+    const bar = DbgUI.FunBar as DebugUI_EngineFunBar;
+    const root = bar.showButton.parent!;
+    expect(root.name).toBe('DebugRoot');
+    expect(engine.roots()).toContain(root);
+    expect(edges(bar.showButton)).toMatchObject({ left: 20, bottom: 20 });
+  });
+});
+
+describe('Debug.PrintCallStack', () => {
+  it('logs its callers, innermost first, one numbered line each', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    function outerCaller() {
+      innerCaller();
+    }
+    function innerCaller() {
+      Debug.PrintCallStack();
+    }
+    outerCaller();
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines[0]).toMatch(/^0: innerCaller /);
+    expect(lines[1]).toMatch(/^1: outerCaller /);
+    expect(lines.every((l, i) => l.startsWith(i + ': '))).toBe(true);
+    expect(lines.join('\n')).not.toContain('PrintCallStack');
   });
 });
