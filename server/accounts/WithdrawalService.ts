@@ -117,70 +117,74 @@ export class WithdrawalService {
   private async file(accountId: number, orderNo: string, fee: number): Promise<{ row: Withdrawal; created: boolean }> {
     const { db, config, accounts, now } = this.deps;
     const day = accounts.today();
-    return writeTransaction(db, async (trx) => {
-      let accountQuery = trx
-        .selectFrom('accounts')
-        .select(['diamond', 'level', 'progress_at'])
-        .where('id', '=', accountId);
-      if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
-      const acc = await accountQuery.executeTakeFirstOrThrow();
-      const existing = await trx
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('account_id', '=', accountId)
-        .where('order_no', '=', orderNo)
-        .executeTakeFirst();
-      if (existing) return { row: existing, created: false };
-      if (!config.withdrawalFees.includes(fee)) throw new ApiError('FEE_NOT_OFFERED', `${fee} fen`);
-      const taken = await trx
-        .selectFrom('withdrawal_days')
-        .select('withdrawal_id')
-        .where('account_id', '=', accountId)
-        .where('server_day', '=', day)
-        .executeTakeFirst();
-      if (taken) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
-      const coins = fee * 100;
-      // The balance is what the game last uploaded; with nothing uploaded there is none to check.
-      if (acc.progress_at === null) throw new ApiError('PROGRESS_NOT_SYNCED');
-      if (acc.diamond < coins) throw new ApiError('INSUFFICIENT_BALANCE');
-      const plausible = config.plausibleCoinsBase + config.plausibleCoinsPerLevel * Math.max(0, acc.level - 1);
-      const status: WithdrawalStatus = acc.diamond > plausible ? 'review' : 'pending';
-      const t = now();
-      const row = await trx
-        .insertInto('withdrawals')
-        .values({
-          account_id: accountId,
-          order_no: orderNo,
-          fee,
-          coins,
-          status,
-          server_day: day,
-          created_at: t,
-          updated_at: t,
-          payout_ref: null,
-          note: status === 'review' ? `balance ${acc.diamond} above ${plausible} for level ${acc.level}` : null,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('withdrawal_days')
-        .values({ account_id: accountId, server_day: day, withdrawal_id: row.id })
-        .execute();
-      const balance = acc.diamond - coins;
-      await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', accountId).execute();
-      await trx
-        .insertInto('ledger')
-        .values({
-          account_id: accountId,
-          delta: -coins,
-          balance_after: balance,
-          reason: 'withdrawal',
-          ref: `withdrawal:${row.id}`,
-          created_at: t,
-        })
-        .execute();
-      return { row, created: true };
-    });
+    return writeTransaction(
+      db,
+      async (trx) => {
+        let accountQuery = trx
+          .selectFrom('accounts')
+          .select(['diamond', 'level', 'progress_at'])
+          .where('id', '=', accountId);
+        if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
+        const acc = await accountQuery.executeTakeFirstOrThrow();
+        const existing = await trx
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('account_id', '=', accountId)
+          .where('order_no', '=', orderNo)
+          .executeTakeFirst();
+        if (existing) return { row: existing, created: false };
+        if (!config.withdrawalFees.includes(fee)) throw new ApiError('FEE_NOT_OFFERED', `${fee} fen`);
+        const taken = await trx
+          .selectFrom('withdrawal_days')
+          .select('withdrawal_id')
+          .where('account_id', '=', accountId)
+          .where('server_day', '=', day)
+          .executeTakeFirst();
+        if (taken) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
+        const coins = fee * 100;
+        // The balance is what the game last uploaded; with nothing uploaded there is none to check.
+        if (acc.progress_at === null) throw new ApiError('PROGRESS_NOT_SYNCED');
+        if (acc.diamond < coins) throw new ApiError('INSUFFICIENT_BALANCE');
+        const plausible = config.plausibleCoinsBase + config.plausibleCoinsPerLevel * Math.max(0, acc.level - 1);
+        const status: WithdrawalStatus = acc.diamond > plausible ? 'review' : 'pending';
+        const t = now();
+        const row = await trx
+          .insertInto('withdrawals')
+          .values({
+            account_id: accountId,
+            order_no: orderNo,
+            fee,
+            coins,
+            status,
+            server_day: day,
+            created_at: t,
+            updated_at: t,
+            payout_ref: null,
+            note: status === 'review' ? `balance ${acc.diamond} above ${plausible} for level ${acc.level}` : null,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('withdrawal_days')
+          .values({ account_id: accountId, server_day: day, withdrawal_id: row.id })
+          .execute();
+        const balance = acc.diamond - coins;
+        await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', accountId).execute();
+        await trx
+          .insertInto('ledger')
+          .values({
+            account_id: accountId,
+            delta: -coins,
+            balance_after: balance,
+            reason: 'withdrawal',
+            ref: `withdrawal:${row.id}`,
+            created_at: t,
+          })
+          .execute();
+        return { row, created: true };
+      },
+      { durable: true },
+    );
   }
 
   /** Pays a withdrawal that is marked pending (only its marker gets here) and records the outcome. */
@@ -251,35 +255,39 @@ export class WithdrawalService {
   /** Operator: refuse a withdrawal in review or failed; the coins go back and the day is free again. */
   async reject(id: number): Promise<Withdrawal | undefined> {
     const { db, now } = this.deps;
-    return writeTransaction(db, async (trx) => {
-      const row = await trx
-        .updateTable('withdrawals')
-        .set({ status: 'rejected', updated_at: now() })
-        .where('id', '=', id)
-        .where('status', 'in', ['review', 'failed'])
-        .returningAll()
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const acc = await trx
-        .selectFrom('accounts')
-        .select('diamond')
-        .where('id', '=', row.account_id)
-        .executeTakeFirstOrThrow();
-      const balance = Math.min(acc.diamond + row.coins, 999335);
-      await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', row.account_id).execute();
-      await trx
-        .insertInto('ledger')
-        .values({
-          account_id: row.account_id,
-          delta: balance - acc.diamond,
-          balance_after: balance,
-          reason: 'withdrawal rejected',
-          ref: `withdrawal:${row.id}`,
-          created_at: now(),
-        })
-        .execute();
-      await trx.deleteFrom('withdrawal_days').where('withdrawal_id', '=', row.id).execute();
-      return row;
-    });
+    return writeTransaction(
+      db,
+      async (trx) => {
+        const row = await trx
+          .updateTable('withdrawals')
+          .set({ status: 'rejected', updated_at: now() })
+          .where('id', '=', id)
+          .where('status', 'in', ['review', 'failed'])
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) return undefined;
+        const acc = await trx
+          .selectFrom('accounts')
+          .select('diamond')
+          .where('id', '=', row.account_id)
+          .executeTakeFirstOrThrow();
+        const balance = Math.min(acc.diamond + row.coins, 999335);
+        await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', row.account_id).execute();
+        await trx
+          .insertInto('ledger')
+          .values({
+            account_id: row.account_id,
+            delta: balance - acc.diamond,
+            balance_after: balance,
+            reason: 'withdrawal rejected',
+            ref: `withdrawal:${row.id}`,
+            created_at: now(),
+          })
+          .execute();
+        await trx.deleteFrom('withdrawal_days').where('withdrawal_id', '=', row.id).execute();
+        return row;
+      },
+      { durable: true },
+    );
   }
 }

@@ -118,19 +118,30 @@ async function migrate(db: Db): Promise<void> {
  * IMMEDIATE` (so two writers never both read before either writes), on PostgreSQL an ordinary
  * transaction in which callers lock the rows they change (`forUpdate`).
  */
-export async function writeTransaction<T>(db: Db, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(
+  db: Db,
+  fn: (trx: Kysely<Database>) => Promise<T>,
+  options: { durable?: boolean } = {},
+): Promise<T> {
   if (db.dialect === 'postgres') {
     return db.kysely.transaction().execute((trx: Transaction<Database>) => fn(trx));
   }
   return db.kysely.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
+    // Money moves are synced to disk at commit, not only at the next checkpoint, so a power cut
+    // cannot lose an acknowledged withdrawal.
+    if (options.durable) await sql`pragma synchronous = FULL`.execute(conn);
     try {
-      const result = await fn(conn);
-      await sql`commit`.execute(conn);
-      return result;
-    } catch (err) {
-      await sql`rollback`.execute(conn);
-      throw err;
+      await sql`begin immediate`.execute(conn);
+      try {
+        const result = await fn(conn);
+        await sql`commit`.execute(conn);
+        return result;
+      } catch (err) {
+        await sql`rollback`.execute(conn);
+        throw err;
+      }
+    } finally {
+      if (options.durable) await sql`pragma synchronous = NORMAL`.execute(conn);
     }
   });
 }
