@@ -91,6 +91,22 @@ for (const db of DATABASES) {
       expect((await c.call({ n: 'existArchives' })).body).toMatchObject({ r: 0, exist: 0 });
       expect((await c.call({ n: 'UInfo', tp: 'wxg', wxg: { ed: 'abc', iv: 'xyz' } })).body).toEqual({ r: 0 });
       expect((await c.call({ n: 'nope' })).ok).toBe(false);
+      // Signed, but not an upload payload: refused without touching the archive.
+      for (const data of [
+        'not json',
+        '[1]',
+        '{"addi":{"d":"5"},"op":2}',
+        '{"v":{"k":{}},"op":2}',
+        '{"op":-1}',
+        '{"op":1.5}',
+      ]) {
+        expect({ data, ...(await c.call({ n: 'updata', data, m: signTexts(MASK, k, data) })).body }).toMatchObject({
+          data,
+          r: 1,
+        });
+      }
+      expect((await c.call({ n: 'updata', data: 5, m: 'x' })).body.r).toBe(1);
+      expect((await c.call({ n: 'existArchives' })).body).toMatchObject({ exist: 0 });
     });
 
     it('pushes one device’s changes to the player’s other sockets and loads them on a fresh one', async () => {
