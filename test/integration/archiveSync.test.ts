@@ -10,6 +10,8 @@ import { MD } from '../../src/MD/GMDBase/MD';
 import { LCData } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { pendingUpload, startDevice, type Device } from './syncDevice';
 
+// Below 256: with a larger mask every ASCII character of the signed text clamps to the same byte,
+// and a signature with another mask would pass.
 const MASK = '173';
 /** Virtual time between two upload passes of the weak-net login. */
 const CYCLE_MS = 10_000;
