@@ -40,10 +40,7 @@ describe('withdrawal interrupted before its payout is recorded', () => {
     for (const a of apps.splice(0).reverse()) await a.close();
   });
 
-  // Known fault: the replay answers {status: 1, fee} for a row still "pending", so the player is
-  // told the money is on its way while nothing pays it and the operator pages offer no action for
-  // it. Drop `.fails` once the server settles or refuses pending rows.
-  it.fails('is not reported as paid when nothing was paid', async () => {
+  it('is not reported as paid when nothing was paid', async () => {
     const first = await startTestApp({ payout: stuck });
     apps.push(first);
     const { token } = await devLogin(first, 'Pending');
