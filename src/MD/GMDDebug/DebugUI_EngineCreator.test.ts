@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Label, Node } from '../../engine';
 import { setCurrentEngine } from '../../engine/core/current';
 import { DbgUI } from './DbgUI';
+import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
+import { FunBarDocker } from './FunBarDocker';
 import { DebugLogType } from './DebugLogType';
 import { messageOf, type DebugUI_EngineCreator } from './DebugUI_EngineCreator';
 import { regDebugMD } from './RegDebugMD';
@@ -173,6 +175,31 @@ describe('log console', () => {
     expect([ui.panel, ui.records]).toEqual([null, []]);
     expect(canvas.children.map((c) => c.name)).not.toContain('DebugConsoleBtn');
     expect(DbgUI.Console).toBe(ui);
+  });
+});
+
+describe('screen resize', () => {
+  it('re-fits the console, the FPS panel and the docked bar, and keeps dragged buttons on screen', async () => {
+    selectDebugProfile({ Debug: true, DebugShowConsole: true, DebugShowFps: true });
+    const h = startDebugEngine();
+    const ui = regDebugMD();
+    const bar = DbgUI.FunBar as DebugUI_EngineFunBar;
+    bar.SetDocker(FunBarDocker.Right);
+    bar.SetVisible(true);
+    // The console button as if dragged near the top of the tall screen.
+    ui.consoleButton!.y += 1100;
+    h.platform.resize(750, 1000);
+    await h.advance(20);
+    const box = (n: Node) => n.getBoundingBoxToWorld();
+    // The canvas is centred on the design area: its bottom edge is at (1334 - 1000) / 2.
+    const bottom = (1334 - 1000) / 2;
+    expect(box(ui.panel!)).toEqual({ x: 0, y: bottom, width: 750, height: 500 + 60 });
+    const fps = box(ui.fps!.node);
+    expect([fps.x + fps.width, fps.y + fps.height]).toEqual([750, bottom + 1000]);
+    const panel = box(bar.panel);
+    expect([panel.x + panel.width, panel.y + panel.height / 2]).toEqual([750, bottom + 500]);
+    const btn = box(ui.consoleButton!);
+    expect(btn.y + btn.height).toBeLessThanOrEqual(bottom + 1000);
   });
 });
 

@@ -1,4 +1,14 @@
-import { EditBox, Layout, Mask, maybeEngine, Node, ScrollView, type Color, type Label } from '../../engine';
+import {
+  EditBox,
+  EngineEvent,
+  Layout,
+  Mask,
+  maybeEngine,
+  Node,
+  ScrollView,
+  type Color,
+  type Label,
+} from '../../engine';
 import { StringEX } from '../GMDBase/StringEX';
 import { DebugDragButton, DRAG_LIMIT } from './DebugDragButton';
 import { DebugLogType } from './DebugLogType';
@@ -7,6 +17,7 @@ import {
   addToHost,
   buttonNode,
   hostReady,
+  keepOnScreen,
   labelNode,
   placeOnScreen,
   rectNode,
@@ -139,6 +150,7 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     this.wantConsole = this.wantFps = false;
     if (this.fpsTimer !== null) maybeEngine()?.timers.clearInterval(this.fpsTimer);
     this.fpsTimer = null;
+    maybeEngine()?.off(EngineEvent.RESIZE, this.onResize, this);
     this.panel?.destroy();
     this.consoleButton?.destroy();
     this.fps?.node.destroy();
@@ -183,25 +195,18 @@ export class DebugUI_EngineCreator implements I_DebugUI {
   }
 
   private buildConsole(): void {
-    const { width, height } = screenSize();
-    const listHeight = height / 2;
     const panel = new Node('DebugConsole');
     panel.setAnchorPoint(0.5, 0);
-    panel.setContentSize(width, listHeight + BAR_HEIGHT);
     panel.active = false;
     addToHost(panel, CONSOLE_ORDER);
-    placeOnScreen(panel, width / 2, 0);
     this.panel = panel;
 
     // The list: a vertical scroll view over a translucent white background.
-    const view = rectNode('LogView', width, listHeight, { r: 255, g: 255, b: 255, a: 180 });
+    const view = rectNode('LogView', 0, 0, { r: 255, g: 255, b: 255, a: 180 });
     view.setAnchorPoint(0.5, 1);
-    view.setPosition(0, listHeight + BAR_HEIGHT);
     view.addComponent(Mask);
     const content = new Node('Content');
     content.setAnchorPoint(0.5, 1);
-    content.setContentSize(width, listHeight);
-    content.setPosition(0, 0);
     const column = content.addComponent(Layout);
     column.type = 'vertical';
     column.resizeMode = 'container';
@@ -218,12 +223,8 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     // The bar: the filter box and three buttons, 60 high.
     const bar = new Node('Bar');
     bar.setAnchorPoint(0, 0);
-    bar.setContentSize(width, BAR_HEIGHT);
-    bar.setPosition(-width / 2, 0);
     panel.addChild(bar);
-    const boxWidth = Math.max(0, width - 3 * BAR_BUTTON.width);
-    const box = rectNode('Filter', boxWidth, BAR_HEIGHT, { r: 30, g: 30, b: 30, a: 255 });
-    box.setPosition(boxWidth / 2, BAR_HEIGHT / 2);
+    const box = rectNode('Filter', 0, BAR_HEIGHT, { r: 30, g: 30, b: 30, a: 255 });
     const edit = box.addComponent(EditBox);
     edit.maxLength = 9999;
     edit.fontSize = 24;
@@ -235,18 +236,17 @@ export class DebugUI_EngineCreator implements I_DebugUI {
       ['过滤', '#00c8c8', () => this.Filter()],
       ['隐藏', '#18a818', () => this.SetVisible(!this.Visible)],
     ];
-    buttons.forEach(([txt, colour, fn], i) => {
+    for (const [txt, colour, fn] of buttons) {
       const b = buttonNode('Btn' + txt, BAR_BUTTON.width, BAR_BUTTON.height, toColor(colour), txt, 25, WHITE, fn);
-      b.setPosition(boxWidth + BAR_BUTTON.width * (i + 0.5), BAR_HEIGHT / 2);
       bar.addChild(b);
-      if (i === 2) this.toggleLabel = b.getComponentInChildren<Label>('Label');
-    });
+      if (txt === '隐藏') this.toggleLabel = b.getComponentInChildren<Label>('Label');
+    }
 
     // The console button, bottom-right, 20 from each edge.
     const btn = rectNode('DebugConsoleBtn', 120, 40, toColor('#18a818'));
     btn.addChild(labelNode('Label', '控制台', 25, WHITE, 120, 40).node);
     addToHost(btn, CONSOLE_BUTTON_ORDER);
-    placeOnScreen(btn, width - 20 - 60, 20 + 20);
+    placeOnScreen(btn, screenSize().width - 20 - 60, 20 + 20);
     this.consoleButton = btn;
     this.buttonGesture = new DebugDragButton(btn, {
       clickIf: (d) => d < DRAG_LIMIT,
@@ -255,8 +255,44 @@ export class DebugUI_EngineCreator implements I_DebugUI {
       onHiddenForGood: () => (this.NeedListenLog = false),
     });
 
+    this.layOut();
+    maybeEngine()?.on(EngineEvent.RESIZE, this.onResize, this);
     for (const r of this.records) if (this.passes(r.msg)) this.addLine(r, false);
     this.SetVisible(false);
+  }
+
+  private onResize(): void {
+    if (!this.panel?.isValid) return;
+    this.layOut();
+    if (this.consoleButton) keepOnScreen(this.consoleButton);
+    this.fps?.place();
+  }
+
+  /** Sizes and places the panel for the current screen: its width, half its height + 60. */
+  private layOut(): void {
+    const panel = this.panel!;
+    const { width, height } = screenSize();
+    const listHeight = height / 2;
+    panel.setContentSize(width, listHeight + BAR_HEIGHT);
+    placeOnScreen(panel, width / 2, 0);
+    const view = panel.getChildByName('LogView')!;
+    view.setContentSize(width, listHeight);
+    view.setPosition(0, listHeight + BAR_HEIGHT);
+    const content = this.content!;
+    content.width = width;
+    if (!content.height) content.height = listHeight;
+    for (const line of this.shownLines) line.width = width - MARGIN * 2;
+    const bar = panel.getChildByName('Bar')!;
+    bar.setContentSize(width, BAR_HEIGHT);
+    bar.setPosition(-width / 2, 0);
+    const boxWidth = Math.max(0, width - 3 * BAR_BUTTON.width);
+    const box = bar.getChildByName('Filter')!;
+    box.width = boxWidth;
+    box.setPosition(boxWidth / 2, BAR_HEIGHT / 2);
+    bar.children
+      .filter((c) => c !== box)
+      .forEach((b, i) => b.setPosition(boxWidth + BAR_BUTTON.width * (i + 0.5), BAR_HEIGHT / 2));
+    this.toBottom();
   }
 }
 

@@ -18,6 +18,11 @@ export class DebugUI_EngineFps {
     this.node.addChild(this.label.node);
     this.cm = this.node.addComponent(DebugUI_EngineFpsCM);
     addToHost(this.node, FPS_ORDER);
+    this.place();
+  }
+
+  /** At the top-right corner of the current screen. */
+  place(): void {
     const { width, height } = screenSize();
     placeOnScreen(this.node, width - SIZE.width / 2, height - SIZE.height / 2);
   }

@@ -1,6 +1,15 @@
-import { Graphics, Layout, Node, type Color, type Label } from '../../engine';
+import { EngineEvent, Graphics, Layout, maybeEngine, Node, type Color, type Label } from '../../engine';
 import { DebugDragButton, DRAG_LIMIT } from './DebugDragButton';
-import { addToHost, buttonNode, labelNode, placeOnScreen, rectNode, screenSize, toColor } from './debugNodes';
+import {
+  addToHost,
+  buttonNode,
+  keepOnScreen,
+  labelNode,
+  placeOnScreen,
+  rectNode,
+  screenSize,
+  toColor,
+} from './debugNodes';
 import { FunBarDocker } from './FunBarDocker';
 import type { FunBarButtonDesc, FunBarCheckBoxDesc, FunBarMenuItem, I_FunBar } from './I_FunBar';
 
@@ -104,6 +113,7 @@ export class DebugUI_EngineFunBar implements I_FunBar {
     this.menuLayer.addChild(this.menuGrid);
     this.menuLayer.active = false;
     addToHost(this.menuLayer, FUNBAR_MENU_ORDER);
+    maybeEngine()?.on(EngineEvent.RESIZE, this.onResize, this);
   }
 
   /** The side the panel is docked to; null until first shown. */
@@ -202,14 +212,7 @@ export class DebugUI_EngineFunBar implements I_FunBar {
   }
 
   PopMenu(items: readonly FunBarMenuItem[], callback: (id: unknown) => void): void {
-    const { width, height } = screenSize();
-    this.layOut();
-    const panelHeight = this.panel.height;
-    this.menuLayer.setContentSize(width, height);
-    placeOnScreen(this.menuLayer, width / 2, height / 2);
-    this.menuGrid.setContentSize(Math.max(0, width - PANEL_WIDTH - 10), panelHeight);
-    // The grid's bottom-left corner, measured from the layer's bottom-left.
-    this.menuGrid.setPosition(PANEL_WIDTH + 10 - width / 2, (height - panelHeight) / 2 - height / 2);
+    this.placeMenu();
     this.menuCallback = callback;
     this.menuGrid.removeAllChildren();
     for (const item of items) {
@@ -232,6 +235,28 @@ export class DebugUI_EngineFunBar implements I_FunBar {
     }
     this.menuLayer.active = true;
     this.menuGrid.getComponent(Layout)?.updateLayout();
+  }
+
+  /** The layer over the whole screen; the grid beside the panel, as high as the panel. */
+  private placeMenu(): void {
+    const { width, height } = screenSize();
+    this.layOut();
+    const panelHeight = this.panel.height;
+    this.menuLayer.setContentSize(width, height);
+    placeOnScreen(this.menuLayer, width / 2, height / 2);
+    this.menuGrid.setContentSize(Math.max(0, width - PANEL_WIDTH - 10), panelHeight);
+    // The grid's bottom-left corner, measured from the layer's bottom-left.
+    this.menuGrid.setPosition(PANEL_WIDTH + 10 - width / 2, (height - panelHeight) / 2 - height / 2);
+  }
+
+  private onResize(): void {
+    if (!this.panel.isValid) return;
+    if (this.panel.active) this.dock();
+    if (this.menuLayer.active) {
+      this.placeMenu();
+      this.menuGrid.getComponent(Layout)?.updateLayout();
+    }
+    keepOnScreen(this.showButton);
   }
 
   HidePopMenu(): void {

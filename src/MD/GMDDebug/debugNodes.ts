@@ -98,6 +98,18 @@ export function placeOnScreen(node: Node, x: number, y: number): void {
   node.setPosition(x - host.anchorX * host.width, y - host.anchorY * host.height);
 }
 
+/** Moves a node (anchored at its centre) back inside the screen if it sticks out. */
+export function keepOnScreen(node: Node): void {
+  const host = node.parent;
+  if (!host) return;
+  const halfW = host.width / 2;
+  const halfH = host.height / 2;
+  const clamp = (v: number, half: number, size: number) => Math.max(-half + size / 2, Math.min(half - size / 2, v));
+  const cx = host.anchorX * host.width - halfW;
+  const cy = host.anchorY * host.height - halfH;
+  node.setPosition(clamp(node.x + cx, halfW, node.width) - cx, clamp(node.y + cy, halfH, node.height) - cy);
+}
+
 /** A colour from "#rrggbb" text or a colour record, with an optional alpha. */
 export function toColor(c: string | Color, alpha?: number): Color {
   const base = typeof c === 'string' ? parseColor(c) : { ...c };
