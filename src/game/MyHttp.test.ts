@@ -199,7 +199,7 @@ describe('against the account server', () => {
   }
 
   it('signs in, keeps progress on the server, withdraws once a day and restores progress on a new device', async () => {
-    await online();
+    const p = await online();
     await MyHttp.SendWXLogin(gcfg.AppId, await code('阿星'));
     const gd = GameData.Ins;
     expect(gd.token).not.toBe('');
@@ -216,7 +216,9 @@ describe('against the account server', () => {
     expect(gd.payTime).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
     await MyHttp.SendGet();
     expect(gd.HasWithdrawal).toBe(1);
-    // The server refuses a second withdrawal on the same day; nothing changes here.
+    // The server refuses a second withdrawal on the same day (a new order, a minute later); nothing
+    // changes here.
+    await p.advance(60_000);
     gd.diamond = 3456;
     await MyHttp.SendSet();
     await MyHttp.SendWXPay(30);

@@ -21,7 +21,6 @@ import { MyHttp } from '../MyHttp';
 import type { LifeBar } from '../ui/LifeBar';
 import '../ui/LifeBar';
 import { WIN_REWARD } from './WndWin';
-import { RewardedLogic } from './RewardedLogic';
 import { installSongClips } from '../audio/SongClips';
 
 /** Engines whose "Song/" clips this window made loadable. */
@@ -97,13 +96,12 @@ export class WndMain extends WndBase {
   intervalTime300 = 0;
 
   override OnWndInit(): void {
-    // Start-up starts these before the windows load; starting them here too (both only start
-    // once) keeps the screen's sound and refusal tips working in a build that does not.
-    RewardedLogic.Go();
+    // The song clips are synthesised; make their paths loadable (once per engine) before the first
+    // level asks for its clip.
     const engine = currentEngine();
     if (!clipsInstalled.has(engine)) {
       clipsInstalled.add(engine);
-      installSongClips(engine);
+      void installSongClips(engine);
     }
     if (this.CountDownNode) this.CountDownNode.active = false;
     for (const d of this.CountDown) d.active = false;
