@@ -8,6 +8,9 @@ import type { AccountService, TokenHolder } from './AccountService';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
 
+/** Longest wait for the payment service's answer. */
+const PAYOUT_TIMEOUT_MS = 30_000;
+
 export interface WithdrawalDeps {
   db: Db;
   config: ServerConfig;
@@ -27,10 +30,10 @@ export class WithdrawalService {
   /** Payouts this process has under way, so a replay of their order waits for the outcome. */
   private readonly inFlight = new Map<number, Promise<Withdrawal>>();
 
-  constructor(private readonly deps: WithdrawalDeps) {}
-
   /** Withdrawals of one account handled by this process, one after another. */
   private readonly perAccount = new Map<number, Promise<unknown>>();
+
+  constructor(private readonly deps: WithdrawalDeps) {}
 
   /**
    * Files (or replays) a withdrawal; answers the paid fee or throws the refusal. Requests of one
@@ -193,14 +196,21 @@ export class WithdrawalService {
     let status: WithdrawalStatus;
     let ref: string | null = null;
     let note: string | null = row.note;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const result = await payout.pay({
-        withdrawalId: row.id,
-        accountId: row.account_id,
-        openid,
-        fee: row.fee,
-        orderNo: row.order_no,
+      // A payment service that never answers must not hold the player's later requests for good.
+      // Its outcome is unknown, so the order stays pending (not failed, which would offer a
+      // refund): once stale it is paid again by its number, which pays it at most once.
+      const timeout = new Promise<'timeout'>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), PAYOUT_TIMEOUT_MS);
+        timer.unref?.();
       });
+      const request = { withdrawalId: row.id, accountId: row.account_id, openid, fee: row.fee, orderNo: row.order_no };
+      const result = await Promise.race([payout.pay(request), timeout]);
+      if (result === 'timeout') {
+        log?.warn({ withdrawal: row.id }, 'payout unanswered; left pending');
+        return row;
+      }
       if (result.ok) {
         status = 'paid';
         ref = result.reference;
@@ -211,6 +221,8 @@ export class WithdrawalService {
     } catch (err) {
       status = 'failed';
       note = err instanceof Error ? err.message : String(err);
+    } finally {
+      clearTimeout(timer);
     }
     if (status === 'failed') log?.warn({ withdrawal: row.id, reason: note }, 'payout failed');
     // Only while the row is still this payout's: one taken over meanwhile keeps its own outcome.

@@ -10,7 +10,10 @@ export interface PayoutRequest {
 
 export type PayoutResult = { ok: true; reference: string } | { ok: false; reason: string };
 
-/** Sends money; a real provider calls the payment service, the development one pays at once. */
+/**
+ * Sends money; a real provider calls the payment service, the development one pays at once.
+ * Like real payment services, a provider pays one withdrawal at most once, however often asked.
+ */
 export interface PayoutProvider {
   readonly name: string;
   pay(request: PayoutRequest): Promise<PayoutResult>;
@@ -22,7 +25,8 @@ export class DevPayoutProvider implements PayoutProvider {
   readonly paid: PayoutRequest[] = [];
 
   async pay(request: PayoutRequest): Promise<PayoutResult> {
-    this.paid.push(request);
-    return { ok: true, reference: `dev-${request.withdrawalId}` };
+    const reference = `dev-${request.withdrawalId}`;
+    if (!this.paid.some((p) => p.withdrawalId === request.withdrawalId)) this.paid.push(request);
+    return { ok: true, reference };
   }
 }
