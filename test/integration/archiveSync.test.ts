@@ -1,11 +1,13 @@
 /**
  * The archive's server sync end to end: the whole game on headless devices signs in with a
  * development WeChat code, uploads signed change passes to the real game server and loads the
- * server copy back; a build with another signature mask and a device behind the server's
- * operation number are refused and keep resending the same payload.
+ * server copy back; an upload whose reply was lost is confirmed again, not applied twice; a build
+ * with another signature mask and a device behind the server's operation number are refused and
+ * keep resending the same payload.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
+import type { MemoryStorage } from '../../src/engine/platforms/headless';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { LCData } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { pendingUpload, startDevice, type Device } from './syncDevice';
@@ -31,9 +33,9 @@ for (const db of DATABASES) {
       await t?.close();
     });
 
-    async function boot(signMask = MASK): Promise<Device> {
+    async function boot(signMask = MASK, storage?: MemoryStorage): Promise<Device> {
       device?.stop();
-      device = await startDevice(t, { signMask });
+      device = await startDevice(t, { signMask, storage });
       return device;
     }
 
@@ -97,6 +99,37 @@ for (const db of DATABASES) {
       expect(b.uploadReplies).toEqual([3, 0]);
       expect(JSON.parse(b.uploadsSent[1])).toMatchObject({ v: { level: '8' }, op: 2 });
       expect(await serverCopy(openid)).toMatchObject({ op: 3, data: { level: '8', diamond: '4200' } });
+    });
+
+    it('an upload whose reply was lost is resent after a restart and confirmed without being applied twice', async () => {
+      const openid = 'web_sync_dee';
+      const a = await boot();
+      await a.signIn(openid);
+      await a.until(() => a.uploadReplies.length === 1, 'the first upload pass');
+      LCData.Set('level', '4');
+      a.loseNextUploadReply();
+      await a.run(CYCLE_MS);
+      await a.until(() => a.lostReplies.length === 1, 'the server to answer the upload');
+      // The server applied it; the device never heard and keeps the payload for the next pass.
+      expect(a.lostReplies).toEqual([0]);
+      expect(await serverCopy(openid)).toMatchObject({ op: 2, data: { level: '4' } });
+      expect(pendingUpload()).toBe(a.uploadsSent[1]);
+      expect(LCData.LocalOpNum).toBe(1);
+
+      // The app starts again on the same device: the same payload goes up and is only confirmed.
+      const b = await boot(MASK, a.storage);
+      await b.signIn(openid);
+      await b.until(() => b.uploadReplies.length === 1, 'the resent upload');
+      expect(b.uploadsSent[0]).toBe(a.uploadsSent[1]);
+      expect(b.uploadReplies).toEqual([0]);
+      expect(LCData.LocalOpNum).toBe(2);
+      expect(await serverCopy(openid)).toMatchObject({ op: 2, data: { level: '4' } });
+
+      LCData.Set('level', '5');
+      await nextPass(b);
+      expect(b.uploadReplies).toEqual([0, 0]);
+      expect(JSON.parse(b.uploadsSent[1])).toMatchObject({ v: { level: '5' }, op: 2 });
+      expect(await serverCopy(openid)).toMatchObject({ op: 3, data: { level: '5' } });
     });
 
     it('a payload signed with another mask gets 2, stays queued unchanged and changes nothing on the server', async () => {

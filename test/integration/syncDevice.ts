@@ -13,6 +13,7 @@ import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { CCWechatDelegate } from '../../src/MD/GMDWechat/CCWechatDelegate';
 import { WechatAccount } from '../../src/MD/GMDWechat/WechatAccount';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
+import { decodeFrame, frameLid } from '../../src/MD/GMDNet/NetFrame';
 import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
@@ -33,6 +34,10 @@ export interface Device extends HeadlessEngine {
   uploadReplies: number[];
   /** `data` texts of the upload requests sent, in order. */
   uploadsSent: string[];
+  /** Replies to uploads that the network lost on their way to the device (`r` as the server gave it). */
+  lostReplies: number[];
+  /** Loses the reply to the next upload this device sends. */
+  loseNextUploadReply(): void;
   /** Moves virtual time and the server's clock together, then lets real I/O catch up. */
   run(ms: number): Promise<void>;
   /** Waits (bounded by real time) until `cond` holds, with virtual time keeping pace. */
@@ -117,6 +122,9 @@ export async function startDevice(
 
   const uploadReplies: number[] = [];
   const uploadsSent: string[] = [];
+  const lostReplies: number[] = [];
+  let loseNext = false;
+  const losing = new Set<number>();
   let watched: unknown = null;
   /** Sees every upload the archive sync sends and the reply it gets. */
   const watchUploads = () => {
@@ -129,8 +137,22 @@ export async function startDevice(
       if (record.n === 'updata') {
         uploadsSent.push(String(record.data));
         loader.addEventListener('OnComplete', (e) => uploadReplies.push(Number(e.details?.r)));
+        if (loseNext) losing.add(loader.lid);
+        loseNext = false;
       }
       return loader;
+    };
+    // Frames reach the connection through this method; a lost reply never gets there.
+    const target = conn as unknown as { onFrame(text: string): void };
+    const deliver = target.onFrame.bind(conn);
+    target.onFrame = (text: string) => {
+      const frame = decodeFrame(text);
+      const lid = frame ? frameLid(frame.header) : null;
+      if (frame && lid !== null && losing.delete(lid)) {
+        lostReplies.push(Number((JSON.parse(frame.body) as { r?: unknown }).r));
+        return;
+      }
+      deliver(text);
     };
   };
 
@@ -158,6 +180,8 @@ export async function startDevice(
     logs,
     uploadReplies,
     uploadsSent,
+    lostReplies,
+    loseNextUploadReply: () => void (loseNext = true),
     run,
     until,
     async answerWechatLogin(openid, nickname = 'Sync tester') {
