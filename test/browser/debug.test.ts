@@ -74,6 +74,15 @@ describeBrowser('debug tools in the browser', () => {
     await expect.poll(() => panel.innerText()).not.toContain('LGJS init');
     expect(await panel.innerText()).toContain('JSLoading 窗体加载完成');
     await screenshot(page, 'debug-console-filtered');
+
+    // Escape leaves the filter as it was.
+    await page.locator('[data-node="DebugConsole"] [data-node="Filter"]').click();
+    await expect.poll(() => input.count()).toBe(1);
+    expect(await input.inputValue()).toBe('JSLoading');
+    await input.fill('zzz');
+    await input.press('Escape');
+    await expect.poll(() => input.count()).toBe(0);
+    expect(await page.locator('[data-node="DebugConsole"] [data-node="Filter"]').innerText()).toBe('JSLoading');
     expect(pageErrors(page)).toEqual([]);
   });
 
