@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Label, Node } from '../../engine';
 import { setCurrentEngine } from '../../engine/core/current';
+import { startHeadless } from '../../engine/platforms/headless';
 import { DbgUI } from './DbgUI';
 import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { FunBarDocker } from './FunBarDocker';
@@ -216,5 +217,14 @@ describe('FPS panel', () => {
     // The engine's first frame lasts 0 s; it has left the one-second window by now.
     expect(label()).toBe('mean:50\n min:50\n max:50');
     expect(ui.panel).toBeNull();
+  });
+
+  it('waits for the first frame of an engine that has no canvas, then draws under its own root', async () => {
+    selectDebugProfile({ Debug: true, DebugShowFps: true });
+    const h = startHeadless();
+    const ui = regDebugMD();
+    expect(ui.fps).toBeNull();
+    await h.advance(20);
+    expect(ui.fps!.node.parent!.name).toBe('DebugRoot');
   });
 });

@@ -71,6 +71,7 @@ export class DebugUI_EngineCreator implements I_DebugUI {
   private wantConsole = false;
   private wantFps = false;
   private fpsTimer: number | null = null;
+  private retryArmed = false;
 
   CreateConsoleUI(): void {
     this.NeedListenLog = true;
@@ -85,7 +86,19 @@ export class DebugUI_EngineCreator implements I_DebugUI {
 
   /** Builds what was asked for and is not built yet, once an engine runs. */
   build(): void {
-    if (!hostReady()) return;
+    if (!hostReady()) {
+      // With an engine that has not drawn yet, try again after its first frame; without one,
+      // the next mirrored line tries again.
+      const engine = maybeEngine();
+      if (engine && !this.retryArmed) {
+        this.retryArmed = true;
+        engine.once(EngineEvent.AFTER_UPDATE, () => {
+          this.retryArmed = false;
+          this.build();
+        });
+      }
+      return;
+    }
     if (this.wantConsole && !this.panel) this.buildConsole();
     if (this.wantFps && !this.fps) {
       this.fps = new DebugUI_EngineFps();

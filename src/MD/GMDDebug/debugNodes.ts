@@ -24,7 +24,15 @@ const watchedEngines = new WeakSet<Engine>();
 /** True once an engine runs and the host can be made. */
 export function hostReady(): boolean {
   const engine = maybeEngine();
-  return !!engine && (!!Canvas.instance || engine.frameCount > 0);
+  if (!engine) return false;
+  const canvas = Canvas.instance?.node;
+  return engine.frameCount > 0 || (!!canvas && canvas.isValid && engine.roots().includes(topOf(canvas)));
+}
+
+function topOf(node: Node): Node {
+  let n = node;
+  while (n.parent) n = n.parent;
+  return n;
 }
 
 /** The node the debug tools live under (see above); needs a running engine. */
