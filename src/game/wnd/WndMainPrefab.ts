@@ -9,18 +9,18 @@ const ref = (id: string) => ({ $node: '#' + id });
 const comp = (type: string, id: string) => ({ $component: type, $node: '#' + id });
 
 /** Vertical positions of the three answer buttons. */
-const ANSWER_Y = [-95, -262, -429];
+const ANSWER_Y = [-88, -253, -418];
 
 function answerButton(n: number): NodeSpec {
   return {
     name: 'AnswerBtn' + n,
     id: 'answerGroup' + n,
     y: ANSWER_Y[n - 1],
-    size: [600, 150],
+    size: [600, 158],
     components: [{ type: 'Button', props: { clickEvents: [click('onClick' + n)], zoomScale: 0.96 } }],
     children: [
-      sliced('Bg', 'answer', [600, 150], 40),
-      sliced('RedBg' + n, 'answer_sel', [600, 150], 40, { id: 'redBg' + n, active: false }),
+      sliced('Bg', 'answer', [600, 158], 40),
+      sliced('RedBg' + n, 'answer_sel', [600, 158], 40, { id: 'redBg' + n, active: false }),
       {
         ...text('AnswerLabel' + n, '歌手', 50, [0, 0], {
           color: '#5a2a9a',
