@@ -99,4 +99,18 @@ describeBrowser('debug tools in the browser', () => {
     const afterClear = /在初始化完成之前获取LCData值/;
     expect(pageErrors(page).filter((e) => !afterClear.test(e))).toEqual([]);
   });
+
+  it('a release build ignores ?debug=1 and shows none of it', async () => {
+    const release = await openPage(backend.url + '?debug=1');
+    try {
+      await release.waitForFunction(() => (globalThis as any).MD?.WndMain?.IsVisible === true, null, {
+        timeout: 60_000,
+      });
+      for (const name of ['FunBarShow', 'FunBar', 'DebugConsoleBtn', 'DebugConsole', 'DebugFps'])
+        expect([name, await release.locator(`[data-node="${name}"]:visible`).count()]).toEqual([name, 0]);
+      expect(await release.evaluate(() => (globalThis as any).MD.WndMain.IsVisible)).toBe(true);
+    } finally {
+      await release.context().close();
+    }
+  });
 });

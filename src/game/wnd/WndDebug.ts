@@ -41,5 +41,6 @@ export function applyDevDebugQuery(search: string | undefined, dev: boolean): bo
 
 applyDevDebugQuery(
   (globalThis as { location?: { search?: string } }).location?.search,
-  (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true,
+  // The mode, not DEV: a production build made under a test runner still counts as production.
+  (import.meta as { env?: { MODE?: string } }).env?.MODE === 'development',
 );
