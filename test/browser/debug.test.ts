@@ -80,6 +80,7 @@ describeBrowser('debug tools in the browser', () => {
     await expect.poll(() => input.count()).toBe(1);
     expect(await input.inputValue()).toBe('JSLoading');
     await input.fill('zzz');
+    await screenshot(page, 'debug-filter-input');
     await input.press('Escape');
     await expect.poll(() => input.count()).toBe(0);
     expect(await page.locator('[data-node="DebugConsole"] [data-node="Filter"]').innerText()).toBe('JSLoading');
