@@ -1,7 +1,6 @@
 /**
- * Client figures: the built client's download size, the time from navigation to "UI_READY" in
- * headless Chromium against the load of a blank page from the same server, and the headless cost
- * of one frame with the main window up against an empty scene.
+ * Client figures: the built client's download size, and the time from navigation to "UI_READY"
+ * in headless Chromium against the load of a blank page from the same server.
  */
 import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +10,6 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../server/app';
 import { buildSignatureMask } from '../scripts/signatureMask';
-import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
-import { startHeadless } from '../src/engine/platforms/headless';
-import { launchGame } from '../src/game/GameScene';
-import { resetAppState } from '../test/appState';
 import type { BenchFigure } from './BenchFigure';
 
 const root = join(import.meta.dirname, '..');
@@ -148,60 +143,11 @@ async function browserBoot(out: string): Promise<BenchFigure[]> {
   }
 }
 
-/** Median wall time of one frame in ms: the booted game on its main window, or an empty scene. */
-async function frameFigures(): Promise<BenchFigure[]> {
-  const quiet = { log: console.log, warn: console.warn, error: console.error };
-  console.log = console.warn = console.error = () => {};
-  try {
-    resetAppState();
-    const h = startHeadless();
-    (h.platform as { http: unknown }).http = { request: () => Promise.reject(new Error('offline')) };
-    let ready = false;
-    BaseEventDispatcher.addEventListener('UI_READY', () => (ready = true));
-    launchGame(h.engine);
-    for (let t = 0; !ready && t < 60_000; t += 10) await h.advance(10);
-    if (!ready) throw new Error('start-up did not reach UI_READY');
-    // Past the first show's animations, to the main window at rest.
-    await h.advance(3000);
-    const nodes = h.engine.roots().reduce((sum, r) => sum + countNodes(r), 0);
-    const main = frameCost(h.platform.time);
-    h.engine.stop();
-    const empty = startHeadless();
-    const idle = frameCost(empty.platform.time);
-    empty.engine.stop();
-    return [
-      {
-        name: `one main-window frame, ${nodes} nodes (headless: updates, actions and layout, no drawing)`,
-        value: main,
-        unit: 'ms',
-        reference: { name: 'empty scene', value: idle },
-      },
-    ];
-  } finally {
-    Object.assign(console, quiet);
-  }
-}
-
-function countNodes(n: { children: readonly unknown[] }): number {
-  return 1 + n.children.reduce<number>((sum, c) => sum + countNodes(c as typeof n), 0);
-}
-
-function frameCost(time: { runFramesSync(n: number): void }): number {
-  time.runFramesSync(120);
-  const batches: number[] = [];
-  for (let b = 0; b < 11; b++) {
-    const t0 = performance.now();
-    time.runFramesSync(60);
-    batches.push((performance.now() - t0) / 60);
-  }
-  return median(batches);
-}
-
 export default async function (): Promise<BenchFigure[]> {
   const out = mkdtempSync(join(tmpdir(), 'melodix-bench-dist-'));
   try {
     await buildClientInto(out);
-    return [...bundleFigures(out), ...(await frameFigures()), ...(await browserBoot(out))];
+    return [...bundleFigures(out), ...(await browserBoot(out))];
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
