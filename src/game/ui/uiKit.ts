@@ -1,4 +1,5 @@
 import type { NodeSpec } from '../../engine';
+import './PopIn';
 
 /**
  * Builders for the game windows' node trees: pictures from the game's art folder, labels,
@@ -194,6 +195,7 @@ export function popupPanel(title: string, size: [number, number], children: Node
     name: 'Panel',
     y,
     size,
+    components: [{ type: 'PopIn' }],
     children: [
       sliced('Card', 'panel', size, 48),
       {

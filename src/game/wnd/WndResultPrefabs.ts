@@ -188,7 +188,7 @@ export const WndMoneyPrefab: NodeSpec = {
       name: 'Envelope',
       y: 40,
       size: [500, 650],
-      components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
+      components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }, { type: 'PopIn' }],
       children: [
         pic('Closed', 'envelope', [500, 650]),
         text('Title', '恭喜获得现金红包', 44, [0, 222], { color: '#ffe9a0', bold: true }),
@@ -201,6 +201,7 @@ export const WndMoneyPrefab: NodeSpec = {
       y: 40,
       size: [500, 650],
       active: false,
+      components: [{ type: 'PopIn', props: { from: 0.85 } }],
       children: [
         pic('Open', 'envelope_open', [500, 650]),
         text('Got', '恭喜获得', 34, [0, 98], { color: BROWN, bold: true }),
