@@ -42,6 +42,14 @@ describe('log console', () => {
       { type: DebugLogType.Error, msg: 'boomError: bad frame' },
     ]);
     expect(ui.ShownTexts()).toEqual(ui.records.map((r) => r.msg));
+    // Top to bottom, 10 in from the list's edges, 50 high each.
+    const view = ui.panel!.find('LogView')!.getBoundingBoxToWorld();
+    const boxes = ui.panel!.find('LogView/Content')!.children.map((n) => n.getBoundingBoxToWorld());
+    expect(boxes.map((b) => [b.x, view.y + view.height - (b.y + b.height), b.width, b.height])).toEqual([
+      [10, 10, 730, 50],
+      [10, 60, 730, 50],
+      [10, 110, 730, 50],
+    ]);
     expect([0, 1, 2].map((i) => colourOfLine(ui, i))).toEqual([
       { r: 0, g: 0, b: 0, a: 255 },
       { r: 255, g: 255, b: 0, a: 255 },

@@ -1,14 +1,4 @@
-import {
-  EditBox,
-  EngineEvent,
-  Layout,
-  Mask,
-  maybeEngine,
-  Node,
-  ScrollView,
-  type Color,
-  type Label,
-} from '../../engine';
+import { EditBox, EngineEvent, Mask, maybeEngine, Node, ScrollView, type Color, type Label } from '../../engine';
 import { StringEX } from '../GMDBase/StringEX';
 import { DebugDragButton, DRAG_LIMIT } from './DebugDragButton';
 import { DebugLogType } from './DebugLogType';
@@ -32,6 +22,7 @@ export const CONSOLE_BUTTON_ORDER = 1999995;
 const BAR_HEIGHT = 60;
 const BAR_BUTTON = { width: 120, height: 60 };
 const MARGIN = 10;
+const LINE_HEIGHT = 50;
 /** Within this distance of the end the list follows new lines. */
 const FOLLOW_DISTANCE = 200;
 const WHITE: Color = { r: 255, g: 255, b: 255, a: 255 };
@@ -146,14 +137,14 @@ export class DebugUI_EngineCreator implements I_DebugUI {
   Clear(): void {
     this.dropLines();
     this.records.length = 0;
-    this.content?.getComponent(Layout)?.updateLayout();
+    this.fitContent();
   }
 
   /** "过滤": the shown lines again from every kept line that passes the filter. */
   Filter(): void {
     this.dropLines();
     if (!this.scroll) return;
-    for (const r of this.records) if (this.passes(r.msg)) this.addLine(r, false);
+    for (const r of this.records) if (this.passes(r.msg)) this.addLine(r);
     this.toBottom();
   }
 
@@ -189,11 +180,20 @@ export class DebugUI_EngineCreator implements I_DebugUI {
   }
 
   private toBottom(): void {
-    this.content?.getComponent(Layout)?.updateLayout();
+    this.fitContent();
     this.scroll?.scrollToBottom();
   }
 
-  private addLine(r: LogRecord, layout = true): void {
+  /**
+   * The list as tall as its lines plus the margins. Lines sit at fixed steps from the top, so a
+   * new line costs the same however many are shown (a burst of errors can add one per frame).
+   */
+  private fitContent(): void {
+    const content = this.content;
+    if (content) content.height = MARGIN * 2 + this.shownLines.length * LINE_HEIGHT;
+  }
+
+  private addLine(r: LogRecord): void {
     const content = this.content!;
     const label = labelNode('Line', r.msg, 16, LINE_COLORS[r.type] ?? LINE_COLORS[DebugLogType.Log]);
     label.horizontalAlign = 'left';
@@ -201,10 +201,11 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     label.lineHeight = 20;
     label.overflow = 'clamp';
     label.enableWrapText = true;
-    label.node.setContentSize(content.width - MARGIN * 2, 50);
+    label.node.setContentSize(content.width - MARGIN * 2, LINE_HEIGHT);
+    label.node.setPosition(0, -MARGIN - (this.shownLines.length + 0.5) * LINE_HEIGHT);
     content.addChild(label.node);
     this.shownLines.push(label.node);
-    if (layout) content.getComponent(Layout)?.updateLayout();
+    this.fitContent();
   }
 
   private buildConsole(): void {
@@ -220,10 +221,6 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     view.addComponent(Mask);
     const content = new Node('Content');
     content.setAnchorPoint(0.5, 1);
-    const column = content.addComponent(Layout);
-    column.type = 'vertical';
-    column.resizeMode = 'container';
-    column.padding = MARGIN;
     view.addChild(content);
     const scroll = view.addComponent(ScrollView);
     scroll.content = content;
@@ -270,7 +267,7 @@ export class DebugUI_EngineCreator implements I_DebugUI {
 
     this.layOut();
     maybeEngine()?.on(EngineEvent.RESIZE, this.onResize, this);
-    for (const r of this.records) if (this.passes(r.msg)) this.addLine(r, false);
+    for (const r of this.records) if (this.passes(r.msg)) this.addLine(r);
     this.SetVisible(false);
   }
 
@@ -293,7 +290,6 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     view.setPosition(0, listHeight + BAR_HEIGHT);
     const content = this.content!;
     content.width = width;
-    if (!content.height) content.height = listHeight;
     for (const line of this.shownLines) line.width = width - MARGIN * 2;
     const bar = panel.getChildByName('Bar')!;
     bar.setContentSize(width, BAR_HEIGHT);
