@@ -10,12 +10,22 @@ import { DELAY_MS } from './WndWin';
 /** Coins of each sign-in day. */
 export const SIGN_REWARDS = [100, 100, 100, 200, 200, 300, 500] as const;
 const DAY_MS = 86400000;
+const HOUR_MS = 3600000;
 
 /** Milliseconds of the local midnight that starts the day of `ms`. */
 export function dayStamp(ms: number): number {
   const d = new Date(ms);
   d.setHours(0, 0, 0, 0);
   return d.getTime();
+}
+
+/**
+ * Whether a sign-in is open at `now` after the last one on the day stamped `last`: a later local
+ * calendar day. Day stamps of neighbouring days are a day apart, or 23 hours across the change to
+ * summer time, which must not cost the player that day.
+ */
+export function canSignIn(now: number, last: number): boolean {
+  return dayStamp(now) - last >= DAY_MS - HOUR_MS;
 }
 
 /**
@@ -53,7 +63,7 @@ export class WndSign extends WndBase {
 
   /** Whether today's sign-in is still open. */
   canSign(): boolean {
-    return dayStamp(clock.now()) - GameData.Ins.signLastTime >= DAY_MS;
+    return canSignIn(clock.now(), GameData.Ins.signLastTime);
   }
 
   /** The day to claim next: after a full week the next open day starts a new one. */
