@@ -230,7 +230,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const reset = env.DAILY_RESET_TIME ?? base.dailyResetTime;
   if (!/^\d{1,2}:\d{2}:\d{2}$/.test(reset)) throw new ConfigError('DAILY_RESET_TIME', reset, 'H:MM:SS');
   const mask = env.SIGNATURE_MASK;
-  if (mask && !isSignatureMask(mask)) throw new ConfigError('SIGNATURE_MASK', mask, 'a whole number from 1 to 65535');
+  if (mask && !isSignatureMask(mask)) throw new ConfigError('SIGNATURE_MASK', mask, 'a whole number from 1 to 255');
   for (const [name] of features ?? [])
     if (!TAG_NAME.test(name) && !/^[\w.-]+$/.test(name))
       throw new ConfigError('FEATURES', name, 'a plain feature name');
@@ -292,5 +292,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 /** The archive signature mask: a small whole number XOR-ed into each character. */
 export function isSignatureMask(text: string): boolean {
   const n = Number(text);
-  return Number.isInteger(n) && n >= 1 && n <= 65535;
+  // Each XOR-ed character is clamped to one byte: a wider mask would turn every character into
+  // ff and the signature into a function of the length alone.
+  return Number.isInteger(n) && n >= 1 && n <= 255;
 }

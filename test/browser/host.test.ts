@@ -21,7 +21,8 @@ describeBrowser('web host', () => {
 
   beforeAll(async () => {
     server = await startDevServer();
-    page = await openPage(`${server.url}?adSeconds=0.6&fullAdSeconds=0.6&channel=AppStore`);
+    // The engine demo page: the host under test without the game and its server calls.
+    page = await openPage(new URL('demo.html?adSeconds=0.6&fullAdSeconds=0.6&channel=AppStore', server.url).href);
     await page.route('**/dev/wechat/authorize', async (route) => {
       authorized.push(route.request().postData() ?? '');
       await route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":"dev-code-1"}' });

@@ -87,7 +87,8 @@ for (const db of DATABASES) {
       const b = await boot();
       expect(LCData.Get('level')).not.toBe('7');
       await b.signIn(openid);
-      expect(await b.loadFromServer()).toBe('success');
+      // After the login the device finds the server ahead of it and takes the server copy.
+      await b.until(() => LCData.Get('level') === '7', 'the server copy to load');
       expect([LCData.Get('level'), LCData.Get('diamond'), LCData.LocalOpNum]).toEqual(['7', '4200', 2]);
       // Its own first-start values were behind the server and are dropped with the load.
       expect(b.uploadReplies).toEqual([3]);
@@ -149,7 +150,7 @@ for (const db of DATABASES) {
       expect(await serverCopy(openid)).toBeNull();
     });
 
-    it('a payload behind the server operation number gets 3 and is resent identically, leaving the newer copy', async () => {
+    it('a device behind the server gets 3 for its payload, then takes the newer server copy', async () => {
       const openid = 'web_sync_cy';
       const a = await boot();
       await a.signIn(openid);
@@ -158,18 +159,19 @@ for (const db of DATABASES) {
       await nextPass(a);
       expect(a.uploadReplies).toEqual([0, 0]);
 
-      // A second device that never loaded the server copy has its own progress at operation 0.
+      // A second device with its own progress at operation 0.
       const b = await boot();
       LCData.Set('level', '2');
       LCData.Set('diamond', '900');
       await b.signIn(openid);
       await b.until(() => b.uploadReplies.length === 1, 'the first upload pass');
-      await nextPass(b);
-      expect(b.uploadReplies).toEqual([3, 3]);
-      expect(b.logs.filter((l) => l === 'LG 本地档案过时')).toHaveLength(2);
-      expect(b.uploadsSent[1]).toBe(b.uploadsSent[0]);
+      expect(b.uploadReplies).toEqual([3]);
       expect(JSON.parse(b.uploadsSent[0])).toMatchObject({ v: { level: '2', diamond: '900' }, op: 0 });
-      expect(LCData.LocalOpNum).toBe(0);
+      expect(b.logs).toContain('LG 本地档案过时');
+      await b.until(() => LCData.Get('level') === '5', 'the server copy to load');
+      // The stale payload is dropped with the load; the server keeps the newer copy.
+      expect(pendingUpload()).toBe('');
+      expect(LCData.LocalOpNum).toBe(2);
       const copy = await serverCopy(openid);
       expect(copy).toMatchObject({ op: 2, data: { level: '5' } });
       expect(copy?.data.diamond).not.toBe('900');

@@ -56,7 +56,12 @@ function boot() {
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');
   conn = new FakeConn();
-  MD.Login = { Conn: conn, ReLogin: vi.fn(), WaitLoginSuccess: (o: { success: () => void }) => o.success() };
+  MD.Login = {
+    Conn: conn,
+    LoginSuccessDetails: { sessionKey: 'S' },
+    ReLogin: vi.fn(),
+    WaitLoginSuccess: (o: { success: () => void }) => o.success(),
+  };
   MD.LoginOK = true;
   MD.RsaPubkey = 'PUBKEY';
   LCDataSvrSync.sysDisableUpload = false;
@@ -107,8 +112,11 @@ describe('archive upload passes', () => {
     expect(conn.sent[0].data).toBe(JSON.stringify({ addi: {}, v: { nickname: 'Ann' }, op: 0 }));
   });
 
-  it('asks for a login instead of uploading while logged out', () => {
-    MD.LoginOK = false;
+  it.each([
+    ['logged out', () => (MD.LoginOK = false)],
+    ['left with a dropped link', () => (MD.Login.LoginSuccessDetails = null)],
+  ])('asks for a login instead of uploading when %s', (_, drop) => {
+    drop();
     LCData.Set('level', 3);
     LCDataSvrSync._AutoUploadParams();
     expect(conn.sent).toEqual([]);

@@ -11,6 +11,8 @@ import { ValueSyncType } from './ValueSyncType';
 /** The weak-net login as the archive sync sees it. */
 interface WeakNetLogin {
   readonly Conn: ArchiveConn | null;
+  /** The login flow's result while the game connection is logged in, else null. */
+  readonly LoginSuccessDetails: unknown;
   ReLogin(): void;
   WaitLoginSuccess(opts: WaitOptions): void;
 }
@@ -98,7 +100,8 @@ export class LCDataSvrSync {
   static _AutoUploadParams(): void {
     const lg = login();
     if (!lg || this.DisableUpload) return;
-    if (!MD.LoginOK) {
+    // A dropped link clears the login flow's details but not the flag: both must hold.
+    if (!MD.LoginOK || !lg.LoginSuccessDetails) {
       console.log('LG LocalData 重新登录');
       if (platform?.cfg.ServerListVersionUrl) lg.ReLogin();
       return;

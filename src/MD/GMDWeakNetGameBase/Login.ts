@@ -51,6 +51,11 @@ export class Login extends ZREventDispatcher {
     return this.m_LG?.Conn ?? null;
   }
 
+  /** The login flow's result while its game connection is logged in, else null. */
+  get LoginSuccessDetails(): LoginResult | null {
+    return this.m_LG?.LoginSuccessDetails ?? null;
+  }
+
   Go(lg: LG): void {
     this.m_LG = lg;
     lg.addEventListener('OnLoginSuccess', (e) => this.onLoginSuccess(e.details));

@@ -52,11 +52,7 @@ export const iosPlatform: PlatformProfile = {
     LCData.BindSvrSync();
     CCWechatNative.Go(cfg.AppId, cfg.UniversalLink);
     // The shipped game keeps its archive on the device; the setting runs the server sync too.
-    if (cfg.WeakNetLogin) {
-      const login = new Login();
-      login.Go(loginFlow);
-      login.ReLogin();
-    }
+    if (cfg.WeakNetLogin) startWeakNetLogin(loginFlow);
     console.log('LGJS init');
     done();
   },
@@ -73,3 +69,25 @@ export const iosPlatform: PlatformProfile = {
 };
 
 selectPlatform(iosPlatform, PlatformTags.Ios);
+
+/**
+ * Runs the archive's server sync: logs in and, after each login, takes the server copy when it
+ * is ahead of this device (a second device, or a reinstall), since uploads from a device that is
+ * behind are refused for good.
+ */
+function startWeakNetLogin(lg: LG): void {
+  const login = new Login();
+  login.Go(lg);
+  login.addEventListener(Login.OnLoginSuccess, () => {
+    LCData.existArchivesFromSvr({
+      success: (reply: { exist?: unknown; op?: unknown } | undefined) => {
+        if (!reply?.exist || !(Number(reply.op) > LCData.LocalOpNum)) return;
+        LCData.loadArchivesFromSvr({
+          success: () => MD.WndMain?.nextLevel?.(false),
+          fail: () => console.log('LG 读取服务器档案失败，继续使用本地档案'),
+        });
+      },
+    });
+  });
+  login.ReLogin();
+}
