@@ -5,6 +5,7 @@ import type { DebugUI_EngineFunBar } from '../../MD/GMDDebug/DebugUI_EngineFunBa
 import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../MD/GMDDebug/debugTestKit';
 import { gcfg, _resetGcfg } from '../gcfg';
 import { applyDevDebugQuery, WndDebug } from './WndDebug';
+import { bootGame } from '../../../test/bootGame';
 
 afterEach(() => {
   resetDebug();
@@ -30,6 +31,15 @@ describe('WndDebug', () => {
     expect(clear).toHaveBeenCalledTimes(1);
     tap(bar.panel.find('TopRow/Move')!);
     expect(bar.Side).toBe('right');
+  });
+
+  it('runs at start-up: with Debug off the bar holds both buttons and nothing of it shows', async () => {
+    const game = await bootGame();
+    expect(game.ready()).toBe(true);
+    const bar = DbgUI.FunBar as DebugUI_EngineFunBar;
+    expect([bar.WidgetNode(0), bar.WidgetNode(1)].map((n) => n && caption(n))).toEqual(['金币10000', '清除档案']);
+    expect(game.engine.roots().map((r) => r.name)).toContain(bar.showButton.parent!.name);
+    expect([bar.showButton, bar.panel, bar.menuLayer].map((n) => n.activeInHierarchy)).toEqual([false, false, false]);
   });
 
   it.each([
