@@ -63,15 +63,17 @@ describe('the cash features and the screen shape', () => {
   it('moves the upper bar down by 75 on a screen taller than twice its width', async () => {
     const p = await startPlayer();
     const top = MD.WndMain.offset;
-    const y = top.y;
+    const topEdge = () => MD.WndMain.node.height / 2 - (top.y + top.height / 2);
+    expect(topEdge()).toBeCloseTo(0);
     p.platform.resize(1000, 2160);
     MD.WndMain.OnWndInit();
+    expect(MD.WndMain.node.height).toBeCloseTo(1620);
     expect(top.getComponent('Widget').top).toBe(75);
-    expect(top.y).toBeCloseTo(y - 75);
+    expect(topEdge()).toBeCloseTo(75);
     p.platform.resize(750, 1334);
     MD.WndMain.OnWndInit();
     expect(top.getComponent('Widget').top).toBe(0);
-    expect(top.y).toBeCloseTo(y);
+    expect(topEdge()).toBeCloseTo(0);
   });
 });
 

@@ -108,7 +108,9 @@ export class WndMain extends WndBase {
     RewardedVideoMgr.RegFunc(9, () => this.clickAD1());
     RewardedVideoMgr.RegFunc(10, () => this.clickAD2());
     RewardedVideoMgr.RegFunc(5, () => this.clickAD5());
+    // The screen covers the whole visible area, so the upper bar aligns to the real top edge.
     const size = currentEngine().view.getVisibleSize();
+    this.node.setContentSize(size.width, size.height);
     const widget = this.offset?.getComponent('Widget') as Widget | null;
     if (widget) {
       widget.top = size.height / size.width > 2 ? 75 : 0;

@@ -93,7 +93,7 @@ export const WndMainPrefab: NodeSpec = {
     },
   ],
   children: [
-    pic('Bg', 'bg_main', [750, 1624]),
+    pic('Bg', 'bg_main', [760, 1900]),
     {
       name: 'Top',
       id: 'offset',
