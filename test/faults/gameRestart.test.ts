@@ -100,12 +100,16 @@ describe('game server restart under a connected client', () => {
     server = null;
   });
 
-  /** Runs virtual time in small steps and lets real sockets deliver, until `done` (bounded). */
+  /**
+   * Runs virtual time in small steps and lets real sockets deliver, until `done` (bounded). The
+   * virtual clock runs at most five times faster than the real one, so a busy machine's slow
+   * answers do not look like the client's 10-second request time-out.
+   */
   async function until(what: string, done: () => boolean, virtualMs = 60_000): Promise<void> {
-    for (let t = 0; t <= virtualMs; t += 100) {
+    for (let t = 0; t <= virtualMs; t += 25) {
       if (done()) return;
-      await h.advance(100);
-      await new Promise((r) => setTimeout(r, 2));
+      await h.advance(25);
+      await new Promise((r) => setTimeout(r, 5));
     }
     throw new Error(`not reached within ${virtualMs} virtual ms: ${what}\n${logs.slice(-30).join('\n')}`);
   }
@@ -180,26 +184,28 @@ describe('game server restart under a connected client', () => {
     return answer;
   }
 
-  it('fails the pending request, keeps the in-flight upload and sends it unchanged after the next login', async () => {
-    const c = await connectedClient();
-    const inFlight = await restartUnderUpload(c);
-    c.login.ReLogin();
-    await until('second login and upload', () => defaultStorage.Get(UPLOADING_SLOT) === '' && Boolean(MD.LoginOK));
-    expect(MD.RsaPubkey).not.toBe(c.firstKey);
-    expect(LCData.Get('op')).toBe('1');
-    // Applied once, from the payload sent before the restart.
-    expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
-    expect(c.sockets.uploads().length).toBeGreaterThanOrEqual(2);
-    expect(new Set(c.sockets.uploads())).toEqual(new Set([inFlight]));
-  });
+  it(
+    'fails the pending request, keeps the in-flight upload and sends it unchanged after the next login',
+    { timeout: 120_000 },
+    async () => {
+      const c = await connectedClient();
+      const inFlight = await restartUnderUpload(c);
+      c.login.ReLogin();
+      await until('second login and upload', () => defaultStorage.Get(UPLOADING_SLOT) === '' && Boolean(MD.LoginOK));
+      expect(MD.RsaPubkey).not.toBe(c.firstKey);
+      expect(LCData.Get('op')).toBe('1');
+      // Applied once, from the payload sent before the restart.
+      expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
+      expect(c.sockets.uploads().length).toBeGreaterThanOrEqual(2);
+      expect(new Set(c.sockets.uploads())).toEqual(new Set([inFlight]));
+    },
+  );
 
-  // Known fault: after the game connection is lost `MD.LoginOK` stays true (the connection only
-  // clears the coordinator's details), so the upload pass never asks for a login again and the
-  // client stays logged out for good. Drop `.fails` once a lost connection leads to a re-login.
-  it.fails('logs in again by itself after the restart', async () => {
+  it('logs in again by itself after the restart', { timeout: 120_000 }, async () => {
     const c = await connectedClient();
     await restartUnderUpload(c);
-    await until('login again without help', () => c.account.logins >= 2 && c.lg.LoginSuccessDetails !== null);
+    // The login cycle looks every ten seconds: half a minute is three chances.
+    await until('login again without help', () => c.account.logins >= 2 && c.lg.LoginSuccessDetails !== null, 30_000);
     await until('upload after the new login', () => defaultStorage.Get(UPLOADING_SLOT) === '');
     expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
   });

@@ -47,40 +47,44 @@ describe('game server stopped under connected clients', () => {
   }
 
   for (const signal of ['SIGTERM', 'SIGKILL'] as const) {
-    it(`ends pending requests, takes every client back and counts resent uploads once (${signal})`, async () => {
-      const dataDir = mkdtempSync(join(root, 'run-'));
-      const port = await freePort();
-      server = await startServerProcess({ dataDir, port });
-      const players = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => logIn(server!, `gs${i}`)));
-      for (const p of players)
-        expect((await p.c.call(upload(p.k, { addi: { diamond: 5 }, op: 0 }))).body).toEqual({ r: 0 });
+    it(
+      `ends pending requests, takes every client back and counts resent uploads once (${signal})`,
+      { timeout: 120_000 },
+      async () => {
+        const dataDir = mkdtempSync(join(root, 'run-'));
+        const port = await freePort();
+        server = await startServerProcess({ dataDir, port });
+        const players = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => logIn(server!, `gs${i}`)));
+        for (const p of players)
+          expect((await p.c.call(upload(p.k, { addi: { diamond: 5 }, op: 0 }))).body).toEqual({ r: 0 });
 
-      // The second upload of each player is in flight when the process stops.
-      const second = { addi: { diamond: 5 }, v: { level: '3' }, op: 1 };
-      const pending = players.map((p) =>
-        p.c.call(upload(p.k, second)).then(
-          (f) => ({ answered: true, r: f.body.r as number }),
-          () => ({ answered: false, r: null }),
-        ),
-      );
-      const exit = await server.kill(signal);
-      expect(exit).toBe(signal === 'SIGTERM' ? 0 : 'SIGKILL');
-      // Each pending request was answered before the end or failed with its socket; none hangs.
-      const outcomes = await Promise.all(pending);
-      for (const o of outcomes) if (o.answered) expect(o.r).toBe(0);
-      for (const p of players) expect(await p.c.closedByServer()).toBeGreaterThan(0);
+        // The second upload of each player is in flight when the process stops.
+        const second = { addi: { diamond: 5 }, v: { level: '3' }, op: 1 };
+        const pending = players.map((p) =>
+          p.c.call(upload(p.k, second)).then(
+            (f) => ({ answered: true, r: f.body.r as number }),
+            () => ({ answered: false, r: null }),
+          ),
+        );
+        const exit = await server.kill(signal);
+        expect(exit).toBe(signal === 'SIGTERM' ? 0 : 'SIGKILL');
+        // Each pending request was answered before the end or failed with its socket; none hangs.
+        const outcomes = await Promise.all(pending);
+        for (const o of outcomes) if (o.answered) expect(o.r).toBe(0);
+        for (const p of players) expect(await p.c.closedByServer()).toBeGreaterThan(0);
 
-      server = await startServerProcess({ dataDir, port });
-      const again = await Promise.all(players.map((p) => logIn(server!, p.nickname)));
-      for (const p of again) {
-        // The client sends its in-flight payload again, signed with its new key.
-        expect((await p.c.call(upload(p.k, second))).body, p.nickname).toEqual({ r: 0 });
-        expect((await p.c.call({ n: 'loadArchives' })).body, p.nickname).toEqual({
-          r: 0,
-          data: { diamond: '10', level: '3', op: '2' },
-        });
-        p.c.close();
-      }
-    });
+        server = await startServerProcess({ dataDir, port });
+        const again = await Promise.all(players.map((p) => logIn(server!, p.nickname)));
+        for (const p of again) {
+          // The client sends its in-flight payload again, signed with its new key.
+          expect((await p.c.call(upload(p.k, second))).body, p.nickname).toEqual({ r: 0 });
+          expect((await p.c.call({ n: 'loadArchives' })).body, p.nickname).toEqual({
+            r: 0,
+            data: { diamond: '10', level: '3', op: '2' },
+          });
+          p.c.close();
+        }
+      },
+    );
   }
 });

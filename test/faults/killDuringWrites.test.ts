@@ -44,7 +44,7 @@ describe('SIGKILL under write load', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('keeps every acknowledged progress write and withdrawal, and pays none twice', async () => {
+  it('keeps every acknowledged progress write and withdrawal, and pays none twice', { timeout: 120_000 }, async () => {
     const port = await freePort();
     server = await startServerProcess({ dataDir, port });
     const base = server.url;

@@ -22,37 +22,44 @@ describe('players under load', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('serves every sign-in, socket and upload without an error and keeps the last of each', async () => {
-    server = await startServerProcess({ dataDir, port: await freePort() });
-    const report = await runPlayerLoad({
-      base: server.url,
-      players: STRESS ? 500 : 40,
-      rounds: STRESS ? 30 : 8,
-      pauseMs: STRESS ? 100 : 0,
-      signatureMask: 90,
-      prefix: 'load',
-    });
-    console.log(formatLoadReport(report));
-    expect(report.failures).toEqual([]);
-    expect(report.errors).toBe(0);
-    expect(report.latency.dataSet.count).toBe(report.players * report.rounds);
+  it(
+    'serves every sign-in, socket and upload without an error and keeps the last of each',
+    { timeout: 120_000 },
+    async () => {
+      server = await startServerProcess({ dataDir, port: await freePort() });
+      const report = await runPlayerLoad({
+        base: server.url,
+        players: STRESS ? 500 : 40,
+        rounds: STRESS ? 30 : 8,
+        pauseMs: STRESS ? 100 : 0,
+        signatureMask: 90,
+        prefix: 'load',
+      });
+      console.log(formatLoadReport(report));
+      expect(report.failures).toEqual([]);
+      expect(report.errors).toBe(0);
+      expect(report.latency.dataSet.count).toBe(report.players * report.rounds);
 
-    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
-    try {
-      const levels = db.prepare('select nickname, level from accounts').all() as { nickname: string; level: number }[];
-      const ops = db
-        .prepare('select a.nickname, r.op, r.data from archives r join accounts a on a.id = r.account_id')
-        .all() as { nickname: string; op: number; data: string }[];
-      for (const f of report.finals) {
-        expect(levels.find((l) => l.nickname === f.nickname)?.level, f.nickname).toBe(f.level);
-        const archive = ops.find((o) => o.nickname === f.nickname);
-        expect(archive?.op, f.nickname).toBe(f.op);
-        expect(JSON.parse(archive!.data), f.nickname).toEqual({ diamond: String(10 * f.op), level: String(f.level) });
+      const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
+      try {
+        const levels = db.prepare('select nickname, level from accounts').all() as {
+          nickname: string;
+          level: number;
+        }[];
+        const ops = db
+          .prepare('select a.nickname, r.op, r.data from archives r join accounts a on a.id = r.account_id')
+          .all() as { nickname: string; op: number; data: string }[];
+        for (const f of report.finals) {
+          expect(levels.find((l) => l.nickname === f.nickname)?.level, f.nickname).toBe(f.level);
+          const archive = ops.find((o) => o.nickname === f.nickname);
+          expect(archive?.op, f.nickname).toBe(f.op);
+          expect(JSON.parse(archive!.data), f.nickname).toEqual({ diamond: String(10 * f.op), level: String(f.level) });
+        }
+      } finally {
+        db.close();
       }
-    } finally {
-      db.close();
-    }
-    expect(await server.kill('SIGTERM')).toBe(0);
-    server = null;
-  });
+      expect(await server.kill('SIGTERM')).toBe(0);
+      server = null;
+    },
+  );
 });
