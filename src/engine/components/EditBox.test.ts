@@ -32,6 +32,8 @@ describe('EditBox', () => {
     expect(shown(box)).toEqual(['a😀b']);
     edit.string = '';
     expect(shown(box)).toEqual(['输入过滤文字']);
+    edit.fontSize = 30;
+    expect(box.getChildByName('PLACEHOLDER_LABEL')!.getComponent(Label)!.fontSize).toBe(30);
     // Code sets the text without announcing it.
     expect(events).toEqual([]);
   });

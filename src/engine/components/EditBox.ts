@@ -1,6 +1,7 @@
 import { Component } from '../core/Component';
 import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
+import { observe } from '../core/observe';
 import { maybeEngine } from '../core/current';
 import { Node } from '../core/Node';
 import type { TouchEvent } from '../input/TouchEvent';
@@ -20,9 +21,12 @@ const PLACEHOLDER_NODE = 'PLACEHOLDER_LABEL';
 export class EditBox extends Component {
   /** Most characters kept; 0 or less means no limit. */
   maxLength = 20;
-  fontSize = 24;
-  fontColor: Color = { r: 255, g: 255, b: 255, a: 255 };
-  placeholderFontColor: Color = { r: 160, g: 160, b: 160, a: 255 };
+  declare fontSize: number;
+  declare fontColor: Color;
+  declare placeholderFontColor: Color;
+  /** @internal */ _fontSize = 24;
+  /** @internal */ _fontColor: Color = { r: 255, g: 255, b: 255, a: 255 };
+  /** @internal */ _placeholderFontColor: Color = { r: 160, g: 160, b: 160, a: 255 };
   textChanged: EventHandler[] = [];
   editingEnded: EventHandler[] = [];
   private _string = '';
@@ -154,7 +158,8 @@ export class EditBox extends Component {
     }
   }
 
-  private refresh(): void {
+  /** @internal Shows the current text or placeholder in the current font. */
+  refresh(): void {
     const text = this.textLabel;
     const hint = this.placeholderLabel;
     if (!text || !hint) return;
@@ -170,4 +175,5 @@ export class EditBox extends Component {
   }
 }
 
+observe(EditBox, 'refresh', ['fontSize', 'fontColor', 'placeholderFontColor']);
 registerComponent('EditBox', EditBox);
