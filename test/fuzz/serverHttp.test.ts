@@ -4,7 +4,10 @@
  * mutator that flips, cuts and splices the bytes of valid bodies. Whatever arrives, the answer is
  * never a 500, refusals carry the error envelope, and a refused request changes nothing stored.
  */
+import { request } from 'node:http';
+import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
+import { documentPaths } from '../../server/content/documents';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_ID, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 import { hostile, mutateText, rng, wellFormed } from './serverFuzzKit';
@@ -194,6 +197,49 @@ describe('HTTP bodies from outside', () => {
       await send(ep.path, { type, body }, ep.auth ? { authorization: token } : {});
     }
     expect((await fetch(t.url + '/healthz')).status).toBe(200);
+  });
+
+  it('serves the documents to any Host, validator and Accept header as well-formed XML', async () => {
+    const paths = documentPaths(t.app.services.config);
+    const port = new URL(t.url).port;
+    const get = (path: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (d) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const headerText = fc.oneof(
+      fc.string({ maxLength: 40 }),
+      fc.constantFrom('evil.example"/><a url="ws://evil', 'a:99999', '[::1]:80', 'x'.repeat(300), '*', '"v1"'),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(paths.list, paths.pub, paths.appVersion, paths.version),
+        headerText,
+        headerText,
+        async (path, host, etag) => {
+          // Only texts an HTTP header can carry; anything else never leaves the client.
+          const clean = (v: string) => v.replace(/[^\x20-\x7e]/g, '');
+          const res = await get(path, { host: clean(host), 'if-none-match': clean(etag), accept: 'text/html' });
+          expect(res.status, `${path} host=${host}`).toBeLessThan(500);
+          if (res.status !== 200 || path === paths.version) return;
+          const errors: string[] = [];
+          new DOMParser({
+            onError: (level: string, msg: string) => void (level !== 'warning' && errors.push(msg)),
+          }).parseFromString(res.body, 'text/xml');
+          expect(errors, res.body).toEqual([]);
+          // A listed game server is always this server's own path on a well-formed host.
+          for (const m of res.body.matchAll(/url="([^"]*)"/g))
+            if (path === paths.list) expect(m[1]).toMatch(/^wss?:\/\/[A-Za-z0-9.:[\]-]+\/game$/);
+        },
+      ),
+      { numRuns: STRESS ? 1000 : 100 },
+    );
   });
 
   it('keeps the operator pages shut without a session and sane with one', async () => {
