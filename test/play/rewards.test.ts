@@ -86,6 +86,21 @@ describe('the red envelope', () => {
     },
   );
 
+  it('passing level 5 with cash features on leads from the win window to the first envelope', async () => {
+    const p = await startPlayer();
+    GameData.Ins.canVersion = true;
+    GameData.Ins.level = 5;
+    MD.WndMain.nextLevel(false);
+    await p.press('WndMain', 'AnswerBtn' + p.right());
+    await p.advance(5200);
+    expect(GameData.Ins.level).toBe(6);
+    expect(p.label('WndWin', 'Unlock')).toBe('通过本关解锁红包');
+    await p.press('WndWin', 'DelayNode');
+    expect(MD.WndWin.IsVisible).toBe(false);
+    expect(MD.WndMoney.IsVisible).toBe(true);
+    expect(SoundMgr.volume).toBe(0);
+  });
+
   it('the first envelope opens without a video, pays 3000 coins once and leads to the withdrawal', async () => {
     const p = await startPlayer();
     GameData.Ins.canVersion = true;
