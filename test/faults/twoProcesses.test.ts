@@ -1,0 +1,101 @@
+/**
+ * Two server processes on one SQLite file (as behind a load balancer) take the same players'
+ * withdrawals at once — the same order sent to both, and different orders on the same day — and
+ * progress uploads in between: each player gets at most one withdrawal a day, charged and paid
+ * once, and both processes answer a replay alike.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+
+const STRESS = process.env.MELODIX_STRESS === '1';
+const PLAYERS = STRESS ? 60 : 12;
+
+const progress = (level: number) => ({
+  Life: 3,
+  Diamond: 9000,
+  TaskList: '-1,0',
+  Level: String(level),
+  SignLastTime: '0',
+  SignTime: 1,
+  OnlineTime: '10',
+  LifeRecoverTime: '0',
+});
+
+describe('two server processes on one database', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-two-'));
+  const servers: ServerProcess[] = [];
+  afterAll(async () => {
+    for (const s of servers) await s.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('files, charges and pays each player’s withdrawal once', { timeout: 120_000 }, async () => {
+    // The first start writes the shared secrets; the second process reads the same ones.
+    servers.push(await startServerProcess({ dataDir, port: await freePort() }));
+    servers.push(await startServerProcess({ dataDir, port: await freePort(), env: { GAME_LOGIC_SERVER_ID: '2' } }));
+    const [a, b] = servers.map((s) => s.url);
+    const players = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const { token } = await signIn(i % 2 ? a : b, `two${i}`);
+      players.push(token);
+    }
+    const pay = (base: string, token: string, order: string) =>
+      postJson(base + '/tav3/v2/qywx/pay', { pay_order_no: order, fee: 30 }, { authorization: token });
+
+    const answers = await Promise.all(
+      players.map(async (token, i) => {
+        await postJson(a + '/tav3/v2/game/data/set', progress(10 + i), { authorization: token });
+        const order = String(7_000 + i);
+        // The same order to both processes at once, another order of the same day to each, and
+        // a progress upload racing them.
+        return Promise.all([
+          pay(a, token, order),
+          pay(b, token, order),
+          pay(a, token, order + '1'),
+          pay(b, token, order + '2'),
+          postJson(b + '/tav3/v2/game/data/set', progress(20 + i), { authorization: token }),
+        ]);
+      }),
+    );
+    for (const [i, list] of answers.entries()) {
+      for (const r of list) expect(r.status, `player ${i}`).toBe(200);
+      const paid = list.slice(0, 4).filter((r) => r.json.status === 1);
+      // Both copies of one order may be answered as paid; a second order never is.
+      expect(paid.length, `player ${i}`).toBeGreaterThanOrEqual(1);
+      for (const r of list.slice(0, 4).filter((x) => x.json.status === 0))
+        expect(['ALREADY_WITHDRAWN_TODAY', 'PAYOUT_PENDING'], `player ${i}`).toContain(r.json.code);
+    }
+
+    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('select id, account_id, order_no, status, payout_ref from withdrawals').all() as {
+        id: number;
+        account_id: number;
+        order_no: string;
+        status: string;
+        payout_ref: string | null;
+      }[];
+      const charges = db.prepare(`select ref from ledger where reason = 'withdrawal'`).all() as { ref: string }[];
+      expect(rows).toHaveLength(PLAYERS);
+      expect(new Set(rows.map((r) => r.account_id)).size).toBe(PLAYERS);
+      expect(rows.every((r) => r.status === 'paid' && r.payout_ref)).toBe(true);
+      expect(charges.map((c) => c.ref).sort()).toEqual(rows.map((r) => `withdrawal:${r.id}`).sort());
+      // A replay of each filed order gets the same answer from either process.
+      for (const [i, token] of players.entries()) {
+        const row = rows.find((r) => r.order_no.startsWith(String(7_000 + i)))!;
+        const [x, y] = await Promise.all([pay(a, token, row.order_no), pay(b, token, row.order_no)]);
+        expect([x.json, y.json]).toEqual([
+          { status: 1, data: { fee: 30 } },
+          { status: 1, data: { fee: 30 } },
+        ]);
+      }
+      expect((db.prepare('select count(*) as n from withdrawals').get() as { n: number }).n).toBe(PLAYERS);
+    } finally {
+      db.close();
+    }
+  });
+});
