@@ -94,11 +94,13 @@ describeBrowser('debug tools in the browser', () => {
     // The boot wrote the archive (at least its local-data marker).
     expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
     await page.locator('[data-node="FunBar"] [data-node="FunBarWidget1"]').click();
-    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
-    // With the archive cleared under it, the running main window reads values the archive no
-    // longer allows until the game starts again; those reads are expected here.
-    const afterClear = /在初始化完成之前获取LCData值/;
-    expect(pageErrors(page).filter((e) => !afterClear.test(e))).toEqual([]);
+    // Only the archive's created-flag is left, so the running game goes on with an empty archive.
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual(['LocalData']);
+    // A few frames of the main window's update on the emptied archive.
+    await page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+    );
+    expect(pageErrors(page)).toEqual([]);
   });
 
   it('a release build ignores ?debug=1 and shows none of it', async () => {

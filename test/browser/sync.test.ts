@@ -108,18 +108,10 @@ describeBrowser('archive sync between two browser profiles', () => {
     expect(openid).toMatch(/^web_/);
     const second = await openProfile(openid!);
     await signIn(second);
-    expect(await archive(second, 'level')).toBe('1');
-    await screenshot(second, 'sync-3-second-before-load');
-    const loaded = await second.evaluate(
-      () =>
-        new Promise<string>((resolve) =>
-          (window as unknown as PageMD).MD!.LCData.loadArchivesFromSvr({
-            success: () => resolve('success'),
-            fail: () => resolve('fail'),
-          }),
-        ),
-    );
-    expect(loaded).toBe('success');
+    // Once signed in, the second profile finds the server ahead of it and takes its copy.
+    await expect.poll(() => archive(second, 'level'), { timeout: 25_000 }).toBe('2');
+    await expect.poll(() => node(second, 'LevelLabel', 'WndMain').innerText(), { timeout: 10_000 }).toBe('第2关');
+    await screenshot(second, 'sync-3-second-loaded');
     expect([await archive(second, 'level'), await archive(second, 'diamond')]).toEqual(['2', coins]);
 
     // Started again, the second profile shows the progress from its own storage.
@@ -128,8 +120,11 @@ describeBrowser('archive sync between two browser profiles', () => {
     await expect.poll(() => node(second, 'LevelLabel', 'WndMain').innerText()).toBe('第2关');
     await expect.poll(() => node(second, 'DiaLabel', 'WndMain').innerText()).toBe(coins);
     await screenshot(second, 'sync-4-second-profile');
-    expect(pageErrors(first)).toEqual([]);
+    // The existence check logs its answer as an error line by design; nothing else went wrong.
+    const unexpected = (p: typeof first) =>
+      pageErrors(p).filter((e) => !e.startsWith('LG existArchivesFromSvr recall:'));
+    expect(unexpected(first)).toEqual([]);
     // The second profile's own first-start values went up once before the load, behind the server.
-    expect(pageErrors(second)).toEqual(['LG 本地档案过时']);
+    expect(unexpected(second)).toEqual(['LG 本地档案过时']);
   }, 180_000);
 });

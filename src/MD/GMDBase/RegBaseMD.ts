@@ -5,6 +5,7 @@ import { MsgBox } from './MsgBox';
 import { mainLoop } from './mainLoop';
 import { DailyRefresh } from './DailyRefresh';
 import { txt } from './SDataID2';
+import { DbgUI } from '../GMDDebug/DbgUI';
 
 /**
  * Fills the base slots of the registry, in this order: `DailyRefresh`, `ZREventDispatcher`,
@@ -17,6 +18,6 @@ export function regBaseMD(): void {
   MD.ZREvent = ZREvent;
   MD.txt = txt;
   MD.MsgBox = MsgBox;
-  // REG-SLOT Debug: the debug function-bar holder is stored here once its module exists.
+  MD.Debug = DbgUI;
   mainLoop.go();
 }

@@ -179,7 +179,7 @@ describe('LCData', () => {
     }
   });
 
-  it('ClearData without a connection wipes records and all local storage and toasts', () => {
+  it('ClearData without a connection wipes records and local storage, keeps the archive usable and toasts', () => {
     run(store);
     const toasts: string[] = [];
     (globalThis as any).wx = { showToast: (o: { title: string }) => toasts.push(o.title) };
@@ -187,10 +187,12 @@ describe('LCData', () => {
       LCData.Set('level', 8);
       store.setItem('other-app-slot', 'x');
       LCData.ClearData();
-      expect(store.keys()).toEqual([]);
+      // Everything goes but the created-flag: the running game goes on with an empty archive.
+      expect(store.keys()).toEqual(['LocalData']);
       expect(LCData.MemKV.size).toBe(0);
       expect(toasts).toEqual(['成功清除档案']);
-      expect(LCData.CanUseLocalData()).toBe(false);
+      expect(LCData.CanUseLocalData()).toBe(true);
+      expect(LCData.Get('level')).toBe('');
     } finally {
       delete (globalThis as any).wx;
     }

@@ -219,9 +219,8 @@ export class LCData {
       console.log('ClearData#1');
       conn.Request({ n: 'ClearData' }, (reply) => {
         if (reply?.r === 0 || reply?.r === 1) {
-          this.memKV.clear();
           console.log('成功清除档案');
-          defaultStorage.clearStorageSync();
+          this.wipe();
           toast('成功清除档案');
         } else {
           toast('网络异常，清空数据失败！！！！！');
@@ -246,9 +245,16 @@ export class LCData {
     this.allKeys = [];
   }
 
+  /**
+   * Drops every record and erases local storage. The running game goes on with an empty
+   * archive, so the archive stays usable: without its created-flag every later read of a
+   * player value would throw until the app restarted.
+   */
   private static wipe(): void {
+    const usable = this.CanUseLocalData();
     this.memKV.clear();
     defaultStorage.clearStorageSync();
+    if (usable) defaultStorage.Set(this.ParamName.LC_DATA, '1');
   }
 
   private static kindOf(key: string): ValueSyncType {
