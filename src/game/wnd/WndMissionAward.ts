@@ -38,6 +38,8 @@ export class WndMissionAward extends WndBase {
     if (this.item) this.item.active = false;
     if (this.award) this.award.active = false;
     this.refresh();
+    // Every opening starts at the first task.
+    (this.node.getComponentInChildren('ScrollView') as { scrollToTop?(): void } | null)?.scrollToTop?.();
     NativeBridge.showNativeBanner();
   }
 

@@ -188,9 +188,12 @@ export const WndMoneyPrefab: NodeSpec = {
       name: 'Envelope',
       y: 40,
       size: [500, 650],
-      components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }, { type: 'PopIn' }],
+      components: [{ type: 'PopIn' }],
       children: [
-        pic('Closed', 'envelope', [500, 650]),
+        // The button sits on the picture so that its press scale and the pop-in never fight.
+        pic('Closed', 'envelope', [500, 650], {
+          components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
+        }),
         text('Title', '恭喜获得现金红包', 44, [0, 222], { color: '#ffe9a0', bold: true }),
         text('Hint', '点击开启', 32, [0, -170], { color: '#ffe9a0' }),
       ],
