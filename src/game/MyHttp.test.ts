@@ -83,6 +83,26 @@ describe('account server answers', () => {
     expect(p.label('WndMain', 'LevelLabel')).toBe('第9关');
   });
 
+  it('a device sign-in answers its caller first and takes the server copy even when it is behind', async () => {
+    const p = await startPlayer();
+    GameData.Ins.level = 30;
+    const order: string[] = [];
+    const sent = fakeServer(p, () => serverData({}));
+    await MyHttp.SendDeviceLogin({
+      device_id: 'dev-0123456789abcdef',
+      success: () => order.push('success:' + GameData.Ins.token),
+    });
+    expect(JSON.parse(String(sent[0].body))).toEqual({ device_id: 'dev-0123456789abcdef' });
+    expect(new URL(sent[0].url).pathname).toBe('/tav3/device/login');
+    expect(order).toEqual(['success:']);
+    expect([GameData.Ins.token, GameData.Ins.level, GameData.Ins.diamond, GameData.Ins.HasWithdrawal]).toEqual([
+      'tok-123',
+      9,
+      4200,
+      1,
+    ]);
+  });
+
   it.each([
     ['an HTTP 500', { status: 500, body: { status: 1, data: { token: 'x' } } }, true],
     ['a transport error', new Error('connection refused'), true],
