@@ -269,6 +269,28 @@ describe('HTTP bodies from outside', () => {
     }
     expect(await stored()).toBe(before);
 
+    // Any other sign-in form is refused without a session cookie.
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.record({ user: fc.oneof(fc.string(), fc.constantFrom("op' --", 'op')), password: fc.string() }),
+          fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 20 })),
+        ),
+        async (form) => {
+          fc.pre(!(form.user === 'op' && form.password === 'secret-pass'));
+          const res = await fetch(t.url + '/admin/login', {
+            method: 'POST',
+            redirect: 'manual',
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, wellFormed(v)])).toString(),
+          });
+          expect(res.status, JSON.stringify(form)).toBe(401);
+          expect(res.headers.get('set-cookie')).toBeNull();
+        },
+      ),
+      { numRuns: STRESS ? 500 : 60 },
+    );
+
     // Signed in: every odd id and a stale form is refused or a no-op, never a 500.
     const login = await fetch(t.url + '/admin/login', {
       method: 'POST',
