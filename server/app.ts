@@ -88,6 +88,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    // The engine demo and the kit gallery are pages of their own beside the game.
+    for (const page of ['kit', 'demo']) {
+      app.get(`/${page}`, (_req, reply) => reply.sendFile(`${page}.html`));
+    }
   }
   app.setNotFoundHandler((req, reply) => {
     // Client-side routes fall back to the page; anything else gets a real 404.

@@ -108,7 +108,9 @@ describe('hosting', () => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Melodix</title>');
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'kit.html'), '<!doctype html><title>Kit gallery</title>');
     t = await startTestApp({ staticDir: dir });
+    expect(await (await fetch(t.url + '/kit')).text()).toContain('Kit gallery');
     expect(await (await fetch(t.url + '/healthz')).json()).toEqual({ ok: true });
     expect(await (await fetch(t.url + '/')).text()).toContain('Melodix');
     expect(await (await fetch(t.url + '/assets/app.js')).text()).toBe('console.log(1)');
