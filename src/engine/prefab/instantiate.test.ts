@@ -27,7 +27,7 @@ class Panel extends Component {
 }
 registerComponent('Panel', Panel);
 
-const spec: NodeSpec = {
+const tree: NodeSpec = {
   name: 'WndTest',
   size: [600, 400],
   components: [
@@ -74,7 +74,7 @@ afterEach(() => setCurrentEngine(null));
 
 describe('prefab instantiation', () => {
   it('builds the tree with fields, components, values and references inside the instance', () => {
-    const root = instantiate(new Prefab(spec));
+    const root = instantiate(new Prefab(tree));
     const panel = root.getComponent(Panel)!;
     const title = root.find('Body/Title')!;
     expect(root.width).toBe(600);
@@ -92,7 +92,7 @@ describe('prefab instantiation', () => {
   it('copies of a prefab and of a live tree re-point internal references and keep outside ones', async () => {
     const h = startHeadless();
     const outside = new Node('outside');
-    const first = instantiate(new Prefab(spec));
+    const first = instantiate(new Prefab(tree));
     first.getComponent(Panel)!.outside = outside;
     first.find('Body/Title')!.getComponent(Label)!.string = 'Changed';
     const copy = instantiate(first);

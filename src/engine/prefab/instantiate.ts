@@ -21,7 +21,7 @@ export function instantiate(source: Prefab | NodeSpec | Node): Node {
 
 // --- building from the declarative form -------------------------------------
 
-function buildTree(spec: NodeSpec): Node {
+function buildTree(tree: NodeSpec): Node {
   const byId = new Map<string, Node>();
   const compIds = new Map<string, Component>();
   const pending: { comp: Component; props: Record<string, unknown> }[] = [];
@@ -39,7 +39,7 @@ function buildTree(spec: NodeSpec): Node {
     for (const k of s.children ?? []) n.addChild(build(k));
     return n;
   };
-  const root = build(spec);
+  const root = build(tree);
 
   const findNode = (ref: string): Node => {
     const found = ref.startsWith('#')
@@ -47,7 +47,7 @@ function buildTree(spec: NodeSpec): Node {
       : ref === '' || ref === '.'
         ? root
         : root.find(ref);
-    if (!found) throw new Error(`Prefab "${spec.name}": no node "${ref}"`);
+    if (!found) throw new Error(`Prefab "${tree.name}": no node "${ref}"`);
     return found;
   };
 
@@ -64,7 +64,7 @@ function buildTree(spec: NodeSpec): Node {
       if (typeof o.$node !== 'string' && compIds.has(o.$component)) return compIds.get(o.$component);
       const node = findNode(o.$node ?? '');
       const c = node.getComponent(o.$component);
-      if (!c) throw new Error(`Prefab "${spec.name}": node "${node.name}" has no ${o.$component}`);
+      if (!c) throw new Error(`Prefab "${tree.name}": node "${node.name}" has no ${o.$component}`);
       return c;
     }
     if ('$handler' in o) {
@@ -83,7 +83,7 @@ function buildTree(spec: NodeSpec): Node {
   for (const { comp, props } of pending) {
     for (const [key, v] of Object.entries(props)) {
       const target = comp as unknown as Record<string, unknown>;
-      if (!(key in target)) console.warn(`Prefab "${spec.name}": ${comp.className} has no property "${key}"`);
+      if (!(key in target)) console.warn(`Prefab "${tree.name}": ${comp.className} has no property "${key}"`);
       target[key] = resolve(v, (x) => {
         if (comp.isValid) target[key] = x;
       });
