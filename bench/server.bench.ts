@@ -211,14 +211,14 @@ export default async function (): Promise<BenchFigure[]> {
       child.on('exit', (c) => c !== 0 && reject(new Error(`load process exited with ${c}`)));
       child.send({ url: gameUrl, codes, projectId: services.config.projectId, holdMs: 3000 });
     });
-    const perSocket = held.loggedIn ? (held.rss - before) / held.loggedIn : 0;
     figures.push({
       name: 'logged-in game sockets held by one process',
       value: held.alive,
       unit: 'sockets',
       target: `>= ${SOCKETS}`,
     });
-    figures.push({ name: 'server memory per logged-in socket', value: perSocket / 1024, unit: 'KiB' });
+    // Memory per socket is read from a server process of its own in sockets.bench.ts: here the
+    // server shares this process, whose heap is dominated by garbage collection.
   } finally {
     echo.close();
     await bare.close();

@@ -18,11 +18,14 @@ try {
 }
 const app = await buildApp({ config, logger: true });
 await app.listen({ host: config.host, port: config.port });
+// The bound port, which differs from the setting when it asked for any free one (0).
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const store = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.databaseFile}`;
-console.log(`Melodix server listening on http://${shown}:${config.port}/ (${store})`);
+console.log(`Melodix server listening on http://${shown}:${port}/ (${store})`);
 console.log(
-  `Operator pages: http://${shown}:${config.port}/admin (credentials from ADMIN_USER/ADMIN_PASSWORD or ${secretsFile(config)})`,
+  `Operator pages: http://${shown}:${port}/admin (credentials from ADMIN_USER/ADMIN_PASSWORD or ${secretsFile(config)})`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
