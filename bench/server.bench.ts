@@ -191,8 +191,6 @@ export default async function (): Promise<BenchFigure[]> {
     // --- logged-in sockets held by one process -------------------------------------------
     const codes: string[] = [];
     for (let i = 0; i < SOCKETS; i++) codes.push(await services.devWechat!.mint({ nickname: `p${i}` }));
-    global.gc?.();
-    const before = process.memoryUsage().rss;
     const child = fork(join(import.meta.dirname, '..', 'server', 'testing', 'socketLoad.ts'), [], {
       execArgv: ['--import', 'tsx'],
       stdio: 'inherit',
