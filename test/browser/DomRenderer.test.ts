@@ -155,7 +155,7 @@ describeBrowser('DOM renderer', () => {
     expect(info.titleColor).toBe('rgb(255, 204, 0)');
     expect(info.hidden).toBe('none');
     expect(info.bg).toContain('data:image/svg+xml');
-    expect(info.clipOverflow).toBe('hidden');
+    expect(info.clipOverflow).toBe('clip');
     expect(info.tint).toEqual(['rgb(255, 0, 0)', 'multiply', true]);
     expect(info.untinted).toBe('normal');
     expect(info.titleFit[1]).toBeGreaterThan(0);
@@ -214,6 +214,49 @@ describeBrowser('DOM renderer', () => {
     expect(counts.idle).toEqual([]);
     expect(counts.after).toEqual(['Title']);
     expect(counts.text).toBe('Changed');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
+  it('keeps the drawing where touches land when an element is scrolled into view', async () => {
+    // Nodes reaching past the screen (a dim taller than the phone) and past a mask make content
+    // that overflows its clip; scrolling into view (focus, find in page, automation) must not move
+    // the drawing away from where the pointer's touches are mapped.
+    await page.evaluate(() => {
+      const { root } = (window as any).scene;
+      const E = (window as any).E;
+      const below = new E.Node('Below');
+      below.setContentSize(100, 100);
+      below.setPosition(0, -1000);
+      root.addChild(below);
+    });
+    await page.waitForSelector('[data-node="Below"]', { state: 'attached' });
+    const state = await page.evaluate(() => {
+      const { engine, root } = (window as any).scene;
+      const el = (name: string) => document.querySelector(`[data-node="${name}"]`) as HTMLElement;
+      const game = document.getElementById('game')!;
+      el('Inner').scrollIntoView({ block: 'end', inline: 'end' });
+      el('Below').scrollIntoView({ block: 'start', inline: 'start' });
+      const drawnAt = (name: string, path: string) => {
+        const b = root.find(path).getBoundingBoxToWorld();
+        const tl = engine.view.worldToScreen({ x: b.x, y: b.y + b.height });
+        const r = el(name).getBoundingClientRect();
+        return [r.left - tl.x, r.top - tl.y];
+      };
+      return {
+        scrolled: [game.scrollTop, game.scrollLeft, el('Clip').scrollTop, el('Clip').scrollLeft],
+        btnOffset: drawnAt('Btn', 'Panel/Btn'),
+        clipOffset: drawnAt('Clip', 'Panel/Clip'),
+        innerOffset: drawnAt('Inner', 'Panel/Clip/Inner'),
+        count: root.getComponent('Clicks').count,
+      };
+    });
+    expect(state.scrolled).toEqual([0, 0, 0, 0]);
+    for (const v of [...state.btnOffset, ...state.clipOffset, ...state.innerOffset])
+      expect(Math.abs(v)).toBeLessThan(1);
+    await page.locator('[data-node="Btn"]').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).scene.root.getComponent('Clicks').count))
+      .toBe(state.count + 1);
     expect(pageErrors(page)).toEqual([]);
   });
 });

@@ -51,7 +51,7 @@ export class DomRenderer implements PlatformRenderer {
       'position:absolute;left:0;top:0;transform-origin:0 0;pointer-events:none;overflow:visible;';
     this.stage.dataset.stage = '';
     if (doc.defaultView?.getComputedStyle(container).position === 'static') container.style.position = 'relative';
-    container.style.overflow = 'hidden';
+    unscrollable(container);
     container.appendChild(this.stage);
     installMeasurer(doc);
   }
@@ -170,7 +170,8 @@ export class DomRenderer implements PlatformRenderer {
     const clip = node.components.find(
       (c) => c.enabledInHierarchy && (c as unknown as { clipsChildren?: boolean }).clipsChildren === true,
     );
-    s.overflow = clip ? 'hidden' : '';
+    if (clip) unscrollable(el);
+    else s.overflow = '';
     s.borderRadius = clip && (clip as unknown as { clipShape?: string }).clipShape === 'ellipse' ? '50%' : '';
   }
 
@@ -205,6 +206,26 @@ export class DomRenderer implements PlatformRenderer {
         return drawMesh(d as unknown as SVGSVGElement, data, node);
     }
   }
+}
+
+/** Elements given the scroll reset, for browsers without `overflow: clip`. */
+const pinned = new WeakSet<HTMLElement>();
+
+/**
+ * Clips an element's overflow without making it a scroll box. The drawing reaches past the screen
+ * (dims taller than a phone) and past masks; if focus, find-in-page or scrollIntoView scrolled
+ * such a box, the drawing would move away from where the pointer's touches are mapped, and taps
+ * would land on other nodes. Browsers without `overflow: clip` keep `hidden` and are put back.
+ */
+function unscrollable(el: HTMLElement): void {
+  el.style.overflow = 'hidden';
+  el.style.overflow = 'clip';
+  if (el.style.overflow === 'clip' || pinned.has(el)) return;
+  pinned.add(el);
+  el.addEventListener('scroll', () => {
+    el.scrollTop = 0;
+    el.scrollLeft = 0;
+  });
 }
 
 /** Lays labels out with the browser's own metrics for the font they are drawn in. */
