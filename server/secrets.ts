@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { isSignatureMask, type ServerConfig } from './config';
+import { isSignatureMask, type ServerConfig } from './config.ts';
 
 const SECRET_KEYS = ['tokenPepper', 'signatureMask', 'wechatAppSecret', 'adminUser', 'adminPassword'] as const;
 type SecretKey = (typeof SECRET_KEYS)[number];
