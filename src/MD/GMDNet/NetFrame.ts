@@ -1,6 +1,6 @@
 /**
  * Text frames of the game connection: `header#E#body` from the client (and for server pushes),
- * `header#E#status#E#body` for responses. Pure, so the game server shares it.
+ * `header#E#status#E#body` for responses.
  */
 export const FRAME_SEP = '#E#';
 
@@ -13,17 +13,6 @@ export interface FrameHeader {
 export function encodeRequestFrame(body: string, route: number, lid?: number): string {
   const header: FrameHeader = lid === undefined ? { r: route } : { r: route, l: lid };
   return JSON.stringify(header) + FRAME_SEP + body;
-}
-
-/** A server response frame; status "1" is success. */
-export function encodeResponseFrame(lid: number, status: string | number, body: string, route?: number): string {
-  const header = route === undefined ? { l: lid } : { r: route, l: lid };
-  return JSON.stringify(header) + FRAME_SEP + String(status) + FRAME_SEP + body;
-}
-
-/** A server push: a header without a request number. */
-export function encodePushFrame(body: string, route = 0): string {
-  return JSON.stringify({ r: route }) + FRAME_SEP + body;
 }
 
 export interface DecodedFrame {
