@@ -1,29 +1,13 @@
-import { registerComponent, timers, type Label } from '../../../engine';
-import { WndBase } from './WndBase';
+import { registerComponent } from '../../../engine';
+import { TimedTipWnd } from './TimedTipWnd';
 
-/** How long a tip stays on screen. */
-export const TIP_MS = 2000;
+export { TIP_MS } from './TimedTipWnd';
 
 /** The tip window: a one-line message for two seconds. */
-export class WndPoptips extends WndBase {
-  /** The label that shows the message. */
-  tip: Label | null = null;
-  private closeTimer: number | null = null;
-
+export class WndPoptips extends TimedTipWnd {
   /** Shows `text` for two seconds; a newer message replaces an older one at once. */
   showTxt(text: string): void {
-    if (this.tip) this.tip.string = text ?? '';
-    this.Show();
-    timers.clear(this.closeTimer);
-    this.closeTimer = timers.setTimeout(() => {
-      this.closeTimer = null;
-      this.Hide(0);
-    }, TIP_MS);
-  }
-
-  /** The text on the tip. */
-  get Text(): string {
-    return this.tip?.string ?? '';
+    this.showFor(text);
   }
 }
 
