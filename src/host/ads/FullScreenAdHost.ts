@@ -1,8 +1,4 @@
-import type { HostCallbacks } from '../HostCallbacks';
-import type { HostLog, HostTimers, PageVisibility } from '../HostDeps';
-import type { HostUi } from '../HostUi';
-import type { AdFill } from './AdFill';
-import { playTimedAd, type TimedAdPlay } from './playTimedAd';
+import { playTimedAd, type TimedAdHostDeps, type TimedAdPlay } from './playTimedAd';
 
 export type FullScreenKind = 'interstitial' | 'splash' | 'fullscreen';
 
@@ -23,17 +19,7 @@ export const FullScreenAdResult = { Shown: 1, NotShown: 0 } as const;
 export class FullScreenAdHost {
   private current: TimedAdPlay | null = null;
 
-  constructor(
-    private readonly deps: {
-      ui: HostUi;
-      timers: HostTimers;
-      callbacks: HostCallbacks;
-      log: HostLog;
-      fill: AdFill;
-      seconds: () => number;
-      visibility?: PageVisibility;
-    },
-  ) {}
+  constructor(private readonly deps: TimedAdHostDeps) {}
 
   show(kind: FullScreenKind, channel: unknown): void {
     const { ui, timers, log, fill } = this.deps;

@@ -1,8 +1,4 @@
-import type { HostCallbacks } from '../HostCallbacks';
-import type { HostLog, HostTimers, PageVisibility } from '../HostDeps';
-import type { HostUi } from '../HostUi';
-import type { AdFill } from './AdFill';
-import { playTimedAd, type TimedAdPlay } from './playTimedAd';
+import { playTimedAd, type TimedAdHostDeps, type TimedAdPlay } from './playTimedAd';
 
 /** Results of `AppDelegate.showVideoAdResult`. */
 export const VideoAdResult = { Watched: 0, Closed: 1, NoFill: 2 } as const;
@@ -11,17 +7,7 @@ export const VideoAdResult = { Watched: 0, Closed: 1, NoFill: 2 } as const;
 export class RewardedVideoHost {
   private current: TimedAdPlay | null = null;
 
-  constructor(
-    private readonly deps: {
-      ui: HostUi;
-      timers: HostTimers;
-      callbacks: HostCallbacks;
-      log: HostLog;
-      fill: AdFill;
-      seconds: () => number;
-      visibility?: PageVisibility;
-    },
-  ) {}
+  constructor(private readonly deps: TimedAdHostDeps) {}
 
   /** Whether a video would be shown now. */
   isReady(): boolean {

@@ -1,5 +1,19 @@
-import { ALWAYS_VISIBLE, type HostTimers, type PageVisibility } from '../HostDeps';
+import type { HostCallbacks } from '../HostCallbacks';
+import { ALWAYS_VISIBLE, type HostLog, type HostTimers, type PageVisibility } from '../HostDeps';
 import type { HostUi, TimedAdKind } from '../HostUi';
+import type { AdFill } from './AdFill';
+
+/** What a host of timed ad overlays (rewarded and full-screen) works with. */
+export interface TimedAdHostDeps {
+  ui: HostUi;
+  timers: HostTimers;
+  callbacks: HostCallbacks;
+  log: HostLog;
+  fill: AdFill;
+  /** Length of one ad in seconds. */
+  seconds: () => number;
+  visibility?: PageVisibility;
+}
 
 export interface TimedAdPlay {
   /** Whether the ad is still on screen. */
