@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 const PLAYERS = STRESS ? 40 : 10;
@@ -25,16 +26,8 @@ interface Player {
   withdrawal: 'none' | 'sent' | 'acked';
 }
 
-const progress = (level: number) => ({
-  Life: 3,
-  Diamond: 9000,
-  TaskList: '-1,0',
-  Level: String(level),
-  SignLastTime: '0',
-  SignTime: 1,
-  OnlineTime: '10',
-  LifeRecoverTime: '0',
-});
+const progress = (level: number) =>
+  progressRecord({ Diamond: 9000, Level: String(level), SignLastTime: '0', SignTime: 1, OnlineTime: '10' });
 
 describe('SIGKILL under write load', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-kill-'));

@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { GameClient } from '../../server/testing/gameClient';
 import { APP_ID, postJson } from '../faults/serverProcess';
+import { progressRecord } from '../../server/testing/testApp';
 
 export interface LoadOptions {
   base: string;
@@ -45,16 +46,8 @@ function summarise(samples: number[]): Latency {
   return { count: s.length, p50: at(0.5), p99: at(0.99), max: s.length ? s[s.length - 1] : 0 };
 }
 
-const progress = (level: number, diamond: number) => ({
-  Life: 3,
-  Diamond: diamond,
-  TaskList: '-1,0',
-  Level: String(level),
-  SignLastTime: '0',
-  SignTime: 1,
-  OnlineTime: '30',
-  LifeRecoverTime: '0',
-});
+const progress = (level: number, diamond: number) =>
+  progressRecord({ Diamond: diamond, Level: String(level), SignLastTime: '0', SignTime: 1, OnlineTime: '30' });
 
 export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
   const samples = {
