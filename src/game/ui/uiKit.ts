@@ -34,6 +34,17 @@ export function sliced(
   border: number,
   extra: Extra = {},
 ): NodeSpec {
+  return slicedPicture(name, art(picture), size, border, extra);
+}
+
+/** A nine-sliced picture by its resource path: the corners keep their shape whatever the box. */
+export function slicedPicture(
+  name: string,
+  path: string,
+  size: [number, number],
+  border: number,
+  extra: Extra = {},
+): NodeSpec {
   return {
     name,
     size,
@@ -42,7 +53,7 @@ export function sliced(
       {
         type: 'Sprite',
         props: {
-          spriteFrame: { $sprite: art(picture) },
+          spriteFrame: { $sprite: path },
           type: 'sliced',
           slice: { left: border, right: border, top: border, bottom: border },
         },

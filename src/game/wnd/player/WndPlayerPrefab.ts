@@ -1,5 +1,5 @@
 import type { NodeSpec } from '../../../engine';
-import { SCREEN, dim, handler, iconButton, pic, pillButton, popupPanel, text } from '../../ui/uiKit';
+import { SCREEN, dim, handler, iconButton, pic, pillButton, popupPanel, slicedPicture, text } from '../../ui/uiKit';
 import '../../ui/player/GuideHand';
 
 /** Captions of the six withdrawal amounts, in yuan, by option index. */
@@ -28,21 +28,7 @@ function playerSliced(
   border: number,
   extra: Partial<NodeSpec> = {},
 ): NodeSpec {
-  return {
-    name,
-    size,
-    ...extra,
-    components: [
-      {
-        type: 'Sprite',
-        props: {
-          spriteFrame: { $sprite: 'ui/player/' + picture },
-          type: 'sliced',
-          slice: { left: border, right: border, top: border, bottom: border },
-        },
-      },
-    ],
-  };
+  return slicedPicture(name, 'ui/player/' + picture, size, border, extra);
 }
 
 /** A pointing hand below and right of what it points at, tapping up-left towards it. */
