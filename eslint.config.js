@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { layersRule } from './scripts/eslint/layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'bench/out/**'] },
@@ -12,6 +13,12 @@ export default tseslint.config(
       '@typescript-eslint/no-this-alias': 'off',
       '@typescript-eslint/no-unsafe-function-type': 'off',
     },
+  },
+  {
+    // Imports follow the layers (scripts/eslint/layers.mjs names who may use whom).
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    plugins: { melodix: { rules: { layers: layersRule } } },
+    rules: { 'melodix/layers': 'error' },
   },
   {
     // Plain Node scripts (no TypeScript types to tell the linter about Node's globals).

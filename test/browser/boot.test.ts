@@ -14,7 +14,7 @@ import {
   type TestServer,
 } from './harness';
 
-const GAME_ENTRY = '/src/game/main.ts';
+const GAME_ENTRY = '/src/app/main.ts';
 const GAME_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Melodix</title>
 <style>html,body{margin:0;height:100%;background:#000}#game{position:fixed;inset:0}</style></head>
 <body><div id="game"></div><script type="module" src="${GAME_ENTRY}"></script></body></html>`;

@@ -1,9 +1,9 @@
-// The client entry: installs the web host as the game's native host, starts the engine in the
+// The page entry: installs the web host as the game's native host, starts the engine in the
 // page and boots the game. `?nohost` in the address runs the game as outside any native host.
 import manifest from 'virtual:res-manifest';
 import { startDom } from '../engine/platforms/dom';
 import { installWebHost } from '../host';
-import { launchGame } from './GameScene';
+import { launchGame } from '../game/GameScene';
 import { MD } from '../MD/GMDBase/MD';
 
 const container = document.getElementById('game');
