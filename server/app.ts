@@ -6,7 +6,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/adminRoutes';
-import { defaultConfig, type ServerConfig } from './config';
+import { assertProductionReady, defaultConfig, type ProxyTrust, type ServerConfig } from './config';
 import { ApiError, type ErrorCode } from './errors';
 import { GameServer } from './game/GameServer';
 import type { PayoutProvider } from './payout/PayoutProvider';
@@ -43,7 +43,10 @@ export const GAME_SERVER_PATH = '/game';
 
 /** Builds the whole HTTP server (not yet listening); closing it closes the database. */
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
-  const config: ServerConfig = resolveSecrets({ ...defaultConfig(), ...options.config });
+  const given: ServerConfig = { ...defaultConfig(), ...options.config };
+  // Production is checked before secrets are filled: it must never run on generated ones.
+  assertProductionReady(given);
+  const config = resolveSecrets(given);
   const app = Fastify({
     logger: options.logger
       ? {
@@ -53,7 +56,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
         }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrustOption(config.trustProxy),
   });
   const services = await createServices(config, {
     now: options.now,
@@ -100,6 +103,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     return reply.code(404).send(new ApiError('NOT_FOUND').body());
   });
   return app;
+}
+
+/** Fastify's form of the proxy trust: a hop count becomes a test on the hop's distance. */
+function proxyTrustOption(trust: ProxyTrust): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 /** Fastify's own errors mapped onto the catalogue: bad input is a 4xx with a code, never a 500. */

@@ -7,9 +7,8 @@ import { resolveSecrets, secretsFile } from './secrets';
 import { serverDay } from './serverDay';
 
 describe('loadConfig', () => {
-  it('reads lists, pairs and channels, and switches the development providers off in production', () => {
+  it('reads lists, pairs and channels over the development defaults', () => {
     const c = loadConfig({
-      NODE_ENV: 'production',
       PORT: '9000',
       GAME_SERVERS: 'wss://a/game, wss://b/game',
       FEATURES: 'Notice=1,Pay=0',
@@ -18,10 +17,7 @@ describe('loadConfig', () => {
       WITHDRAWAL_FEES: '30,50',
     });
     expect(c).toMatchObject({
-      mode: 'production',
       port: 9000,
-      devWechatEnabled: false,
-      wechatOAuthEnabled: true,
       gameServers: ['wss://a/game', 'wss://b/game'],
       features: [
         { name: 'Notice', v: '1' },
@@ -37,18 +33,97 @@ describe('loadConfig', () => {
     expect(loadConfig({})).toMatchObject({ mode: 'development', devWechatEnabled: true, wechatOAuthEnabled: false });
   });
 
+  it('reads proxy trust as off, a hop count or address ranges, never every hop', () => {
+    expect(loadConfig({}).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: '' }).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: 'false' }).trustProxy).toBe(false);
+    expect(loadConfig({ TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(loadConfig({ TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual(['10.0.0.0/8', '::1']);
+  });
+
   it.each([
     ['PORT', 'eighty'],
+    ['PORT', '70000'],
     ['RATE_LIMIT_ENABLED', 'maybe'],
-    ['DAILY_RESET_TIME', '25h'],
+    ['DAILY_RESET_TIME', '25:00:00'],
+    ['DAY_UTC_OFFSET_MINUTES', 'abc'],
+    ['DAY_UTC_OFFSET_MINUTES', '900'],
     ['FEATURES', 'novalue'],
     ['APP_CHANNELS', '<bad>:1:0:https://x'],
+    ['APP_CHANNELS', 'web:1:0:not a url'],
     ['WITHDRAWAL_FEES', '30,-5'],
-  ])('names the variable when %s=%s cannot be read', (name, value) => {
-    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
-    expect(() => loadConfig({ [name]: value })).toThrow(name);
+    ['VERSION_FLAGS', 'a1.0.8=yes'],
+    ['VERSION_FLAG_DEFAULT', '2'],
+    ['GAME_SERVERS', 'http://a/game'],
+    ['WECHAT_API_BASE', 'api.weixin.qq.com'],
+    ['PROJECT_ID', '../etc'],
+    ['UTC_TIME_PATHS', 'utc'],
+    ['SIGNATURE_MASK', '256'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.300'],
+    ['LOG_LEVEL', 'loud'],
+    ['GAME_MAX_FRAME_BYTES', '10'],
+  ])('stops with the variable named when %s=%s cannot be read', (name, value) => {
+    const err = catchConfigError(() => loadConfig({ [name]: value }));
+    expect(err.problems.map((p) => p.setting)).toEqual([name]);
+    expect(err.message).toContain(name);
+  });
+
+  it('names every bad setting at once and never shows a secret', () => {
+    const err = catchConfigError(() =>
+      loadConfig({ PORT: 'x', DATABASE_URL: 'mysql://u:hunter2@h/db', LOG_LEVEL: 'loud' }),
+    );
+    expect(err.problems.map((p) => p.setting)).toEqual(['PORT', 'DATABASE_URL', 'LOG_LEVEL']);
+    expect(err.message).not.toContain('hunter2');
   });
 });
+
+describe('production start', () => {
+  const ready = {
+    NODE_ENV: 'production',
+    TOKEN_PEPPER: 'p'.repeat(8) + 'e'.repeat(8) + 'x',
+    SIGNATURE_MASK: '77',
+    WECHAT_APP_SECRET: 'wechat-secret',
+    ADMIN_USER: 'operator',
+    ADMIN_PASSWORD: 'correct horse battery',
+  };
+
+  it('starts with every secret given and the development providers off', () => {
+    expect(loadConfig(ready)).toMatchObject({ mode: 'production', devWechatEnabled: false, wechatOAuthEnabled: true });
+  });
+
+  it.each([
+    ['DEV_WECHAT_ENABLED', { DEV_WECHAT_ENABLED: 'true' }],
+    ['TOKEN_PEPPER', { TOKEN_PEPPER: '' }],
+    ['TOKEN_PEPPER', { TOKEN_PEPPER: 'short' }],
+    ['SIGNATURE_MASK', { SIGNATURE_MASK: '' }],
+    ['WECHAT_APP_SECRET', { WECHAT_APP_SECRET: '' }],
+    ['ADMIN_USER', { ADMIN_USER: '' }],
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: '' }],
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'a' }],
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'aaaaaaaaaaaaaaaaaaaa' }],
+  ])('refuses to start without a sound %s', (name, change) => {
+    const err = catchConfigError(() => loadConfig({ ...ready, ...change }));
+    expect(err.problems.map((p) => p.setting)).toEqual([name]);
+    expect(err.message).toContain(name);
+  });
+
+  it('lets the app secret go when the real WeChat exchange is off, and checks a config given in code', async () => {
+    expect(loadConfig({ ...ready, WECHAT_APP_SECRET: '', WECHAT_OAUTH_ENABLED: 'false' }).mode).toBe('production');
+    const { buildApp } = await import('./app');
+    await expect(buildApp({ config: { mode: 'production' } })).rejects.toThrow(/ADMIN_PASSWORD/);
+  });
+});
+
+function catchConfigError(fn: () => unknown): ConfigError {
+  try {
+    fn();
+  } catch (err) {
+    if (err instanceof ConfigError) return err;
+    throw err;
+  }
+  throw new Error('no ConfigError was thrown');
+}
 
 describe('resolveSecrets', () => {
   it('generates missing secrets once into an owner-only file and keeps the ones given', () => {

@@ -1,4 +1,5 @@
 import { join, resolve } from 'node:path';
+import { z } from 'zod';
 
 /** One distribution channel of the app's version-check file. */
 export interface AppChannel {
@@ -17,6 +18,13 @@ export interface FeatureSwitch {
   name: string;
   v: string;
 }
+
+/**
+ * Which proxies in front of the server are believed about the client's address and scheme:
+ * none (`false`), the nearest N hops, or the proxies at these addresses or ranges. Never every hop,
+ * or any client could pick its own address with `X-Forwarded-For`.
+ */
+export type ProxyTrust = false | number | string[];
 
 /** Every setting the server reads, typed. `loadConfig` fills it from the environment. */
 export interface ServerConfig {
@@ -100,8 +108,8 @@ export interface ServerConfig {
   gameMaxFrameBytes: number;
   /** Notice mirrored into every player's object tree. */
   gameNotice: string;
-  /** Behind a reverse proxy: take client addresses and the scheme from its headers. */
-  trustProxy: boolean;
+  /** Which proxies in front of the server are believed about client addresses and the scheme. */
+  trustProxy: ProxyTrust;
   logLevel: string;
 }
 
@@ -157,136 +165,304 @@ export function defaultConfig(): ServerConfig {
   };
 }
 
-/** A setting that cannot be read; names the variable and the bad value. */
+/** One setting that stops the start: the variable, and what is wrong with it. */
+export interface ConfigProblem {
+  setting: string;
+  message: string;
+}
+
+/** Settings that cannot be used; the message names every bad variable, one a line. */
 export class ConfigError extends Error {
-  constructor(variable: string, value: string, expected: string) {
-    super(`Setting ${variable}=${JSON.stringify(value)} is invalid: expected ${expected}`);
+  constructor(readonly problems: ConfigProblem[]) {
+    super(problems.map((p) => p.message).join('\n'));
     this.name = 'ConfigError';
   }
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < min) throw new ConfigError(name, raw, `a whole number ≥ ${min}`);
-  return n;
-}
+// Each setting is one environment variable parsed by a schema of its own, with the description of
+// what it expects that the start-up message quotes.
 
-function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (/^(1|true|yes|on)$/i.test(raw)) return true;
-  if (/^(0|false|no|off)$/i.test(raw)) return false;
-  throw new ConfigError(name, raw, 'true or false');
-}
-
-function list(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
-  const raw = env[name];
-  if (raw === undefined) return undefined;
-  return raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-}
-
+const WHOLE = /^-?\d+$/;
+const whole = (min: number, max = Number.MAX_SAFE_INTEGER) =>
+  z.string().trim().regex(WHOLE).transform(Number).pipe(z.number().min(min).max(max));
+const wholeText = (min: number, max?: number) =>
+  max === undefined ? `a whole number ≥ ${min}` : `a whole number from ${min} to ${max}`;
+const flag = z.stringbool({ truthy: ['1', 'true', 'yes', 'on'], falsy: ['0', 'false', 'no', 'off'] });
+const commaList = <T extends z.ZodType<unknown, string>>(item: T) =>
+  z
+    .string()
+    .transform((raw) =>
+      raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean),
+    )
+    .pipe(z.array(item));
 /** "a=1,b=x" → [["a","1"],["b","x"]]. */
-function pairs(env: NodeJS.ProcessEnv, name: string): [string, string][] | undefined {
-  const items = list(env, name);
-  if (!items) return undefined;
-  return items.map((item) => {
-    const at = item.indexOf('=');
-    if (at <= 0) throw new ConfigError(name, item, 'name=value pairs separated by ","');
-    return [item.slice(0, at).trim(), item.slice(at + 1).trim()];
-  });
+const pairList = (name: z.ZodType<string, string>, value: z.ZodType<string, string>) =>
+  commaList(
+    z
+      .string()
+      .transform((item): [string, string] => {
+        const at = item.indexOf('=');
+        // No "=": an empty name, which every name schema refuses.
+        return at <= 0 ? ['', item] : [item.slice(0, at).trim(), item.slice(at + 1).trim()];
+      })
+      .pipe(z.tuple([name, value])),
+  );
+const TAG_NAME = /^[A-Za-z_][\w.-]{0,39}$/;
+/** Safe inside a document path: no separators, no "..". */
+const PATH_WORD = /^[\w-][\w.-]*$/;
+const channel = z
+  .string()
+  .trim()
+  .regex(/^([^:]+):(\d+):(\d+):(.+)$/)
+  .transform((item) => {
+    const [, name, v, f, url] = /^([^:]+):(\d+):(\d+):(.+)$/.exec(item) as RegExpExecArray;
+    return { name, v: Number(v), f: Number(f), url };
+  })
+  .pipe(z.object({ name: z.string().regex(TAG_NAME), v: z.number(), f: z.number(), url: z.url() }));
+const proxyTrust = z.union([
+  whole(0, 64).transform((n): ProxyTrust => (n === 0 ? false : n)),
+  z.stringbool({ truthy: [], falsy: ['false', 'no', 'off'] }).transform((): ProxyTrust => false),
+  commaList(
+    z.union([z.ipv4(), z.ipv6(), z.cidrv4(), z.cidrv6(), z.enum(['loopback', 'linklocal', 'uniquelocal'])]),
+  ).pipe(z.array(z.string()).min(1)),
+]);
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function setting<T extends z.ZodType>(schema: T, expected: string) {
+  return { schema, expected };
 }
 
-const TAG_NAME = /^[A-Za-z_][\w.-]{0,39}$/;
+/** Every environment variable the server reads; a new setting is one line here and one in `fromEnv`. */
+const SETTINGS = {
+  HOST: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[\w.:-]+$/),
+    'an address or host name to listen on',
+  ),
+  PORT: setting(whole(0, 65_535), wholeText(0, 65_535)),
+  DATA_DIR: setting(z.string(), 'a folder'),
+  DATABASE_FILE: setting(z.string(), 'a file path'),
+  DATABASE_URL: setting(z.string().regex(/^postgres(ql)?:\/\//), 'a postgres:// connection string, or empty'),
+  TOKEN_PEPPER: setting(z.string(), 'a secret'),
+  SIGNATURE_MASK: setting(whole(1, 255).transform(String), wholeText(1, 255)),
+  WECHAT_APP_SECRET: setting(z.string(), 'a secret'),
+  ADMIN_USER: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[\w.@-]{1,64}$/),
+    'a user name of letters, digits and ._@-',
+  ),
+  ADMIN_PASSWORD: setting(z.string(), 'a password'),
+  WECHAT_APP_ID: setting(z.string().trim().regex(/^\w+$/), 'a WeChat app ID'),
+  WECHAT_API_BASE: setting(
+    z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, '')),
+    'an http(s) URL',
+  ),
+  WECHAT_OAUTH_ENABLED: setting(flag, 'true or false'),
+  DEV_WECHAT_ENABLED: setting(flag, 'true or false'),
+  LOGIN_CODE_TTL_SECONDS: setting(whole(1), wholeText(1)),
+  TOKEN_TTL_HOURS: setting(whole(1), wholeText(1)),
+  DEVICE_LOGIN_ENABLED: setting(flag, 'true or false'),
+  WITHDRAWAL_FEES: setting(
+    commaList(whole(1)).pipe(z.array(z.number()).min(1)),
+    'whole numbers of fen, comma separated',
+  ),
+  DAILY_RESET_TIME: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^([01]?\d|2[0-3]):[0-5]\d:[0-5]\d$/),
+    'H:MM:SS',
+  ),
+  DAY_UTC_OFFSET_MINUTES: setting(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
+  PLAUSIBLE_COINS_BASE: setting(whole(0), wholeText(0)),
+  PLAUSIBLE_COINS_PER_LEVEL: setting(whole(0), wholeText(0)),
+  PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
+  VERSION_FLAGS: setting(pairList(z.string().min(1), z.enum(['0', '1'])), 'version=0|1 pairs separated by ","'),
+  VERSION_FLAG_DEFAULT: setting(z.enum(['0', '1']), '0 or 1'),
+  PROJECT_ID: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
+  CONFIG_VERSION: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
+  GAME_SERVERS: setting(commaList(z.url({ protocol: /^wss?$/ })), 'ws:// or wss:// URLs separated by ","'),
+  FEATURES: setting(pairList(z.string().regex(/^[\w.-]+$/), z.string()), 'name=value pairs separated by ","'),
+  PUB_CONFIG: setting(pairList(z.string().min(1), z.string()), 'name=value pairs separated by ","'),
+  APP_CHANNELS: setting(
+    z
+      .string()
+      .transform((raw) =>
+        raw
+          .split(';')
+          .map((s) => s.trim())
+          .filter(Boolean),
+      )
+      .pipe(z.array(channel)),
+    'name:v:f:url entries separated by ";"',
+  ),
+  UTC_TIME_PATHS: setting(commaList(z.string().regex(/^\/[\w./-]*$/)), 'paths starting with "/", separated by ","'),
+  ANALYTICS_MAX_BYTES: setting(whole(256), wholeText(256)),
+  RATE_LIMIT_ENABLED: setting(flag, 'true or false'),
+  GAME_SERVER_ENABLED: setting(flag, 'true or false'),
+  GAME_LOGIC_SERVER_ID: setting(whole(1), wholeText(1)),
+  GAME_LOGIN_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  GAME_IDLE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  GAME_MAX_MESSAGES_PER_SECOND: setting(whole(1), wholeText(1)),
+  GAME_MAX_FRAME_BYTES: setting(whole(1024), wholeText(1024)),
+  GAME_NOTICE: setting(z.string(), 'text'),
+  TRUST_PROXY: setting(
+    proxyTrust,
+    'false, the number of proxies in front of the server, or their addresses or ranges (comma separated)',
+  ),
+  LOG_LEVEL: setting(z.enum(LOG_LEVELS), LOG_LEVELS.join(', ')),
+};
 
-function channels(env: NodeJS.ProcessEnv): AppChannel[] | undefined {
-  const raw = env.APP_CHANNELS;
-  if (raw === undefined) return undefined;
-  return raw
-    .split(';')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((item) => {
-      const m = /^([^:]+):(\d+):(\d+):(.+)$/.exec(item);
-      if (!m || !TAG_NAME.test(m[1]))
-        throw new ConfigError('APP_CHANNELS', item, 'name:v:f:url entries separated by ";"');
-      return { name: m[1], v: Number(m[2]), f: Number(m[3]), url: m[4] };
-    });
+type SettingName = keyof typeof SETTINGS;
+type Parsed = { [K in SettingName]?: z.output<(typeof SETTINGS)[K]['schema']> };
+
+/** Settings where an empty value means something (an empty list or text) rather than "the default". */
+const EMPTY_IS_A_VALUE = new Set<SettingName>([
+  'GAME_NOTICE',
+  'GAME_SERVERS',
+  'FEATURES',
+  'PUB_CONFIG',
+  'VERSION_FLAGS',
+]);
+/** Settings whose values never appear in a message. */
+const SECRET_SETTINGS = new Set<string>(['TOKEN_PEPPER', 'WECHAT_APP_SECRET', 'ADMIN_PASSWORD', 'DATABASE_URL']);
+
+function shown(name: string, raw: string): string {
+  return SECRET_SETTINGS.has(name) ? `${name} (value hidden)` : `${name}=${JSON.stringify(raw)}`;
+}
+
+function parseEnv(env: NodeJS.ProcessEnv): Parsed {
+  const problems: ConfigProblem[] = [];
+  const out: Record<string, unknown> = {};
+  for (const [name, { schema, expected }] of Object.entries(SETTINGS) as [
+    SettingName,
+    (typeof SETTINGS)[SettingName],
+  ][]) {
+    const raw = env[name];
+    if (raw === undefined || (raw === '' && !EMPTY_IS_A_VALUE.has(name))) continue;
+    const result = schema.safeParse(raw);
+    if (result.success) out[name] = result.data;
+    else problems.push({ setting: name, message: `Setting ${shown(name, raw)} is invalid: expected ${expected}` });
+  }
+  if (problems.length) throw new ConfigError(problems);
+  return out as Parsed;
 }
 
 /** Settings from environment variables over the development defaults (secrets not yet filled). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const config = fromEnv(parseEnv(env), env.NODE_ENV === 'production' ? 'production' : 'development');
+  assertProductionReady(config);
+  return config;
+}
+
+function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
   const base = defaultConfig();
-  const mode = env.NODE_ENV === 'production' ? 'production' : 'development';
-  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : base.dataDir;
-  const features = pairs(env, 'FEATURES');
-  const pub = pairs(env, 'PUB_CONFIG');
-  const flags = pairs(env, 'VERSION_FLAGS');
-  const fees = list(env, 'WITHDRAWAL_FEES');
-  const reset = env.DAILY_RESET_TIME ?? base.dailyResetTime;
-  if (!/^\d{1,2}:\d{2}:\d{2}$/.test(reset)) throw new ConfigError('DAILY_RESET_TIME', reset, 'H:MM:SS');
-  const mask = env.SIGNATURE_MASK;
-  if (mask && !isSignatureMask(mask)) throw new ConfigError('SIGNATURE_MASK', mask, 'a whole number from 1 to 255');
-  for (const [name] of features ?? [])
-    if (!TAG_NAME.test(name) && !/^[\w.-]+$/.test(name))
-      throw new ConfigError('FEATURES', name, 'a plain feature name');
+  const dataDir = s.DATA_DIR ? resolve(s.DATA_DIR) : base.dataDir;
   return {
     ...base,
     mode,
-    host: env.HOST || base.host,
-    port: int(env, 'PORT', base.port),
+    host: s.HOST ?? base.host,
+    port: s.PORT ?? base.port,
     dataDir,
-    databaseFile: env.DATABASE_FILE ? resolve(env.DATABASE_FILE) : join(dataDir, 'melodix.sqlite'),
-    databaseUrl: env.DATABASE_URL ?? '',
-    tokenPepper: env.TOKEN_PEPPER ?? '',
-    signatureMask: env.SIGNATURE_MASK ?? '',
-    wechatAppSecret: env.WECHAT_APP_SECRET ?? '',
-    adminUser: env.ADMIN_USER ?? '',
-    adminPassword: env.ADMIN_PASSWORD ?? '',
-    wechatAppId: env.WECHAT_APP_ID || base.wechatAppId,
-    wechatApiBase: (env.WECHAT_API_BASE || base.wechatApiBase).replace(/\/+$/, ''),
-    wechatOAuthEnabled: bool(env, 'WECHAT_OAUTH_ENABLED', mode === 'production'),
-    devWechatEnabled: bool(env, 'DEV_WECHAT_ENABLED', mode !== 'production'),
-    loginCodeTtlMs: int(env, 'LOGIN_CODE_TTL_SECONDS', base.loginCodeTtlMs / 1000, 1) * 1000,
-    tokenTtlMs: int(env, 'TOKEN_TTL_HOURS', base.tokenTtlMs / 3_600_000, 1) * 3_600_000,
-    deviceLoginEnabled: bool(env, 'DEVICE_LOGIN_ENABLED', base.deviceLoginEnabled),
-    withdrawalFees: fees
-      ? fees.map((f) => {
-          const n = Number(f);
-          if (!Number.isInteger(n) || n <= 0) throw new ConfigError('WITHDRAWAL_FEES', f, 'whole numbers of fen');
-          return n;
-        })
-      : base.withdrawalFees,
-    dailyResetTime: reset,
-    dayUtcOffsetMinutes: env.DAY_UTC_OFFSET_MINUTES ? Number(env.DAY_UTC_OFFSET_MINUTES) : base.dayUtcOffsetMinutes,
-    plausibleCoinsBase: int(env, 'PLAUSIBLE_COINS_BASE', base.plausibleCoinsBase),
-    plausibleCoinsPerLevel: int(env, 'PLAUSIBLE_COINS_PER_LEVEL', base.plausibleCoinsPerLevel),
-    payoutStaleMs: int(env, 'PAYOUT_STALE_SECONDS', base.payoutStaleMs / 1000, 1) * 1000,
-    versionFlags: flags ? Object.fromEntries(flags.map(([k, v]) => [k, Number(v) === 1 ? 1 : 0])) : base.versionFlags,
-    versionFlagDefault: int(env, 'VERSION_FLAG_DEFAULT', base.versionFlagDefault) === 1 ? 1 : 0,
-    projectId: env.PROJECT_ID || base.projectId,
-    configVersion: env.CONFIG_VERSION || base.configVersion,
-    gameServers: list(env, 'GAME_SERVERS') ?? base.gameServers,
-    features: features ? features.map(([name, v]) => ({ name, v })) : base.features,
-    pubConfig: pub ? Object.fromEntries(pub) : base.pubConfig,
-    appChannels: channels(env) ?? base.appChannels,
-    utcTimePaths: list(env, 'UTC_TIME_PATHS') ?? base.utcTimePaths,
-    analyticsMaxBytes: int(env, 'ANALYTICS_MAX_BYTES', base.analyticsMaxBytes, 256),
-    rateLimitEnabled: bool(env, 'RATE_LIMIT_ENABLED', base.rateLimitEnabled),
-    gameServerEnabled: bool(env, 'GAME_SERVER_ENABLED', base.gameServerEnabled),
-    gameLogicServerId: int(env, 'GAME_LOGIC_SERVER_ID', base.gameLogicServerId, 1),
-    gameLoginTimeoutMs: int(env, 'GAME_LOGIN_TIMEOUT_SECONDS', base.gameLoginTimeoutMs / 1000, 1) * 1000,
-    gameIdleTimeoutMs: int(env, 'GAME_IDLE_TIMEOUT_SECONDS', base.gameIdleTimeoutMs / 1000, 1) * 1000,
-    gameMaxMessagesPerSecond: int(env, 'GAME_MAX_MESSAGES_PER_SECOND', base.gameMaxMessagesPerSecond, 1),
-    gameMaxFrameBytes: int(env, 'GAME_MAX_FRAME_BYTES', base.gameMaxFrameBytes, 1024),
-    gameNotice: env.GAME_NOTICE ?? base.gameNotice,
-    trustProxy: bool(env, 'TRUST_PROXY', base.trustProxy),
-    logLevel: env.LOG_LEVEL || base.logLevel,
+    databaseFile: s.DATABASE_FILE ? resolve(s.DATABASE_FILE) : join(dataDir, 'melodix.sqlite'),
+    databaseUrl: s.DATABASE_URL ?? '',
+    tokenPepper: s.TOKEN_PEPPER ?? '',
+    signatureMask: s.SIGNATURE_MASK ?? '',
+    wechatAppSecret: s.WECHAT_APP_SECRET ?? '',
+    adminUser: s.ADMIN_USER ?? '',
+    adminPassword: s.ADMIN_PASSWORD ?? '',
+    wechatAppId: s.WECHAT_APP_ID ?? base.wechatAppId,
+    wechatApiBase: s.WECHAT_API_BASE ?? base.wechatApiBase,
+    wechatOAuthEnabled: s.WECHAT_OAUTH_ENABLED ?? mode === 'production',
+    devWechatEnabled: s.DEV_WECHAT_ENABLED ?? mode !== 'production',
+    loginCodeTtlMs: (s.LOGIN_CODE_TTL_SECONDS ?? base.loginCodeTtlMs / 1000) * 1000,
+    tokenTtlMs: (s.TOKEN_TTL_HOURS ?? base.tokenTtlMs / 3_600_000) * 3_600_000,
+    deviceLoginEnabled: s.DEVICE_LOGIN_ENABLED ?? base.deviceLoginEnabled,
+    withdrawalFees: s.WITHDRAWAL_FEES ?? base.withdrawalFees,
+    dailyResetTime: s.DAILY_RESET_TIME ?? base.dailyResetTime,
+    dayUtcOffsetMinutes: s.DAY_UTC_OFFSET_MINUTES ?? base.dayUtcOffsetMinutes,
+    plausibleCoinsBase: s.PLAUSIBLE_COINS_BASE ?? base.plausibleCoinsBase,
+    plausibleCoinsPerLevel: s.PLAUSIBLE_COINS_PER_LEVEL ?? base.plausibleCoinsPerLevel,
+    payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
+    versionFlags: s.VERSION_FLAGS
+      ? Object.fromEntries(s.VERSION_FLAGS.map(([k, v]) => [k, Number(v)]))
+      : base.versionFlags,
+    versionFlagDefault: s.VERSION_FLAG_DEFAULT ? Number(s.VERSION_FLAG_DEFAULT) : base.versionFlagDefault,
+    projectId: s.PROJECT_ID ?? base.projectId,
+    configVersion: s.CONFIG_VERSION ?? base.configVersion,
+    gameServers: s.GAME_SERVERS ?? base.gameServers,
+    features: s.FEATURES ? s.FEATURES.map(([name, v]) => ({ name, v })) : base.features,
+    pubConfig: s.PUB_CONFIG ? Object.fromEntries(s.PUB_CONFIG) : base.pubConfig,
+    appChannels: s.APP_CHANNELS ?? base.appChannels,
+    utcTimePaths: s.UTC_TIME_PATHS?.length ? s.UTC_TIME_PATHS : base.utcTimePaths,
+    analyticsMaxBytes: s.ANALYTICS_MAX_BYTES ?? base.analyticsMaxBytes,
+    rateLimitEnabled: s.RATE_LIMIT_ENABLED ?? base.rateLimitEnabled,
+    gameServerEnabled: s.GAME_SERVER_ENABLED ?? base.gameServerEnabled,
+    gameLogicServerId: s.GAME_LOGIC_SERVER_ID ?? base.gameLogicServerId,
+    gameLoginTimeoutMs: (s.GAME_LOGIN_TIMEOUT_SECONDS ?? base.gameLoginTimeoutMs / 1000) * 1000,
+    gameIdleTimeoutMs: (s.GAME_IDLE_TIMEOUT_SECONDS ?? base.gameIdleTimeoutMs / 1000) * 1000,
+    gameMaxMessagesPerSecond: s.GAME_MAX_MESSAGES_PER_SECOND ?? base.gameMaxMessagesPerSecond,
+    gameMaxFrameBytes: s.GAME_MAX_FRAME_BYTES ?? base.gameMaxFrameBytes,
+    gameNotice: s.GAME_NOTICE ?? base.gameNotice,
+    trustProxy: s.TRUST_PROXY ?? base.trustProxy,
+    logLevel: s.LOG_LEVEL ?? base.logLevel,
   };
+}
+
+/** The shortest operator password production accepts, and how many different characters it needs. */
+export const ADMIN_PASSWORD_MIN_LENGTH = 12;
+const ADMIN_PASSWORD_MIN_DISTINCT = 6;
+
+/** A rule production holds every start to; `problem` answers why the setting is refused, or null. */
+interface ProductionRule {
+  setting: string;
+  problem(config: ServerConfig): string | null;
+}
+
+const PRODUCTION_RULES: ProductionRule[] = [
+  {
+    setting: 'DEV_WECHAT_ENABLED',
+    problem: (c) =>
+      c.devWechatEnabled ? 'the development WeChat sign-in hands out any account; switch it off in production' : null,
+  },
+  {
+    setting: 'TOKEN_PEPPER',
+    problem: (c) => (c.tokenPepper.length < 16 ? 'set a random secret of 16 or more characters' : null),
+  },
+  { setting: 'SIGNATURE_MASK', problem: (c) => (c.signatureMask ? null : 'set the mask the client build carries') },
+  {
+    setting: 'WECHAT_APP_SECRET',
+    problem: (c) => (c.wechatOAuthEnabled && !c.wechatAppSecret ? 'set the app secret of the WeChat sign-in' : null),
+  },
+  { setting: 'ADMIN_USER', problem: (c) => (c.adminUser ? null : 'set the operator user name') },
+  {
+    setting: 'ADMIN_PASSWORD',
+    problem: (c) =>
+      c.adminPassword.length < ADMIN_PASSWORD_MIN_LENGTH || new Set(c.adminPassword).size < ADMIN_PASSWORD_MIN_DISTINCT
+        ? `set an operator password of ${ADMIN_PASSWORD_MIN_LENGTH} or more characters, at least ` +
+          `${ADMIN_PASSWORD_MIN_DISTINCT} of them different`
+        : null,
+  },
+];
+
+/**
+ * Production never starts on development providers or missing secrets (which would otherwise be
+ * generated into a local file that a second process does not share).
+ */
+export function assertProductionReady(config: ServerConfig): void {
+  if (config.mode !== 'production') return;
+  const problems = PRODUCTION_RULES.flatMap(({ setting, problem }) => {
+    const why = problem(config);
+    return why ? [{ setting, message: `Setting ${setting} cannot be used in production: ${why}` }] : [];
+  });
+  if (problems.length) throw new ConfigError(problems);
 }
 
 /** The archive signature mask: a small whole number XOR-ed into each character. */

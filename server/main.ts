@@ -7,16 +7,17 @@ import { secretsFile } from './secrets';
 if (existsSync('.env')) process.loadEnvFile('.env');
 
 let config;
+let app;
 try {
   config = loadConfig();
+  app = await buildApp({ config, logger: true });
 } catch (err) {
   if (err instanceof ConfigError) {
-    console.error(err.message);
+    console.error(`Melodix cannot start:\n${err.message}`);
     process.exit(1);
   }
   throw err;
 }
-const app = await buildApp({ config, logger: true });
 await app.listen({ host: config.host, port: config.port });
 // The bound port, which differs from the setting when it asked for any free one (0).
 const address = app.server.address();
