@@ -14,7 +14,13 @@ export const LAYERS = {
   'src/demo': ['src/demo', 'src/engine'],
   'src/app': ['src/app', 'src/game', 'src/host', 'src/MD', 'src/engine'],
   // The server runs the client's pure rule and signature code, never its engine or windows.
-  server: ['server', 'src/game/sdata', 'src/game/rules', 'src/MD/GMDWeakNetGameBase/Sign'],
+  server: [
+    'server',
+    'src/game/sdata',
+    'src/game/rules',
+    'src/MD/GMDWeakNetGameBase/Sign',
+    'src/MD/GMDNet/GameProtocol',
+  ],
 };
 
 const TEST_FILE = /(\.test\.ts|\.test-d\.ts)$|[/\\]testing[/\\]/;

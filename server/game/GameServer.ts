@@ -5,7 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import type { AppServices } from '../services';
 import { ArchiveStore, parseUploadPayload } from './ArchiveStore';
-import { isRecord, parseClientFrame, pushFrame, responseFrame } from './frames';
+import { isRecord, parseClientFrame } from './frames';
+import { CloseCode, Push, Req, encodePushFrame, encodeResponseFrame } from '../../src/MD/GMDNet/GameProtocol';
 
 interface Logger {
   info(obj: object, msg: string): void;
@@ -89,8 +90,8 @@ export class GameServer {
     const { gameLoginTimeoutMs, gameIdleTimeoutMs } = this.services.config;
     const t = this.services.now();
     for (const s of this.sessions) {
-      if (!s.account && t - s.openedAt > gameLoginTimeoutMs) s.ws.close(4001, 'login timeout');
-      else if (s.account && t - s.lastSeen > gameIdleTimeoutMs) s.ws.close(4002, 'idle');
+      if (!s.account && t - s.openedAt > gameLoginTimeoutMs) s.ws.close(CloseCode.LoginTimeout, 'login timeout');
+      else if (s.account && t - s.lastSeen > gameIdleTimeoutMs) s.ws.close(CloseCode.Idle, 'idle');
     }
   }
 
@@ -114,7 +115,7 @@ export class GameServer {
     ws.on('error', () => this.sessions.delete(session));
     ws.on('message', (data, isBinary) => {
       if (!this.allow(session)) {
-        ws.close(4008, 'too many messages');
+        ws.close(CloseCode.TooManyMessages, 'too many messages');
         return;
       }
       if (isBinary) return;
@@ -155,15 +156,15 @@ export class GameServer {
     if (!frame) return; // Not a frame of this protocol: dropped.
     s.route = frame.route;
     const n = frame.body.n;
-    if (n === 'hbeat') {
+    if (n === Req.Heartbeat) {
       if (s.account) s.lastSeen = this.services.now();
       return;
     }
     if (frame.lid === null) return; // Only heartbeats go without a request number.
     const lid = frame.lid;
-    if (n === 'ck') {
+    if (n === Req.Login) {
       const answer = await this.check(s, frame.body);
-      this.send(s, responseFrame(lid, s.route, true, answer));
+      this.send(s, encodeResponseFrame(lid, s.route, true, answer));
       if (answer.r === 0) await this.pushSnapshot(s);
       return;
     }
@@ -171,22 +172,22 @@ export class GameServer {
     s.lastSeen = this.services.now();
     const account = s.account;
     switch (n) {
-      case 'updata':
-        return this.send(s, responseFrame(lid, s.route, true, await this.upload(s, account.id, frame.body)));
-      case 'loadArchives': {
+      case Req.Upload:
+        return this.send(s, encodeResponseFrame(lid, s.route, true, await this.upload(s, account.id, frame.body)));
+      case Req.LoadArchives: {
         const archive = await this.archives.load(account.id);
         const body = archive ? { r: 0, data: { ...archive.data, op: String(archive.op) } } : { r: 1 };
-        return this.send(s, responseFrame(lid, s.route, true, body));
+        return this.send(s, encodeResponseFrame(lid, s.route, true, body));
       }
-      case 'existArchives': {
+      case Req.ExistArchives: {
         const op = await this.archives.op(account.id);
-        return this.send(s, responseFrame(lid, s.route, true, { r: 0, exist: op === null ? 0 : 1, op: op ?? 0 }));
+        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: 0, exist: op === null ? 0 : 1, op: op ?? 0 }));
       }
-      case 'ClearData': {
+      case Req.ClearData: {
         const had = await this.archives.clear(account.id);
-        return this.send(s, responseFrame(lid, s.route, true, { r: had ? 0 : 1 }));
+        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: had ? 0 : 1 }));
       }
-      case 'UInfo': {
+      case Req.UserInfo: {
         const info = frame.body.wxg;
         if (
           !isRecord(info) ||
@@ -195,13 +196,13 @@ export class GameServer {
           info.ed.length > 8192 ||
           info.iv.length > 256
         ) {
-          return this.send(s, responseFrame(lid, s.route, true, { r: 1, msg: 'wxg.ed and wxg.iv must be text' }));
+          return this.send(s, encodeResponseFrame(lid, s.route, true, { r: 1, msg: 'wxg.ed and wxg.iv must be text' }));
         }
         await this.archives.saveUserInfo(account.id, info.ed, info.iv);
-        return this.send(s, responseFrame(lid, s.route, true, { r: 0 }));
+        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: 0 }));
       }
       default:
-        return this.send(s, responseFrame(lid, s.route, false, { r: -1, msg: 'unknown request' }));
+        return this.send(s, encodeResponseFrame(lid, s.route, false, { r: -1, msg: 'unknown request' }));
     }
   }
 
@@ -256,12 +257,12 @@ export class GameServer {
       { n: 'archive', m: archive?.data ?? {} },
       { n: 'notice', m: { text: this.services.config.gameNotice } },
     ];
-    this.send(s, pushFrame(s.route, { n: '_Sync', tm: this.services.now(), o: { '': entries } }));
+    this.send(s, encodePushFrame(s.route, { n: Push.Sync, tm: this.services.now(), o: { '': entries } }));
   }
 
   /** Changed archive values go to every socket of that player (other devices included). */
   private pushArchive(accountId: number, changed: Record<string, string>): void {
-    const body = { n: '_Sync', tm: this.services.now(), o: { '': [{ n: 'archive', m: changed }] } };
-    for (const s of this.sessions) if (s.account?.id === accountId) this.send(s, pushFrame(s.route, body));
+    const body = { n: Push.Sync, tm: this.services.now(), o: { '': [{ n: 'archive', m: changed }] } };
+    for (const s of this.sessions) if (s.account?.id === accountId) this.send(s, encodePushFrame(s.route, body));
   }
 }

@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { SEP } from '../game/frames';
+import { decodeFrame, encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
 
 /** A decoded server frame: response (with `lid` and `ok`) or push. */
 export interface ServerFrame {
@@ -18,13 +18,9 @@ export class GameClient {
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const text = data.toString();
-      const a = text.indexOf(SEP);
-      const header = JSON.parse(text.slice(0, a));
-      const rest = text.slice(a + SEP.length);
-      const b = rest.indexOf(SEP);
-      const status = b >= 0 ? rest.slice(0, b) : null;
-      const body = b >= 0 ? rest.slice(b + SEP.length) : rest;
-      const lid = header.l === undefined || header.l === '' ? null : Number(header.l);
+      const frame = decodeFrame(text);
+      if (!frame) throw new Error(`the server sent an undecodable frame: ${text.slice(0, 120)}`);
+      const { lid, status, body } = frame;
       this.inbox.push({ lid, ok: lid === null ? null : status === '1', body: body ? JSON.parse(body) : {} });
       this.wake();
     });
@@ -52,7 +48,7 @@ export class GameClient {
   /** Sends a request with a fresh number; answers that number. */
   request(body: Record<string, unknown>, route = 1): number {
     const lid = this.nextLid++;
-    this.ws.send(`${JSON.stringify({ r: route, l: lid })}${SEP}${JSON.stringify(body)}`);
+    this.ws.send(encodeRequestFrame(JSON.stringify(body), route, lid));
     return lid;
   }
 

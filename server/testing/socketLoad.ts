@@ -4,6 +4,7 @@
  * from the server so both sides have their own file-descriptor budget.
  */
 import WebSocket from 'ws';
+import { Req, decodeFrame, encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
 
 interface Start {
   url: string;
@@ -12,22 +13,18 @@ interface Start {
   holdMs: number;
 }
 
-const SEP = '#E#';
-
 function login(url: string, code: string, projectId: string): Promise<WebSocket | null> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url);
     const fail = () => resolve(null);
     ws.once('error', fail);
     ws.once('open', () => {
-      ws.send(
-        `${JSON.stringify({ r: 1, l: 1 })}${SEP}${JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: projectId, c: code } })}`,
-      );
+      ws.send(encodeRequestFrame(JSON.stringify({ n: Req.Login, tp: 'wxg', wxg: { a: projectId, c: code } }), 1, 1));
     });
     ws.on('message', (data) => {
-      const text = data.toString();
-      if (!text.startsWith('{"l":1')) return;
-      const body = JSON.parse(text.split(SEP)[2] ?? '{}') as { r?: number };
+      const frame = decodeFrame(data.toString());
+      if (frame?.lid !== 1) return;
+      const body = JSON.parse(frame.body || '{}') as { r?: number };
       ws.removeListener('error', fail);
       ws.on('error', () => {});
       resolve(body.r === 0 ? ws : null);
@@ -44,7 +41,7 @@ process.once('message', async (msg: Start) => {
   }
   process.send?.({ loggedIn: open.length });
   // One round of heartbeats while held, as logged-in clients send them.
-  for (const ws of open) ws.send(`${JSON.stringify({ r: 1 })}${SEP}{"n":"hbeat"}`);
+  for (const ws of open) ws.send(encodeRequestFrame(JSON.stringify({ n: Req.Heartbeat }), 1));
   setTimeout(() => {
     const alive = open.filter((ws) => ws.readyState === WebSocket.OPEN).length;
     process.send?.({ alive }, () => process.exit(0));

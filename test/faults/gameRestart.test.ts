@@ -20,7 +20,7 @@ import { LG } from '../../src/MD/GMDLogin/LG';
 import type { IPlatformSkt, IWebSktFactory } from '../../src/MD/GMDNet/WebSkt/IWebSktFactory';
 import type { WebSkt } from '../../src/MD/GMDNet/WebSkt/WebSkt';
 import { WebSkt_Engine } from '../../src/MD/GMDNet/WebSkt/WebSkt_Engine';
-import { SEP } from '../../server/game/frames';
+import { FRAME_SEP as SEP } from '../../src/MD/GMDNet/GameProtocol';
 import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { SEP } from '../../server/game/frames';
+import { FRAME_SEP as SEP } from '../../src/MD/GMDNet/GameProtocol';
 import { GameClient } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 import { hostile, mutateText, rng, wellFormed } from './serverFuzzKit';

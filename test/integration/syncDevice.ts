@@ -13,7 +13,7 @@ import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { CCWechatDelegate } from '../../src/MD/GMDWechat/CCWechatDelegate';
 import { WechatAccount } from '../../src/MD/GMDWechat/WechatAccount';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
-import { decodeFrame, frameLid } from '../../src/MD/GMDNet/NetFrame';
+import { decodeFrame } from '../../src/MD/GMDNet/GameProtocol';
 import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
@@ -147,7 +147,7 @@ export async function startDevice(
     const deliver = target.onFrame.bind(conn);
     target.onFrame = (text: string) => {
       const frame = decodeFrame(text);
-      const lid = frame ? frameLid(frame.header) : null;
+      const lid = frame ? frame.lid : null;
       if (frame && lid !== null && losing.delete(lid)) {
         lostReplies.push(Number((JSON.parse(frame.body) as { r?: unknown }).r));
         return;

@@ -3,6 +3,7 @@ import { platform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
+import { Req } from '../GMDNet/GameProtocol';
 
 /** A stand-in account for builds without an external login: it always succeeds. */
 export class appAccount {
@@ -17,6 +18,10 @@ export class appAccount {
   }
 
   static GenerateNSLoginNM(): { n: string; tp: string; fb: { a: string; uid: string } } {
-    return { n: 'ck', tp: 'fb', fb: { a: String(platform?.cfg.ProjectID ?? ''), uid: sys.isNative ? '' : 'testid' } };
+    return {
+      n: Req.Login,
+      tp: 'fb',
+      fb: { a: String(platform?.cfg.ProjectID ?? ''), uid: sys.isNative ? '' : 'testid' },
+    };
   }
 }

@@ -2,7 +2,7 @@ import { clock, timers } from '../../engine';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { OOSyncClient } from '../GMDLogin/oosync/OOSyncClient';
-import { decodeFrame, encodeRequestFrame, frameLid } from './NetFrame';
+import { Req, decodeFrame, encodeRequestFrame } from './GameProtocol';
 import { NSLoader } from './NSLoader';
 import type { IWebSktFactory } from './WebSkt/IWebSktFactory';
 import { WebSkt } from './WebSkt/WebSkt';
@@ -129,11 +129,18 @@ export class GameConn extends ZREventDispatcher {
 
   private onFrame(text: string): void {
     const frame = decodeFrame(text);
-    if (!frame) return;
-    const lid = frameLid(frame.header);
+    if (!frame) {
+      console.warn('GameConn: dropped an undecodable frame', text.slice(0, 120));
+      return;
+    }
+    const lid = frame.lid;
     if (lid !== null) {
       const loader = this._loaders.get(lid);
-      if (!loader) return;
+      if (!loader) {
+        // A late answer to a request already failed by its time-out, or a server fault.
+        console.warn('GameConn: dropped an answer to no pending request', lid);
+        return;
+      }
       this._loaders.delete(lid);
       if (frame.status === undefined || Number(frame.status) !== 1) return loader._fail();
       let answer: unknown;
@@ -158,7 +165,8 @@ export class GameConn extends ZREventDispatcher {
 
   private update(): void {
     const now = clock.now();
-    if (this.loggedIn && now - this._lastHeartbeatTime > HEARTBEAT_MS) this.Notify('{"n":"hbeat"}');
+    if (this.loggedIn && now - this._lastHeartbeatTime > HEARTBEAT_MS)
+      this.Notify(JSON.stringify({ n: Req.Heartbeat }));
     let timedOut = false;
     for (const loader of [...this._loaders.values()]) {
       if (loader.needRequest && this.loggedIn) loader.ReRequest();

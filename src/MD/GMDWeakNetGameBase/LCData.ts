@@ -7,6 +7,7 @@ import { platform, type PlatformConfig } from '../GMDBase/platform';
 import { LCMemV } from './LCMemV';
 import { ValueSyncType } from './ValueSyncType';
 import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
+import { Req } from '../GMDNet/GameProtocol';
 
 /** System slot listing the keys written since the last upload pass. */
 export const CHANGED_KEY_SLOT = 'LCData_Changed_Key';
@@ -217,7 +218,7 @@ export class LCData {
     const conn: ArchiveConn | undefined = login?.Conn;
     if (conn) {
       console.log('ClearData#1');
-      conn.Request({ n: 'ClearData' }, (reply) => {
+      conn.Request({ n: Req.ClearData }, (reply) => {
         if (reply?.r === 0 || reply?.r === 1) {
           console.log('成功清除档案');
           this.wipe();

@@ -7,6 +7,7 @@ import { CHANGED_KEY_SLOT, LCData, UPLOADING_SLOT } from './LCData';
 import type { LCMemV } from './LCMemV';
 import { signTexts } from './Sign';
 import { ValueSyncType } from './ValueSyncType';
+import { Req } from '../GMDNet/GameProtocol';
 
 /** The weak-net login as the archive sync sees it. */
 interface WeakNetLogin {
@@ -119,7 +120,7 @@ export class LCDataSvrSync {
     const conn = lg.Conn;
     if (!conn) return;
     const op = (JSON.parse(text) as UploadPayload).op ?? 0;
-    const loader = conn.CreateLoader({ n: 'updata', data: text, m: this.Sign(MD.RsaPubkey, text) });
+    const loader = conn.CreateLoader({ n: Req.Upload, data: text, m: this.Sign(MD.RsaPubkey, text) });
     loader.addEventListener('OnComplete', (e) => {
       const r = e.details?.r;
       if (r === 0) {
@@ -172,7 +173,7 @@ export class LCDataSvrSync {
     lg.WaitLoginSuccess({
       showLoading: true,
       success: () => {
-        const loader = lg.Conn?.CreateLoader({ n: 'existArchives' });
+        const loader = lg.Conn?.CreateLoader({ n: Req.ExistArchives });
         loader?.addEventListener('OnComplete', (e) => {
           console.error('LG existArchivesFromSvr recall:', e.details);
           try {
@@ -199,7 +200,7 @@ export class LCDataSvrSync {
       showLoading: false,
       success: () => {
         console.log('LG loadArchivesFromSvr登录成功!');
-        const loader = lg.Conn?.CreateLoader({ n: 'loadArchives' });
+        const loader = lg.Conn?.CreateLoader({ n: Req.LoadArchives });
         loader?.addEventListener('OnComplete', (e) => {
           console.log('LG 读取服务器档案成功!');
           const reply = e.details ?? {};
@@ -276,7 +277,7 @@ export class LCDataSvrSync {
     }
     console.log('开始上传用户信息');
     const loader = login()?.Conn?.CreateLoader({
-      n: 'UInfo',
+      n: Req.UserInfo,
       tp: 'wxg',
       wxg: { ed: result.encryptedData, iv: result.iv },
     });

@@ -4,6 +4,7 @@ import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { CCWechatNative } from './CCWechatNative';
+import { Req } from '../GMDNet/GameProtocol';
 
 interface WechatConfig {
   AppId?: string;
@@ -58,7 +59,7 @@ export class WechatAccount {
   /** The login message the game server checks. */
   static GenerateNSLoginNM(): { n: string; tp: string; wxg: { a: string; c: string } } {
     console.log('LGJS GenerateNSLoginNM');
-    return { n: 'ck', tp: 'wxg', wxg: { a: this.cfg.ProjectID ?? '', c: this.code } };
+    return { n: Req.Login, tp: 'wxg', wxg: { a: this.cfg.ProjectID ?? '', c: this.code } };
   }
 
   private static post(type: string, details: unknown): void {

@@ -1,6 +1,7 @@
 import { ZREvent } from '../../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
 import { OOSyncObj } from './OOSyncObj';
+import { Push } from '../../GMDNet/GameProtocol';
 
 type ValueHandler = (what: string) => void;
 
@@ -57,7 +58,7 @@ export class OOSyncClient {
 
   /** Applies a push; true when it was a sync push and was taken. */
   DoDispatcher(record: unknown): boolean {
-    if (!isRecord(record) || record.n !== '_Sync' || record.tm === undefined || record.tm === null) return false;
+    if (!isRecord(record) || record.n !== Push.Sync || record.tm === undefined || record.tm === null) return false;
     if (!this._objs.has(0)) this._objs.set(0, new SyncSpace(0));
     const o = record.o;
     if (!isRecord(o)) return false;

@@ -1,0 +1,93 @@
+/**
+ * The game connection's wire protocol, shared by the client, the game server and the test
+ * clients: text frames `header#E#body` from the client, `header#E#status#E#body` from the server
+ * (responses carry status 1 or 0, pushes an empty status), the request names and the close codes.
+ */
+export const FRAME_SEP = '#E#';
+
+/** Request names (`n` of a client body). */
+export const Req = {
+  Login: 'ck',
+  Heartbeat: 'hbeat',
+  Upload: 'updata',
+  LoadArchives: 'loadArchives',
+  ExistArchives: 'existArchives',
+  ClearData: 'ClearData',
+  UserInfo: 'UInfo',
+} as const;
+export type ReqName = (typeof Req)[keyof typeof Req];
+
+/** Push names (`n` of a server push). */
+export const Push = { Sync: '_Sync' } as const;
+
+/** Codes the server closes a socket with. */
+export const CloseCode = {
+  LoginTimeout: 4001,
+  Idle: 4002,
+  TooManyMessages: 4008,
+} as const;
+
+export interface FrameHeader {
+  r?: number;
+  l?: number | string | null;
+}
+
+export interface DecodedFrame {
+  header: FrameHeader;
+  /** The request number; null for a push or a client notification. */
+  lid: number | null;
+  /** Present when the frame had a middle field. */
+  status?: string;
+  body: string;
+}
+
+/** A client frame: header {r, l?} in that order, then the body text. */
+export function encodeRequestFrame(body: string, route: number, lid?: number): string {
+  const header: FrameHeader = lid === undefined ? { r: route } : { r: route, l: lid };
+  return JSON.stringify(header) + FRAME_SEP + body;
+}
+
+/** A response to request `lid`: status 1 for success, 0 for failure. */
+export function encodeResponseFrame(lid: number, route: number, ok: boolean, body: unknown): string {
+  return `${JSON.stringify({ l: lid, r: route })}${FRAME_SEP}${ok ? 1 : 0}${FRAME_SEP}${JSON.stringify(body)}`;
+}
+
+/** A push (no request number); the empty middle field keeps any separator in the body harmless. */
+export function encodePushFrame(route: number, body: unknown): string {
+  return `${JSON.stringify({ r: route })}${FRAME_SEP}${FRAME_SEP}${JSON.stringify(body)}`;
+}
+
+/**
+ * Splits a frame. Null when it has no separator, its header is not a JSON object, or its request
+ * number is present but not a whole number: such a frame cannot be matched to a request.
+ */
+export function decodeFrame(text: string): DecodedFrame | null {
+  const first = text.indexOf(FRAME_SEP);
+  if (first < 0) return null;
+  let header: unknown;
+  try {
+    header = JSON.parse(text.slice(0, first));
+  } catch {
+    return null;
+  }
+  if (typeof header !== 'object' || header === null || Array.isArray(header)) return null;
+  const lid = readLid(header as FrameHeader);
+  if (lid === undefined) return null;
+  const rest = text.slice(first + FRAME_SEP.length);
+  const second = rest.indexOf(FRAME_SEP);
+  if (second < 0) return { header: header as FrameHeader, lid, body: rest };
+  return {
+    header: header as FrameHeader,
+    lid,
+    status: rest.slice(0, second),
+    body: rest.slice(second + FRAME_SEP.length),
+  };
+}
+
+/** The request number of a header: null when absent, undefined when present but unusable. */
+function readLid(header: FrameHeader): number | null | undefined {
+  const l = header.l;
+  if (l === undefined || l === null || l === '') return null;
+  const n = Number(l);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
