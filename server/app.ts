@@ -73,7 +73,12 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   }
   app.decorate('gameServer', game);
   // Game sockets go first, so the HTTP server is not held open by them.
-  app.addHook('preClose', async () => game?.close());
+  app.addHook('preClose', async () => {
+    services.payouts.stop();
+    await game?.close();
+  });
+  // Payouts left unsettled by an earlier run are asked about as soon as the server is up.
+  app.addHook('onReady', async () => services.payouts.start());
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);

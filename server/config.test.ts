@@ -63,6 +63,7 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', '10.0.0.300'],
     ['LOG_LEVEL', 'loud'],
     ['GAME_MAX_FRAME_BYTES', '10'],
+    ['PAYOUT_PROVIDER', 'paypal'],
   ])('stops with the variable named when %s=%s cannot be read', (name, value) => {
     const err = catchConfigError(() => loadConfig({ [name]: value }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);
@@ -89,7 +90,13 @@ describe('production start', () => {
   };
 
   it('starts with every secret given and the development providers off', () => {
-    expect(loadConfig(ready)).toMatchObject({ mode: 'production', devWechatEnabled: false, wechatOAuthEnabled: true });
+    expect(loadConfig(ready)).toMatchObject({
+      mode: 'production',
+      devWechatEnabled: false,
+      wechatOAuthEnabled: true,
+      payoutProvider: 'wechat',
+    });
+    expect(loadConfig({}).payoutProvider).toBe('dev');
   });
 
   it.each([
@@ -102,6 +109,7 @@ describe('production start', () => {
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: '' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'a' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'aaaaaaaaaaaaaaaaaaaa' }],
+    ['PAYOUT_PROVIDER', { PAYOUT_PROVIDER: 'dev' }],
   ])('refuses to start without a sound %s', (name, change) => {
     const err = catchConfigError(() => loadConfig({ ...ready, ...change }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);

@@ -26,6 +26,9 @@ export interface FeatureSwitch {
  */
 export type ProxyTrust = false | number | string[];
 
+/** `dev` pays nothing real (development only); `wechat` is WeChat Pay's transfer to the balance. */
+export type PayoutProviderKind = 'dev' | 'wechat';
+
 /** Every setting the server reads, typed. `loadConfig` fills it from the environment. */
 export interface ServerConfig {
   /** "production" turns the development providers off by default. */
@@ -72,8 +75,14 @@ export interface ServerConfig {
   /** Plausibility rule: coins a player can have are at most base + perLevel × levels passed. */
   plausibleCoinsBase: number;
   plausibleCoinsPerLevel: number;
-  /** A payout pending this long is taken to be abandoned (its process died) and may be taken over. */
+  /** Payouts: which provider pays. */
+  payoutProvider: PayoutProviderKind;
+  /** A payout whose outcome is unknown or pending is asked about this long after its last answer. */
   payoutStaleMs: number;
+  /** Longest wait for the payment service's answer; after it the outcome is unknown and asked about. */
+  payoutTimeoutMs: number;
+  /** The background pass over payouts due for a status query runs this often. */
+  payoutPassIntervalMs: number;
   /** Flag answered by `ver/flag` for each client version; others get the default. */
   versionFlags: Record<string, number>;
   versionFlagDefault: number;
@@ -141,7 +150,10 @@ export function defaultConfig(): ServerConfig {
     dayUtcOffsetMinutes: 480,
     plausibleCoinsBase: 20_000,
     plausibleCoinsPerLevel: 1_000,
+    payoutProvider: 'dev',
     payoutStaleMs: 5 * 60_000,
+    payoutTimeoutMs: 30_000,
+    payoutPassIntervalMs: 60_000,
     versionFlags: {},
     versionFlagDefault: 1,
     projectId: 'MELODIX',
@@ -283,7 +295,10 @@ const SETTINGS = {
   DAY_UTC_OFFSET_MINUTES: setting(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
   PLAUSIBLE_COINS_BASE: setting(whole(0), wholeText(0)),
   PLAUSIBLE_COINS_PER_LEVEL: setting(whole(0), wholeText(0)),
+  PAYOUT_PROVIDER: setting(z.enum(['dev', 'wechat']), '"dev" or "wechat"'),
   PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
+  PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  PAYOUT_PASS_SECONDS: setting(whole(1), wholeText(1)),
   VERSION_FLAGS: setting(pairList(z.string().min(1), z.enum(['0', '1'])), 'version=0|1 pairs separated by ","'),
   VERSION_FLAG_DEFAULT: setting(z.enum(['0', '1']), '0 or 1'),
   PROJECT_ID: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
@@ -390,7 +405,10 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     dayUtcOffsetMinutes: s.DAY_UTC_OFFSET_MINUTES ?? base.dayUtcOffsetMinutes,
     plausibleCoinsBase: s.PLAUSIBLE_COINS_BASE ?? base.plausibleCoinsBase,
     plausibleCoinsPerLevel: s.PLAUSIBLE_COINS_PER_LEVEL ?? base.plausibleCoinsPerLevel,
+    payoutProvider: s.PAYOUT_PROVIDER ?? (mode === 'production' ? 'wechat' : 'dev'),
     payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
+    payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,
+    payoutPassIntervalMs: (s.PAYOUT_PASS_SECONDS ?? base.payoutPassIntervalMs / 1000) * 1000,
     versionFlags: s.VERSION_FLAGS
       ? Object.fromEntries(s.VERSION_FLAGS.map(([k, v]) => [k, Number(v)]))
       : base.versionFlags,
@@ -440,6 +458,11 @@ const PRODUCTION_RULES: ProductionRule[] = [
   {
     setting: 'WECHAT_APP_SECRET',
     problem: (c) => (c.wechatOAuthEnabled && !c.wechatAppSecret ? 'set the app secret of the WeChat sign-in' : null),
+  },
+  {
+    setting: 'PAYOUT_PROVIDER',
+    problem: (c) =>
+      c.payoutProvider === 'dev' ? 'the development payout provider pays nothing real; set it to "wechat"' : null,
   },
   { setting: 'ADMIN_USER', problem: (c) => (c.adminUser ? null : 'set the operator user name') },
   {

@@ -1,11 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AccountService } from './accounts/AccountService';
 import { WithdrawalService } from './accounts/WithdrawalService';
+import { join } from 'node:path';
 import type { ServerConfig } from './config';
 import { openDatabase, type Db } from './db/openDatabase';
 import { DevWechatProvider } from './identity/DevWechatProvider';
 import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
 import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
+import { PayoutDispatcher } from './payout/PayoutDispatcher';
 import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
 
 /** The services behind the HTTP routes and the game server. */
@@ -18,6 +20,7 @@ export interface AppServices {
   identity: IdentityProviders;
   devWechat: DevWechatProvider | null;
   payout: PayoutProvider;
+  payouts: PayoutDispatcher;
 }
 
 export interface ServiceOptions {
@@ -48,7 +51,14 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
   }
   const identity = new IdentityProviders(providers);
   const accounts = new AccountService(db, config, now);
-  const payout = options.payout ?? new DevPayoutProvider();
-  const withdrawals = new WithdrawalService({ db, config, accounts, payout, now, log: options.log });
-  return { config, db, now, accounts, withdrawals, identity, devWechat, payout };
+  const payout = options.payout ?? payoutProvider(config);
+  const payouts = new PayoutDispatcher({ db, config, payout, now, log: options.log });
+  const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
+  return { config, db, now, accounts, withdrawals, identity, devWechat, payout, payouts };
+}
+
+/** The payout provider the settings name. */
+function payoutProvider(config: ServerConfig): PayoutProvider {
+  // The development one keeps what it paid beside the database, so a restart does not pay again.
+  return new DevPayoutProvider(join(config.dataDir, 'dev-payouts.jsonl'));
 }

@@ -3,33 +3,26 @@ import type { ServerConfig } from '../config';
 import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
 import type { WithdrawalStatus, WithdrawalTable } from '../db/schema';
 import { ApiError } from '../errors';
-import type { PayoutProvider } from '../payout/PayoutProvider';
+import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
 import type { AccountService, TokenHolder } from './AccountService';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
-
-/** Longest wait for the payment service's answer. */
-const PAYOUT_TIMEOUT_MS = 30_000;
 
 export interface WithdrawalDeps {
   db: Db;
   config: ServerConfig;
   accounts: AccountService;
-  payout: PayoutProvider;
+  payouts: PayoutDispatcher;
   now: () => number;
-  log?: { warn(obj: object, msg: string): void };
 }
 
 /**
  * Withdrawals against the account's server-side balance: an offered amount, at most one per
  * server day, covered by the balance; idempotent per (account, order number). The balance change,
  * the order, the day's slot and the ledger entry are written in one transaction; the payout
- * follows once that is committed.
+ * (see PayoutDispatcher) follows once that is committed.
  */
 export class WithdrawalService {
-  /** Payouts this process has under way, so a replay of their order waits for the outcome. */
-  private readonly inFlight = new Map<number, Promise<Withdrawal>>();
-
   /** Withdrawals of one account handled by this process, one after another. */
   private readonly perAccount = new Map<number, Promise<unknown>>();
 
@@ -53,46 +46,18 @@ export class WithdrawalService {
   private async withdrawNow(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
     if (!account.openid) throw new ApiError('WECHAT_REQUIRED');
     let row: Withdrawal;
-    let created: boolean;
     try {
-      ({ row, created } = await this.file(account.id, orderNo, fee));
+      ({ row } = await this.file(account.id, orderNo, fee));
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       // A concurrent request with the same order number or on the same day won the race.
       const existing = await this.find(account.id, orderNo);
       if (!existing) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
-      ({ row, created } = { row: existing, created: false });
+      row = existing;
     }
-    if (created && row.status === 'pending') row = await this.startPayout(row, account.openid);
-    else if (row.status === 'pending') row = await this.settlePending(row, account.openid);
+    // A new order is paid out now; a replay of a pending one waits for it or has it checked.
+    if (row.status === 'pending') row = await this.deps.payouts.settle(row);
     return this.answer(row, fee);
-  }
-
-  private startPayout(row: Withdrawal, openid: string): Promise<Withdrawal> {
-    const payout = this.payOut(row, openid).finally(() => this.inFlight.delete(row.id));
-    this.inFlight.set(row.id, payout);
-    return payout;
-  }
-
-  /**
-   * A replay found its order still pending: wait for the payout when this process runs it; take
-   * it over when it has been pending too long (the process paying it died: payment services
-   * accept an order number once, so paying it again cannot pay twice); otherwise leave it pending.
-   */
-  private async settlePending(row: Withdrawal, openid: string): Promise<Withdrawal> {
-    const local = this.inFlight.get(row.id);
-    if (local) return local;
-    const { db, config, now } = this.deps;
-    if (now() - row.updated_at < config.payoutStaleMs) return row;
-    const claimed = await db.kysely
-      .updateTable('withdrawals')
-      .set({ updated_at: now() })
-      .where('id', '=', row.id)
-      .where('status', '=', 'pending')
-      .where('updated_at', '=', row.updated_at)
-      .returningAll()
-      .executeTakeFirst();
-    return claimed ? this.startPayout(claimed, openid) : ((await this.find(row.account_id, row.order_no)) ?? row);
   }
 
   private answer(row: Withdrawal, fee: number): { fee: number } {
@@ -190,78 +155,29 @@ export class WithdrawalService {
     );
   }
 
-  /** Pays a withdrawal that is marked pending (only its marker gets here) and records the outcome. */
-  private async payOut(row: Withdrawal, openid: string): Promise<Withdrawal> {
-    const { db, payout, now, log } = this.deps;
-    let status: WithdrawalStatus;
-    let ref: string | null = null;
-    let note: string | null = row.note;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      // A payment service that never answers must not hold the player's later requests for good.
-      // Its outcome is unknown, so the order stays pending (not failed, which would offer a
-      // refund): once stale it is paid again by its number, which pays it at most once.
-      const timeout = new Promise<'timeout'>((resolve) => {
-        timer = setTimeout(() => resolve('timeout'), PAYOUT_TIMEOUT_MS);
-        timer.unref?.();
-      });
-      const request = { withdrawalId: row.id, accountId: row.account_id, openid, fee: row.fee, orderNo: row.order_no };
-      const result = await Promise.race([payout.pay(request), timeout]);
-      if (result === 'timeout') {
-        log?.warn({ withdrawal: row.id }, 'payout unanswered; left pending');
-        return row;
-      }
-      if (result.ok) {
-        status = 'paid';
-        ref = result.reference;
-      } else {
-        status = 'failed';
-        note = result.reason;
-      }
-    } catch (err) {
-      status = 'failed';
-      note = err instanceof Error ? err.message : String(err);
-    } finally {
-      clearTimeout(timer);
-    }
-    if (status === 'failed') log?.warn({ withdrawal: row.id, reason: note }, 'payout failed');
-    // Only while the row is still this payout's: one taken over meanwhile keeps its own outcome.
-    const recorded = await db.kysely
-      .updateTable('withdrawals')
-      .set({ status, payout_ref: ref, note, updated_at: now() })
-      .where('id', '=', row.id)
-      .where('status', '=', 'pending')
-      .where('updated_at', '=', row.updated_at)
-      .returningAll()
-      .executeTakeFirst();
-    return recorded ?? (await this.find(row.account_id, row.order_no)) ?? row;
-  }
-
-  /** Operator: pay a withdrawal in review or whose payout failed. Answers its new state. */
+  /**
+   * Operator: pay a withdrawal in review or whose payout failed (under a new payout key: the old
+   * one failed for good), or ask the payment service now about one still pending. Answers its new
+   * state.
+   */
   async approve(id: number): Promise<Withdrawal | undefined> {
-    const { db, now } = this.deps;
-    // Taking the row to "pending" first means a double click pays once. A payout left pending
-    // by a process that died can be taken over too.
-    const stale = now() - this.deps.config.payoutStaleMs;
+    const { db, payouts, now } = this.deps;
+    // Taking the row to "pending" first means a double click pays once.
     const claimed = await db.kysely
       .updateTable('withdrawals')
       .set({ status: 'pending', updated_at: now() })
       .where('id', '=', id)
-      .where((eb) =>
-        eb.or([
-          eb('status', 'in', ['review', 'failed']),
-          eb.and([eb('status', '=', 'pending'), eb('updated_at', '<=', stale)]),
-        ]),
-      )
+      .where('status', 'in', ['review', 'failed'])
       .returningAll()
       .executeTakeFirst();
-    if (!claimed) return undefined;
-    const acc = await db.kysely
-      .selectFrom('accounts')
-      .select('openid')
-      .where('id', '=', claimed.account_id)
-      .executeTakeFirstOrThrow();
-    return this.startPayout(claimed, acc.openid ?? '');
+    if (claimed) return payouts.settle(claimed);
+    const pending = await db.kysely
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return pending ? payouts.settle(pending, { force: true }) : undefined;
   }
 
   /** Operator: refuse a withdrawal in review or failed; the coins go back and the day is free again. */

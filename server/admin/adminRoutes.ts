@@ -200,9 +200,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
               r.status === 'review' || r.status === 'failed'
                 ? action(r.id, 'pay', r.status === 'review' ? 'Approve and pay' : 'Pay') +
                   action(r.id, 'reject', 'Reject')
-                : // A payout abandoned mid-way may be paid again (the order number keeps it once).
-                  r.status === 'pending' && now() - r.updated_at >= config.payoutStaleMs
-                  ? action(r.id, 'pay', 'Pay (abandoned)')
+                : // A payout not yet settled is asked about (never paid again under a new key).
+                  r.status === 'pending'
+                  ? action(r.id, 'pay', 'Ask payment service')
                   : '',
           },
         ]),

@@ -8,6 +8,7 @@ export interface Database {
   withdrawals: WithdrawalTable;
   withdrawal_days: WithdrawalDayTable;
   ledger: LedgerTable;
+  payouts: PayoutTable;
   analytics_events: AnalyticsEventTable;
   archives: ArchiveTable;
   user_info: UserInfoTable;
@@ -71,6 +72,30 @@ export interface WithdrawalDayTable {
   account_id: number;
   server_day: string;
   withdrawal_id: number;
+}
+
+/**
+ * One attempt to pay a withdrawal out, under its own key. `unknown` covers a call under way or one
+ * whose answer was lost; at most one attempt of a withdrawal is not `failed`.
+ */
+export type PayoutState = 'unknown' | 'pending' | 'paid' | 'failed';
+
+export interface PayoutTable {
+  /** The idempotency key handed to the payment service (unique across all accounts). */
+  key: string;
+  withdrawal_id: number;
+  account_id: number;
+  fee: number;
+  state: PayoutState;
+  /** The payment service's own number for the payout, once known. */
+  reference: string | null;
+  note: string | null;
+  /** Status queries made so far. */
+  checks: number;
+  created_at: number;
+  updated_at: number;
+  /** When the payment service is next asked about an attempt not yet final. */
+  check_at: number;
 }
 
 export interface LedgerTable {

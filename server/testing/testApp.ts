@@ -92,6 +92,8 @@ export async function startTestApp(
         databaseFile: join(dataDir, 'test.sqlite'),
         databaseUrl: pgDb?.url ?? '',
         rateLimitEnabled: false,
+        // Tests run the background payout pass themselves, on the fake clock.
+        payoutPassIntervalMs: 24 * 3_600_000,
         ...options.config,
       },
       now: clock.now,

@@ -4,7 +4,7 @@
  * payout was made.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PayoutProvider, PayoutRequest } from '../../server/payout/PayoutProvider';
+import type { PayoutOutcome, PayoutProvider, PayoutRequest, PayoutStatus } from '../../server/payout/PayoutProvider';
 import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 /** A payment service that takes the request and does not answer until released (the process dies meanwhile). */
@@ -12,9 +12,12 @@ class StuckPayout implements PayoutProvider {
   readonly name = 'stuck';
   readonly seen: PayoutRequest[] = [];
   private readonly waiting: (() => void)[] = [];
-  pay(request: PayoutRequest): Promise<{ ok: false; reason: string }> {
+  pay(request: PayoutRequest): Promise<PayoutOutcome> {
     this.seen.push(request);
-    return new Promise((resolve) => this.waiting.push(() => resolve({ ok: false, reason: 'process gone' })));
+    return new Promise((resolve) => this.waiting.push(() => resolve({ state: 'unknown', reason: 'process gone' })));
+  }
+  async status(): Promise<PayoutStatus> {
+    return { state: 'unknown', reason: 'process gone' };
   }
   /** Lets the stalled requests end, so the stand-in for the dead process can close. */
   release(): void {
@@ -26,9 +29,13 @@ class StuckPayout implements PayoutProvider {
 class CountingPayout implements PayoutProvider {
   readonly name = 'counting';
   readonly paid: PayoutRequest[] = [];
-  async pay(request: PayoutRequest) {
+  async pay(request: PayoutRequest): Promise<PayoutOutcome> {
     this.paid.push(request);
-    return { ok: true as const, reference: `ref-${request.withdrawalId}` };
+    return { state: 'paid', reference: `ref-${request.key}` };
+  }
+  async status(key: string): Promise<PayoutStatus> {
+    const known = this.paid.find((p) => p.key === key);
+    return known ? { state: 'paid', reference: `ref-${key}` } : { state: 'not_found' };
   }
 }
 

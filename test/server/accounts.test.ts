@@ -3,6 +3,7 @@
  * set): {sign-in, progress, tokens, withdrawal rules, concurrency, device login} × each database.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PayoutOutcome, PayoutProvider } from '../../server/payout/PayoutProvider';
 import { APP_ID, DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const DAY = 86_400_000;
@@ -176,14 +177,16 @@ for (const db of DATABASES) {
     it('does not call an abandoned payout paid, and pays it once after it went stale', async () => {
       // The first server's payment call never returns (its process is taken to have died).
       let reached!: () => void;
-      let release!: (r: { ok: false; reason: string }) => void;
+      let release!: (r: PayoutOutcome) => void;
+      let sentKey = '';
       const atPayout = new Promise<void>((r) => (reached = r));
-      const stuck = {
+      const stuck: PayoutProvider = {
         name: 'stuck',
-        pay: () => (reached(), new Promise<{ ok: false; reason: string }>((r) => (release = r))),
+        pay: (request) => ((sentKey = request.key), reached(), new Promise<PayoutOutcome>((r) => (release = r))),
+        status: async () => ({ state: 'unknown', reason: 'no answer' }),
       };
       await t.close();
-      t = await startTestApp({ db, payout: stuck as never });
+      t = await startTestApp({ db, payout: stuck });
       const { token } = await devLogin(t, 'Ann');
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), auth(token));
       const filed = pay(token, '777', 30);
@@ -205,10 +208,11 @@ for (const db of DATABASES) {
           { status: 1, data: { fee: 30 } },
           { status: 1, data: { fee: 30 } },
         ]);
-        expect(restarted.payout.paid.map((p) => p.orderNo)).toEqual(['777']);
+        // Asked about first (the new server's payment service never saw it), then sent under the same key.
+        expect(restarted.payout.paid.map((p) => [p.orderNo, p.key])).toEqual([['777', sentKey]]);
       } finally {
         await restarted.close();
-        release({ ok: false, reason: 'process gone' });
+        release({ state: 'unknown', reason: 'process gone' });
         await filed;
       }
     });

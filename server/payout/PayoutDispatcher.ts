@@ -1,0 +1,304 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { ServerConfig } from '../config';
+import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
+import type { Withdrawal } from '../accounts/WithdrawalService';
+import type { PayoutTable } from '../db/schema';
+import type { PayoutOutcome, PayoutProvider, PayoutRequest, PayoutStatus } from './PayoutProvider';
+
+export type Payout = Selectable<PayoutTable>;
+
+/** Payouts one background pass looks at, so a backlog is worked off over several passes. */
+const PASS_BATCH = 100;
+/** setInterval takes at most this many milliseconds. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface PayoutDispatcherDeps {
+  db: Db;
+  config: ServerConfig;
+  payout: PayoutProvider;
+  now: () => number;
+  log?: { warn(obj: object, msg: string): void; error?(obj: object, msg: string): void };
+}
+
+/** A key no other payout of any account has: letters and digits, as payment services accept. */
+export function newPayoutKey(): string {
+  return `MDX${randomBytes(12).toString('hex').toUpperCase()}`;
+}
+
+/**
+ * Pays withdrawals out so that none is paid twice. Each payout attempt gets a key of its own,
+ * written down before the payment service is called. An answer that does not settle it (a lost
+ * answer, a time-out, a killed process, a payout the service still processes) is resolved by
+ * asking the service about that key; only when the service says it never received the key is it
+ * sent again, under the same key. A new key is made only after the service said the old one
+ * failed for good.
+ */
+export class PayoutDispatcher {
+  /** Payouts this process is working on, by withdrawal, so a replay waits for the outcome. */
+  private readonly inFlight = new Map<number, Promise<Withdrawal>>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private pass: Promise<void> | null = null;
+  private stopped = false;
+
+  constructor(private readonly deps: PayoutDispatcherDeps) {}
+
+  /**
+   * Moves a pending withdrawal's payout on: starts it, waits for the one under way here, or asks
+   * the payment service about one due for a check (`force`: whether due or not). Answers the
+   * withdrawal as it stands afterwards.
+   */
+  settle(row: Withdrawal, options: { force?: boolean } = {}): Promise<Withdrawal> {
+    if (row.status !== 'pending') return Promise.resolve(row);
+    const local = this.inFlight.get(row.id);
+    if (local) return local;
+    const work = this.settleNow(row, options.force ?? false).finally(() => this.inFlight.delete(row.id));
+    this.inFlight.set(row.id, work);
+    return work;
+  }
+
+  /** Runs the background pass at once and then every `payoutPassIntervalMs`. */
+  start(): void {
+    if (this.timer) return;
+    void this.runPass();
+    this.timer = setInterval(() => void this.runPass(), Math.min(this.deps.config.payoutPassIntervalMs, MAX_TIMER_MS));
+    this.timer.unref?.();
+  }
+
+  /** Ends the background pass (a payout under way finishes on its own). */
+  stop(): void {
+    this.stopped = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * One background pass: asks about every payout due for a check, and starts the payouts of
+   * pending withdrawals that have none (their process died after filing them, before writing a
+   * key down, so nothing was sent).
+   */
+  async resolveDue(): Promise<void> {
+    const { db, config, now } = this.deps;
+    const due = await db.kysely
+      .selectFrom('payouts')
+      .select('withdrawal_id')
+      .where('state', 'in', ['unknown', 'pending'])
+      .where('check_at', '<=', now())
+      .orderBy('check_at')
+      .limit(PASS_BATCH)
+      .execute();
+    const orphans = await db.kysely
+      .selectFrom('withdrawals')
+      .select('id as withdrawal_id')
+      .where('status', '=', 'pending')
+      .where('updated_at', '<=', now() - config.payoutStaleMs)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('payouts')
+              .select('payouts.key')
+              .whereRef('payouts.withdrawal_id', '=', 'withdrawals.id')
+              .where('payouts.state', '<>', 'failed'),
+          ),
+        ),
+      )
+      .orderBy('id')
+      .limit(PASS_BATCH)
+      .execute();
+    for (const { withdrawal_id } of [...due, ...orphans]) {
+      if (this.stopped) break;
+      const row = await this.withdrawal(withdrawal_id);
+      if (row) await this.settle(row);
+    }
+  }
+
+  private async runPass(): Promise<void> {
+    if (this.pass) return;
+    this.pass = this.resolveDue()
+      .catch((err) => this.deps.log?.warn({ err }, 'payout pass failed'))
+      .finally(() => (this.pass = null));
+    await this.pass;
+  }
+
+  private async settleNow(row: Withdrawal, force: boolean): Promise<Withdrawal> {
+    const live = await this.liveAttempt(row.id);
+    if (live) return force || live.check_at <= this.deps.now() ? this.check(live) : row;
+    let attempt: Payout;
+    try {
+      attempt = await this.newAttempt(row);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      // Another process started this payout a moment ago; its outcome is its own.
+      return (await this.withdrawal(row.id)) ?? row;
+    }
+    return this.send(attempt);
+  }
+
+  private async newAttempt(row: Withdrawal): Promise<Payout> {
+    const { db, config, now } = this.deps;
+    const t = now();
+    // Written (and committed) before the call: whatever happens next, the key is on record.
+    return db.kysely
+      .insertInto('payouts')
+      .values({
+        key: newPayoutKey(),
+        withdrawal_id: row.id,
+        account_id: row.account_id,
+        fee: row.fee,
+        state: 'unknown',
+        reference: null,
+        note: null,
+        checks: 0,
+        created_at: t,
+        updated_at: t,
+        check_at: t + config.payoutStaleMs,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** Sends the attempt's key to the payment service and records the answer. */
+  private async send(attempt: Payout): Promise<Withdrawal> {
+    const request = await this.request(attempt);
+    const call = this.deps.payout
+      .pay(request)
+      .catch((err): PayoutOutcome => ({ state: 'unknown', reason: err instanceof Error ? err.message : String(err) }));
+    const outcome = await this.bounded(call, 'payout unanswered');
+    if (outcome.state === 'unknown') {
+      // A late answer still counts: it is recorded when it comes.
+      void call.then((late) => (late.state === 'unknown' ? undefined : this.record(attempt, late))).catch(() => {});
+    }
+    return this.record(attempt, outcome);
+  }
+
+  /** Asks the payment service about a payout not yet final; sends it again only if never received. */
+  private async check(attempt: Payout): Promise<Withdrawal> {
+    const { db, config, now } = this.deps;
+    // Claimed first, so of several processes due to check it only one asks.
+    const claimed = await db.kysely
+      .updateTable('payouts')
+      .set({ checks: attempt.checks + 1, check_at: now() + config.payoutStaleMs })
+      .where('key', '=', attempt.key)
+      .where('state', 'in', ['unknown', 'pending'])
+      .where('checks', '=', attempt.checks)
+      .returningAll()
+      .executeTakeFirst();
+    if (!claimed) return this.withdrawalOf(attempt);
+    const status = await this.bounded(
+      this.deps.payout
+        .status(attempt.key)
+        .catch((err): PayoutStatus => ({ state: 'unknown', reason: err instanceof Error ? err.message : String(err) })),
+      'payout status unanswered',
+    );
+    if (status.state === 'not_found') return this.send(claimed);
+    return this.record(claimed, status);
+  }
+
+  /** Records what was learned; a final outcome is written once and settles the withdrawal. */
+  private async record(attempt: Payout, outcome: PayoutOutcome): Promise<Withdrawal> {
+    const { db, config, now, log } = this.deps;
+    const t = now();
+    if (outcome.state === 'pending' || outcome.state === 'unknown') {
+      if (outcome.state === 'unknown')
+        log?.warn({ payout: attempt.key, reason: outcome.reason }, 'payout outcome unknown');
+      await db.kysely
+        .updateTable('payouts')
+        .set({
+          state: outcome.state,
+          reference: outcome.state === 'pending' ? (outcome.reference ?? attempt.reference) : attempt.reference,
+          note: outcome.state === 'unknown' ? outcome.reason : null,
+          updated_at: t,
+          check_at: t + config.payoutStaleMs,
+        })
+        .where('key', '=', attempt.key)
+        .where('state', 'in', ['unknown', 'pending'])
+        .execute();
+      return this.withdrawalOf(attempt);
+    }
+    if (outcome.state === 'failed') log?.warn({ payout: attempt.key, reason: outcome.reason }, 'payout failed');
+    const paid = outcome.state === 'paid';
+    return writeTransaction(
+      db,
+      async (trx) => {
+        const settled = await trx
+          .updateTable('payouts')
+          .set({
+            state: outcome.state,
+            reference: paid ? outcome.reference : attempt.reference,
+            note: paid ? null : outcome.reason,
+            updated_at: t,
+          })
+          .where('key', '=', attempt.key)
+          .where('state', 'in', ['unknown', 'pending'])
+          .returning('key')
+          .executeTakeFirst();
+        if (settled) {
+          await trx
+            .updateTable('withdrawals')
+            .set(
+              paid
+                ? { status: 'paid', payout_ref: outcome.reference, updated_at: t }
+                : { status: 'failed', note: outcome.reason, updated_at: t },
+            )
+            .where('id', '=', attempt.withdrawal_id)
+            .where('status', '=', 'pending')
+            .execute();
+        }
+        return trx
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('id', '=', attempt.withdrawal_id)
+          .executeTakeFirstOrThrow();
+      },
+      { durable: true },
+    );
+  }
+
+  /** A call that may never answer, cut short: its outcome is then unknown. */
+  private async bounded<T extends PayoutStatus>(call: Promise<T>, message: string): Promise<T | PayoutOutcome> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<PayoutOutcome>((resolve) => {
+      timer = setTimeout(() => resolve({ state: 'unknown', reason: message }), this.deps.config.payoutTimeoutMs);
+      timer.unref?.();
+    });
+    try {
+      return await Promise.race([call, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async request(attempt: Payout): Promise<PayoutRequest> {
+    const row = await this.deps.db.kysely
+      .selectFrom('withdrawals')
+      .innerJoin('accounts', 'accounts.id', 'withdrawals.account_id')
+      .select(['withdrawals.order_no', 'accounts.openid'])
+      .where('withdrawals.id', '=', attempt.withdrawal_id)
+      .executeTakeFirstOrThrow();
+    return {
+      key: attempt.key,
+      withdrawalId: attempt.withdrawal_id,
+      accountId: attempt.account_id,
+      openid: row.openid ?? '',
+      fee: attempt.fee,
+      orderNo: row.order_no,
+    };
+  }
+
+  private liveAttempt(withdrawalId: number): Promise<Payout | undefined> {
+    return this.deps.db.kysely
+      .selectFrom('payouts')
+      .selectAll()
+      .where('withdrawal_id', '=', withdrawalId)
+      .where('state', '<>', 'failed')
+      .executeTakeFirst();
+  }
+
+  private withdrawal(id: number): Promise<Withdrawal | undefined> {
+    return this.deps.db.kysely.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  private async withdrawalOf(attempt: Payout): Promise<Withdrawal> {
+    return (await this.withdrawal(attempt.withdrawal_id))!;
+  }
+}
