@@ -5,9 +5,12 @@ import { GameData } from '../../src/game/Data/GameData';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
 import { SongFD } from '../../src/game/sdata/Song';
 import { SoundMgr } from '../../src/game/SoundMgr';
+import { REVEAL_MS } from '../../src/game/wnd/WndMain';
+import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
 import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './playKit';
 
-const COUNTDOWN_MS = 3100;
+/** The countdown and the moment the verdict stays on the cards. */
+const COUNTDOWN_MS = 3100 + REVEAL_MS;
 
 async function answer(p: Player, n: number): Promise<void> {
   await p.press('WndMain', 'AnswerBtn' + n);
@@ -120,6 +123,41 @@ describe('answering', () => {
     await p.advance(300_000);
     expect(GameData.Ins.life).toBe(3);
     expect(p.label('WndMain', 'LifeLabel')).toBe('');
+  });
+
+  it.each([
+    ['right', 0],
+    ['wrong', 1],
+  ])('shows a %s answer on the cards, then names the song and its answer', async (_case, miss) => {
+    const p = await startPlayer();
+    const right = p.right();
+    const chosen = miss ? wrongOf(right) : right;
+    const reveal = revealText(songReveal(SDataSong.GetRow(1)!));
+    const cards = (kind: string) => [1, 2, 3].filter((n) => p.shown('WndMain', kind + n));
+    await p.press('WndMain', 'AnswerBtn' + chosen);
+    // While the countdown runs the choice is only highlighted, in no verdict colour.
+    expect([cards('RedBg'), cards('RightBg'), cards('WrongBg')]).toEqual([[chosen], [], []]);
+    await p.advance(3100);
+    expect([cards('RedBg'), cards('RightBg'), cards('WrongBg')]).toEqual([[], [right], miss ? [chosen] : []]);
+    expect(MD.WndWin.IsVisible || MD.WndLose.IsVisible).toBe(false);
+    // The life is gone from the hearts at once; a tap or a skip now changes nothing.
+    expect(MD.WndMain.lifeBar.lifeNode.filter((n: { active: boolean }) => n.active)).toHaveLength(3 - miss);
+    await p.press('WndMain', 'AnswerBtn' + chosen);
+    await p.press('WndMain', 'SkipBtn');
+    expect(p.videoRequests()).toEqual([]);
+    await p.advance(REVEAL_MS);
+    const wnd = miss ? 'WndLose' : 'WndWin';
+    expect(MD[wnd].IsVisible).toBe(true);
+    expect(p.label(wnd, 'RevealTxt')).toBe(miss ? '正确答案：' + reveal : reveal);
+    expect([GameData.Ins.level, GameData.Ins.life, p.shown('WndMain', 'CountDownNode')]).toEqual([
+      miss ? 1 : 2,
+      3 - miss,
+      false,
+    ]);
+    // The next level starts with plain cards.
+    await p.advance(2100);
+    await p.press(wnd, miss ? 'ReplayBtn' : 'DelayNode');
+    expect([cards('RedBg'), cards('RightBg'), cards('WrongBg')]).toEqual([[], [], []]);
   });
 
   it('judges the last answer tapped within the countdown and places the avatars once', async () => {

@@ -4,6 +4,7 @@ import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { unlockProgress } from '../../src/game/wnd/WndWin';
+import { REVEAL_MS } from '../../src/game/wnd/WndMain';
 import { startPlayer, type Player } from './playKit';
 
 const DAY_MS = 86_400_000;
@@ -33,8 +34,16 @@ describe('the win window', () => {
     expect(p.shown('WndWin', 'NextBtn')).toBe(!double);
     expect(p.label('WndWin', 'Unlock')).toBe(text);
     expect(MD.WndWin.pro.progress).toBeCloseTo(bar);
-    expect(p.hostMethods().includes('showFullscreenVideoAd:')).toBe(fullscreen);
     expect(p.hostMethods()).toContain('showDrawVideo');
+    // The plain link only ever backs up the double button; "下一关" is not offered twice.
+    await p.advance(2100);
+    expect(p.shown('WndWin', 'DelayNode')).toBe(double);
+    // The full-screen ad comes after the win window, never over it.
+    expect(p.hostMethods()).not.toContain('showFullscreenVideoAd:');
+    await p.press('WndWin', double ? 'DelayNode' : 'NextBtn');
+    await p.advance(400);
+    expect(MD.WndWin.IsVisible).toBe(false);
+    expect(p.hostMethods().includes('showFullscreenVideoAd:')).toBe(fullscreen);
   });
 
   it('level 1 is never shown with a double button', () => {
@@ -44,7 +53,7 @@ describe('the win window', () => {
   it('doubles the reward through channel 1 to 160 coins in all and starts the next level', async () => {
     const p = await startPlayer();
     await p.press('WndMain', 'AnswerBtn' + p.right());
-    await p.advance(3100);
+    await p.advance(3100 + REVEAL_MS);
     expect(p.shown('WndWin', 'DelayNode')).toBe(false);
     await p.advance(2000);
     expect(p.shown('WndWin', 'DelayNode')).toBe(true);
@@ -92,7 +101,7 @@ describe('the red envelope', () => {
     GameData.Ins.level = 5;
     MD.WndMain.nextLevel(false);
     await p.press('WndMain', 'AnswerBtn' + p.right());
-    await p.advance(5200);
+    await p.advance(3100 + REVEAL_MS + 2100);
     expect(GameData.Ins.level).toBe(6);
     expect(p.label('WndWin', 'Unlock')).toBe('通过本关解锁红包');
     await p.press('WndWin', 'DelayNode');

@@ -1,13 +1,16 @@
-import { registerComponent, timers, type Node } from '../../engine';
+import { registerComponent, timers, type Label, type Node } from '../../engine';
 import { MD } from '../../MD/GMDBase/MD';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { NativeBridge } from '../NativeBridge';
 import { DELAY_MS } from './WndWin';
+import { revealText } from '../sdata/SongReveal';
 
 /** After a wrong answer: skip or hint for a video, or replay the level. */
 export class WndLose extends WndBase {
   delayNode: Node | null = null;
+  /** The song just missed and its right answer. */
+  reveal: Label | null = null;
 
   override OnWndInit(): void {
     RewardedVideoMgr.RegFunc(2, () => this.clickAD1());
@@ -15,6 +18,8 @@ export class WndLose extends WndBase {
   }
 
   override OnWndOpen(): void {
+    const song = MD.WndMain?.judgedSong;
+    if (this.reveal) this.reveal.string = song ? '正确答案：' + revealText(song) : '';
     if (this.delayNode) {
       this.delayNode.active = false;
       timers.setTimeout(() => {

@@ -1,5 +1,6 @@
 import {
   clock,
+  timers,
   parseColor,
   currentEngine,
   registerComponent,
@@ -22,6 +23,7 @@ import type { LifeBar } from '../ui/LifeBar';
 import '../ui/LifeBar';
 import { WIN_REWARD } from './WndWin';
 import { installSongClips } from '../audio/SongClips';
+import { songReveal, type SongReveal } from '../sdata/SongReveal';
 
 /** Engines whose "Song/" clips this window made loadable. */
 const clipsInstalled = new WeakSet<object>();
@@ -48,6 +50,12 @@ export function songIdOfLevel(level: number, maxLevel: number): number {
 
 /** Text colour of an answer that is not selected. */
 const ANSWER_COLOR = '#5a2a9a';
+/** Text colour of the chosen answer on its highlight while the countdown runs. */
+const PICKED_COLOR = '#3b1380';
+/** Text colour of a judged answer on its green or red card. */
+const JUDGED_COLOR = '#ffffff';
+/** How long the judged cards stay coloured before the result window opens. */
+export const REVEAL_MS = 900;
 
 /** Wrong marks a hint may show, in order, by the level's right answer. */
 const HINT_ORDER: Record<number, [number, number]> = { 1: [2, 3], 2: [1, 3], 3: [2, 1] };
@@ -58,7 +66,7 @@ function pick<T>(pool: T[]): T {
 }
 
 /**
- * The screen the game is played on: the level's clip and three singer names, the countdown after
+ * The screen the game is played on: the level's clip and three names (composers or origins), the countdown after
  * the first tap, and the balance, lives, online reward, hint, skip, tasks and sign-in around it.
  * It drives the life regeneration, the online-time counter and the progress upload.
  */
@@ -78,6 +86,10 @@ export class WndMain extends WndBase {
   wrong1: Node | null = null;
   wrong2: Node | null = null;
   wrong3: Node | null = null;
+  /** Green cards shown on the right answer once judged. */
+  rightBgs: Node[] = [];
+  /** Red cards shown on a wrong choice once judged. */
+  wrongBgs: Node[] = [];
   CountDownNode: Node | null = null;
   CountDown: Node[] = [];
   cdBar: ProgressBar | null = null;
@@ -94,6 +106,10 @@ export class WndMain extends WndBase {
   intervalTime = 0;
   intervalTime01 = 0;
   intervalTime300 = 0;
+  /** The song and right answer of the level judged last, for the result windows. */
+  judgedSong: SongReveal | null = null;
+  /** True from a judgement until its result window opens: the cards show the verdict. */
+  revealing = false;
 
   override OnWndInit(): void {
     // The song clips are synthesised; make their paths loadable (once per engine) before the first
@@ -155,18 +171,44 @@ export class WndMain extends WndBase {
     this.playSong();
     if (redPacket && GameData.Ins.canVersion) this.showMoney();
     if (this.levelLabel) this.levelLabel.string = '第' + GameData.Ins.level + '关';
-    for (const n of [...this.wrongs, ...this.redBgs]) if (n) n.active = false;
+    for (const n of [...this.wrongs, ...this.redBgs, ...this.rightBgs, ...this.wrongBgs]) if (n) n.active = false;
     this.wrongNum = 0;
     for (const h of this.heads) h.active = false;
     this.resetAnswer(true);
     this.paintAnswers(0);
   }
 
-  /** Writes the selected answer (1 to 3, or 0 for none) in white on its red highlight. */
-  private paintAnswers(selected: number): void {
+  /** Writes the selected answer (1 to 3, or 0 for none) in the highlight's colour. */
+  private paintAnswers(selected: number, color = PICKED_COLOR): void {
     this.answers.forEach((l, i) => {
-      if (l) l.node.color = parseColor(i === selected - 1 ? '#ffffff' : ANSWER_COLOR);
+      if (l) l.node.color = parseColor(i === selected - 1 ? color : ANSWER_COLOR);
     });
+  }
+
+  /** The song row and its reveal, taken before a right answer moves the level on. */
+  private remember(): void {
+    this.judgedSong = songReveal(this.songRow());
+  }
+
+  /** Colours the judged cards: the right one green and, when it was not chosen, the choice red. */
+  private showVerdict(right: number, chosen: number): void {
+    this.redBgs.forEach((bg) => {
+      if (bg) bg.active = false;
+    });
+    this.rightBgs.forEach((bg, i) => (bg.active = i === right - 1));
+    this.wrongBgs.forEach((bg, i) => (bg.active = chosen !== right && i === chosen - 1));
+    this.answers.forEach((l, i) => {
+      if (l) l.node.color = parseColor(i === right - 1 || i === chosen - 1 ? JUDGED_COLOR : ANSWER_COLOR);
+    });
+  }
+
+  /** Runs `open` once the verdict has been on the cards for a moment. */
+  private afterReveal(open: () => void, ms = REVEAL_MS): void {
+    this.revealing = true;
+    timers.setTimeout(() => {
+      this.revealing = false;
+      open();
+    }, ms);
   }
 
   playSong(): void {
@@ -220,6 +262,7 @@ export class WndMain extends WndBase {
   }
 
   chooseAnswer(n: number): void {
+    if (this.revealing) return;
     if (GameData.Ins.life <= 0) {
       MD.WndBuyLife?.Show();
       return;
@@ -284,11 +327,15 @@ export class WndMain extends WndBase {
       if (this.cdTime < 0) {
         if (this.CountDownNode) this.CountDownNode.active = false;
         this.isCD = false;
-        if (this.selectIndex === this.rightAnswer()) {
-          this.answerRight();
+        const right = this.rightAnswer();
+        this.remember();
+        this.showVerdict(right, this.selectIndex);
+        if (this.selectIndex === right) {
+          this.answerRight(REVEAL_MS);
         } else {
           gd.life = gd.life - 1;
-          MD.WndLose?.Show();
+          this.lifeBar?.setLife(gd.life);
+          this.afterReveal(() => MD.WndLose?.Show());
           SoundMgr.SetVolume(0);
         }
         SoundMgr.stop();
@@ -340,21 +387,26 @@ export class WndMain extends WndBase {
     }
   }
 
-  answerRight(): void {
+  /** A right answer; `revealMs` > 0 opens the win window after the verdict was shown that long. */
+  answerRight(revealMs = 0): void {
     const gd = GameData.Ins;
+    if (revealMs === 0) this.remember();
     gd.level = gd.level + 1;
     gd.diamond = gd.diamond + WIN_REWARD;
-    MD.WndWin?.Show();
+    if (revealMs > 0) this.afterReveal(() => MD.WndWin?.Show(), revealMs);
+    else MD.WndWin?.Show();
     SoundMgr.SetVolume(0);
   }
 
   // --- rewarded videos -----------------------------------------------------------------------
 
   clickTip(): void {
+    if (this.revealing) return;
     RewardedVideoMgr.OpenAD(9);
   }
 
   jumpLevel(): void {
+    if (this.revealing) return;
     RewardedVideoMgr.OpenAD(10);
   }
 

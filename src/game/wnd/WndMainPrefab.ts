@@ -21,14 +21,23 @@ function answerButton(n: number): NodeSpec {
     children: [
       sliced('Bg', 'answer', [600, 158], 40),
       sliced('RedBg' + n, 'answer_sel', [600, 158], 40, { id: 'redBg' + n, active: false }),
+      sliced('RightBg' + n, 'answer_right', [600, 158], 40, { id: 'rightBg' + n, active: false }),
+      sliced('WrongBg' + n, 'answer_wrong', [600, 158], 40, { id: 'wrongBg' + n, active: false }),
       {
-        ...text('AnswerLabel' + n, '歌手', 50, [0, 0], {
-          color: '#5a2a9a',
-          bold: true,
-          width: 560,
-          overflow: 'shrink',
-        }),
-        id: 'answer' + n,
+        // The small label style sits low on the card; this lift keeps it clear of the card's edge.
+        name: 'LabelBox',
+        y: 6,
+        children: [
+          {
+            ...text('AnswerLabel' + n, '歌手', 50, [0, 0], {
+              color: '#5a2a9a',
+              bold: true,
+              width: 560,
+              overflow: 'shrink',
+            }),
+            id: 'answer' + n,
+          },
+        ],
       },
       pic('Wrong' + n, 'wrong', [64, 64], { id: 'wrong' + n, position: [262, 42], active: false }),
     ],
@@ -78,6 +87,8 @@ export const WndMainPrefab: NodeSpec = {
         redBg1: ref('redBg1'),
         redBg2: ref('redBg2'),
         redBg3: ref('redBg3'),
+        rightBgs: [1, 2, 3].map((n) => ref('rightBg' + n)),
+        wrongBgs: [1, 2, 3].map((n) => ref('wrongBg' + n)),
         wrong1: ref('wrong1'),
         wrong2: ref('wrong2'),
         wrong3: ref('wrong3'),
@@ -193,7 +204,7 @@ export const WndMainPrefab: NodeSpec = {
       components: [{ type: 'Spin', props: { speed: 36 } }],
       children: [pic('Vinyl', 'vinyl', [330, 330])],
     },
-    text('Caption', '听歌识曲：这首歌是谁唱的？', 30, [0, 70], {
+    text('Caption', '听歌识曲：这首曲子的作者或出处是？', 30, [0, 70], {
       bold: true,
       width: 600,
       outline: '#3a1c6c',

@@ -55,6 +55,19 @@ function spinningRays(y: number, size = 760): NodeSpec {
   };
 }
 
+/** The song's title and right answer on a pale plate, so it reads as the answer to the question. */
+function revealLine(id: string, y: number): NodeSpec {
+  return {
+    name: 'Reveal',
+    y,
+    size: [520, 56],
+    children: [
+      sliced('Plate', 'topbar', [520, 56], 28, { opacity: 40 }),
+      { ...text('RevealTxt', '', 30, [0, 0], { color: '#5a2a9a', bold: true, width: 500, overflow: 'shrink' }), id },
+    ],
+  };
+}
+
 const win = (m: string) => handler('WndWin', m);
 
 /** After a right answer. */
@@ -71,6 +84,7 @@ export const WndWinPrefab: NodeSpec = {
         next: ref('winNext'),
         double: ref('winDouble'),
         delayNode: ref('winDelay'),
+        reveal: comp('Label', 'winReveal'),
       },
     },
   ],
@@ -79,27 +93,28 @@ export const WndWinPrefab: NodeSpec = {
     spinningRays(420),
     popupPanel(
       '回答正确',
-      [600, 620],
+      [600, 700],
       [
-        pic('Coin', 'coin', [124, 124], { y: 170 }),
-        text('Got', '获得金币', 30, [0, 92], { color: BROWN, bold: true }),
+        pic('Coin', 'coin', [124, 124], { y: 206 }),
+        text('Got', '获得金币', 30, [0, 128], { color: BROWN, bold: true }),
         {
-          ...text('Dia', '80', 76, [0, 36], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
+          ...text('Dia', '80', 76, [0, 72], { color: '#ff8a00', bold: true, outline: '#ffffff', outlineWidth: 4 }),
           id: 'winDia',
         },
-        { ...text('Unlock', '再过4关解锁红包', 30, [0, -36], { color: BROWN, bold: true }), id: 'winLevel' },
+        { ...text('Unlock', '再过4关解锁红包', 30, [0, 0], { color: BROWN, bold: true }), id: 'winLevel' },
         {
-          ...progressBar('Pro', [420, 28], [-20, -82], {
+          ...progressBar('Pro', [420, 28], [-20, -46], {
             children: [pic('Envelope', 'envelope', [48, 62], { x: 236, y: 6 })],
           }),
           id: 'winPro',
         },
-        { ...videoButton('DoubleBtn', 'btn_green', '双倍领取', [0, -172], win('clickAD')), id: 'winDouble' },
+        revealLine('winReveal', -108),
+        { ...videoButton('DoubleBtn', 'btn_green', '双倍领取', [0, -204], win('clickAD')), id: 'winDouble' },
         {
-          ...pillButton('NextBtn', 'btn_yellow', '下一关', [400, 108], [0, -172], win('clickClose'), { fontSize: 42 }),
+          ...pillButton('NextBtn', 'btn_yellow', '下一关', [400, 108], [0, -204], win('clickClose'), { fontSize: 42 }),
           id: 'winNext',
         },
-        { ...link('DelayNode', '直接下一关', [0, -262], win('clickClose')), id: 'winDelay', active: false },
+        { ...link('DelayNode', '直接下一关', [0, -296], win('clickClose')), id: 'winDelay', active: false },
       ],
       130,
     ),
@@ -112,20 +127,21 @@ const lose = (m: string) => handler('WndLose', m);
 export const WndLosePrefab: NodeSpec = {
   name: 'WndLose',
   size: SCREEN,
-  components: [{ type: 'WndLose', props: { delayNode: ref('loseDelay') } }],
+  components: [{ type: 'WndLose', props: { delayNode: ref('loseDelay'), reveal: comp('Label', 'loseReveal') } }],
   children: [
     dim(),
     popupPanel(
       '很遗憾',
-      [600, 620],
+      [600, 700],
       [
-        pic('Heart', 'heart_empty', [124, 124], { position: [0, 176] }),
-        pic('HeartFill', 'heart', [80, 80], { position: [0, 176], opacity: 160 }),
-        text('Msg', '回答错误， -1', 42, [0, 78], { color: '#e0163f', bold: true }),
-        text('Sub', '看视频可以直接过关或者获得提示', 26, [0, 28], { color: BROWN }),
-        videoButton('SkipBtn', 'btn_blue', '跳过本关', [0, -56], lose('clickJump')),
-        videoButton('TipBtn', 'btn_yellow', '提示一下', [0, -172], lose('clickTip')),
-        { ...link('ReplayBtn', '重玩本关', [0, -262], lose('clickReplay')), id: 'loseDelay', active: false },
+        pic('Heart', 'heart_empty', [124, 124], { position: [0, 212] }),
+        pic('HeartFill', 'heart', [80, 80], { position: [0, 212], opacity: 160 }),
+        text('Msg', '回答错误， -1', 42, [0, 114], { color: '#e0163f', bold: true }),
+        text('Sub', '看视频可以直接过关或者获得提示', 26, [0, 64], { color: BROWN }),
+        revealLine('loseReveal', 6),
+        videoButton('SkipBtn', 'btn_blue', '跳过本关', [0, -90], lose('clickJump')),
+        videoButton('TipBtn', 'btn_yellow', '提示一下', [0, -206], lose('clickTip')),
+        { ...link('ReplayBtn', '重玩本关', [0, -296], lose('clickReplay')), id: 'loseDelay', active: false },
       ],
       130,
     ),

@@ -4,6 +4,7 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../Data/GameData';
 import { NativeBridge } from '../NativeBridge';
+import { revealText } from '../sdata/SongReveal';
 
 /** Coins paid for a right answer. */
 export const WIN_REWARD = 80;
@@ -25,6 +26,10 @@ export class WndWin extends WndBase {
   next: Node | null = null;
   double: Node | null = null;
   delayNode: Node | null = null;
+  /** The song just answered and its right answer. */
+  reveal: Label | null = null;
+  /** A full-screen ad is due once this window has closed. */
+  private fullAdDue = false;
 
   /** Coins paid for a right answer. */
   static getmoney(): number {
@@ -37,10 +42,12 @@ export class WndWin extends WndBase {
 
   override OnWndOpen(): void {
     this.fill();
+    if (this.reveal) this.reveal.string = MD.WndMain?.judgedSong ? revealText(MD.WndMain.judgedSong) : '';
     if (this.delayNode) {
       this.delayNode.active = false;
+      // The later plain link only backs up the double button; beside "下一关" it would repeat it.
       timers.setTimeout(() => {
-        if (this.delayNode) this.delayNode.active = true;
+        if (this.delayNode) this.delayNode.active = this.double?.active ?? true;
       }, DELAY_MS);
     }
     NativeBridge.showNativeExpressAd();
@@ -48,6 +55,9 @@ export class WndWin extends WndBase {
 
   override OnWndClose(): void {
     NativeBridge.hideNativeExpressAd();
+    // The full-screen ad follows the win window rather than covering it.
+    if (this.fullAdDue) NativeBridge.showNativeFullscreenVideoAd();
+    this.fullAdDue = false;
   }
 
   /** Fills the window for the level just reached. */
@@ -57,7 +67,7 @@ export class WndWin extends WndBase {
     const showDouble = L >= 2 && L % 2 === 0;
     if (this.double) this.double.active = showDouble;
     if (this.next) this.next.active = !showDouble;
-    if (!showDouble && L >= 6 && L % 3 === 0) NativeBridge.showNativeFullscreenVideoAd();
+    this.fullAdDue = !showDouble && L >= 6 && L % 3 === 0;
     const { text, progress } = unlockProgress(L);
     if (this.level) this.level.string = text;
     if (this.pro) this.pro.progress = progress;
