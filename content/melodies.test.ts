@@ -13,6 +13,16 @@ const levels = SDataSong.data.map((row) => ({
   file: `content/melodies/${String(row[SongFD.I_ID]).padStart(3, '0')}.mel`,
 }));
 
+const NOTE_STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+function midiOf(name: string, file: string): number {
+  const m = /^([A-G])([#b]?)(\d)$/.exec(name);
+  if (!m) throw new Error(`${file}: cannot read the score pitch "${name}"`);
+  return 12 * (Number(m[3]) + 1) + NOTE_STEPS[m[1]] + (m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0);
+}
+
+const steps = (pitches: number[]) => pitches.slice(1).map((p, i) => p - pitches[i]);
+
 describe('melodies', () => {
   it.each(levels)('level $id has a melody that matches its row', ({ url, file }) => {
     expect(existsSync(file), file).toBe(true);
@@ -33,6 +43,27 @@ describe('melodies', () => {
     expect(clip.seconds, file).toBeLessThanOrEqual(15.5);
     // Whole repeats of the phrase, so the loop lands where the tune starts again.
     expect((clip.bars * m.barLength) % m.length, file).toBe(0);
+  });
+
+  // A level transcribed from a score carries the score's opening pitches ("score:"). The clip
+  // loops, so the opening may sit anywhere in the phrase (a pickup is moved to its end); at
+  // least 10 of the first 12 steps from note to note must match, in any key.
+  const scored = levels
+    .map(({ id, file }) => ({ id, file, mel: parseMelody(readFileSync(file, 'utf8'), file) }))
+    .filter(({ mel }) => mel.headers.score);
+  it.each(scored)('level $id follows the opening of its score', ({ file, mel }) => {
+    const score = mel.headers.score.split(/\s+/).map((name) => midiOf(name, file));
+    expect(score.length, file).toBeGreaterThanOrEqual(13);
+    expect(mel.headers.source, file).toBeTruthy();
+    const want = steps(score).slice(0, 12);
+    const tune = mel.notes.filter((n) => n.midi !== null).map((n) => n.midi!);
+    const cycle = [...tune, ...tune, ...tune].slice(0, tune.length + 13);
+    let best = 0;
+    for (let r = 0; r < tune.length; r++) {
+      const got = steps(cycle.slice(r, r + 13));
+      best = Math.max(best, want.filter((s, i) => s === got[i]).length);
+    }
+    expect(best, file).toBeGreaterThanOrEqual(10);
   });
 
   it('are distinct tunes', () => {
