@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
-import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -15,6 +14,7 @@ import { analyticsRoutes } from './routes/analyticsRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { resolveSecrets } from './secrets';
+import { registerSecurityHeaders } from './securityHeaders';
 import { createServices, type AppServices } from './services';
 
 export type { AppServices };
@@ -82,8 +82,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);
+  await registerSecurityHeaders(app, config);
+  // JSON only: a plain-text or form body is what a hostile page can post from a visitor's browser
+  // without asking first. The operator sign-in form registers its own form parser.
+  app.removeContentTypeParser('text/plain');
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
   if (config.rateLimitEnabled) await app.register(fastifyRateLimit, { global: false });
 
   app.get('/healthz', async () => ({ ok: true }));

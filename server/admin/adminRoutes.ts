@@ -1,10 +1,12 @@
 import type {} from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
 import { safeEqual } from '../accounts/secureToken';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
+import { OPERATOR_PAGE_POLICY } from '../securityHeaders';
 import { AdminSessions } from './AdminSessions';
 import { barChart, esc, page, table, time } from './html';
 
@@ -26,6 +28,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   const { db, config, withdrawals, now } = deps;
   const sessions = new AdminSessions(config.tokenPepper, now);
   const k = db.kysely;
+  // The operator pages post plain forms (each carrying its CSRF token); nothing else takes forms.
+  await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
 
   const session = (req: FastifyRequest) => sessions.get(req.cookies[COOKIE]);
   const html = (reply: FastifyReply, body: string, code = 200) =>
@@ -33,8 +37,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       .code(code)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-      .header('X-Frame-Options', 'DENY')
+      .header('Content-Security-Policy', OPERATOR_PAGE_POLICY)
       .send(body);
 
   /** Runs `fn` for a signed-in operator; anyone else is sent to the sign-in form. */

@@ -71,5 +71,9 @@ describeBrowser('game boot in the browser', () => {
     const backendDown = /svr0\d_utctime|\/tav3\/|\/analytics\/|\/gameweb\/|ERR_CONNECTION_REFUSED/;
     const errors = pageErrors(page).filter((e) => !(withoutBackend && backendDown.test(e)));
     expect(errors).toEqual([]);
+    // Booted under the server's content security policy (a blocked script or style is an error above).
+    if (!withoutBackend) {
+      expect((await fetch(server.url)).headers.get('content-security-policy')).toContain("script-src 'self'");
+    }
   });
 });
