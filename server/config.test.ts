@@ -64,6 +64,7 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['GAME_MAX_FRAME_BYTES', '10'],
     ['PAYOUT_PROVIDER', 'paypal'],
+    ['PUBLIC_HOSTS', 'evil.example"/><a'],
   ])('stops with the variable named when %s=%s cannot be read', (name, value) => {
     const err = catchConfigError(() => loadConfig({ [name]: value }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);
@@ -87,6 +88,7 @@ describe('production start', () => {
     WECHAT_APP_SECRET: 'wechat-secret',
     ADMIN_USER: 'operator',
     ADMIN_PASSWORD: 'correct horse battery',
+    PUBLIC_HOSTS: 'play.example.com',
   };
 
   it('starts with every secret given and the development providers off', () => {
@@ -110,6 +112,7 @@ describe('production start', () => {
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'a' }],
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'aaaaaaaaaaaaaaaaaaaa' }],
     ['PAYOUT_PROVIDER', { PAYOUT_PROVIDER: 'dev' }],
+    ['PUBLIC_HOSTS', { PUBLIC_HOSTS: '' }],
   ])('refuses to start without a sound %s', (name, change) => {
     const err = catchConfigError(() => loadConfig({ ...ready, ...change }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);
@@ -118,6 +121,9 @@ describe('production start', () => {
 
   it('lets the app secret go when the real WeChat exchange is off, and checks a config given in code', async () => {
     expect(loadConfig({ ...ready, WECHAT_APP_SECRET: '', WECHAT_OAUTH_ENABLED: 'false' }).mode).toBe('production');
+    expect(loadConfig({ ...ready, PUBLIC_HOSTS: '', GAME_SERVERS: 'wss://gs1.example.com/game' }).mode).toBe(
+      'production',
+    );
     const { buildApp } = await import('./app');
     await expect(buildApp({ config: { mode: 'production' } })).rejects.toThrow(/ADMIN_PASSWORD/);
   });

@@ -92,6 +92,12 @@ export interface ServerConfig {
   configVersion: string;
   /** Game-server WebSocket URLs; empty means this server's own /game endpoint. */
   gameServers: string[];
+  /**
+   * Host names (with port, when not the scheme's own) this server is reached by. With no
+   * `gameServers`, the list names this server's own endpoint only at one of these; empty accepts
+   * any well-formed Host in development (production refuses to start that way).
+   */
+  publicHosts: string[];
   features: FeatureSwitch[];
   /** Public configuration entries (name → value). */
   pubConfig: Record<string, string>;
@@ -159,6 +165,7 @@ export function defaultConfig(): ServerConfig {
     projectId: 'MELODIX',
     configVersion: '1_0_1',
     gameServers: [],
+    publicHosts: [],
     features: [],
     pubConfig: {},
     appChannels: [{ name: 'web', v: 1016001, f: 0, url: 'https://example.com/melodix/download' }],
@@ -223,6 +230,8 @@ const pairList = (name: z.ZodType<string, string>, value: z.ZodType<string, stri
       .pipe(z.tuple([name, value])),
   );
 const TAG_NAME = /^[A-Za-z_][\w.-]{0,39}$/;
+/** A Host header value: a name or IPv4 address, or a bracketed IPv6 address, with an optional port. */
+export const HOST_NAME = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 /** Safe inside a document path: no separators, no "..". */
 const PATH_WORD = /^[\w-][\w.-]*$/;
 const channel = z
@@ -304,6 +313,15 @@ const SETTINGS = {
   PROJECT_ID: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
   CONFIG_VERSION: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
   GAME_SERVERS: setting(commaList(z.url({ protocol: /^wss?$/ })), 'ws:// or wss:// URLs separated by ","'),
+  PUBLIC_HOSTS: setting(
+    commaList(
+      z
+        .string()
+        .regex(HOST_NAME)
+        .transform((h) => h.toLowerCase()),
+    ),
+    'host names (host or host:port) separated by ","',
+  ),
   FEATURES: setting(pairList(z.string().regex(/^[\w.-]+$/), z.string()), 'name=value pairs separated by ","'),
   PUB_CONFIG: setting(pairList(z.string().min(1), z.string()), 'name=value pairs separated by ","'),
   APP_CHANNELS: setting(
@@ -416,6 +434,7 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     projectId: s.PROJECT_ID ?? base.projectId,
     configVersion: s.CONFIG_VERSION ?? base.configVersion,
     gameServers: s.GAME_SERVERS ?? base.gameServers,
+    publicHosts: s.PUBLIC_HOSTS ?? base.publicHosts,
     features: s.FEATURES ? s.FEATURES.map(([name, v]) => ({ name, v })) : base.features,
     pubConfig: s.PUB_CONFIG ? Object.fromEntries(s.PUB_CONFIG) : base.pubConfig,
     appChannels: s.APP_CHANNELS ?? base.appChannels,
@@ -463,6 +482,14 @@ const PRODUCTION_RULES: ProductionRule[] = [
     setting: 'PAYOUT_PROVIDER',
     problem: (c) =>
       c.payoutProvider === 'dev' ? 'the development payout provider pays nothing real; set it to "wechat"' : null,
+  },
+  {
+    setting: 'PUBLIC_HOSTS',
+    problem: (c) =>
+      c.gameServerEnabled && c.gameServers.length === 0 && c.publicHosts.length === 0
+        ? 'set the host names this server is reached by (or GAME_SERVERS), so the server list never ' +
+          "names an address taken from a request's Host header"
+        : null,
   },
   { setting: 'ADMIN_USER', problem: (c) => (c.adminUser ? null : 'set the operator user name') },
   {

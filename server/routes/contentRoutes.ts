@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
+import { HOST_NAME, type ServerConfig } from '../config';
 import {
   documentPaths,
   pubConfigDocument,
@@ -15,17 +15,19 @@ export interface ContentRouteDeps {
   gameServerPath: string;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 /**
  * The game servers the list names: the configured ones, or this server's own endpoint at the
- * address the client reached it by (only a well-formed host is echoed back).
+ * address the client reached it by when that is one of the public host names (in development
+ * with none set, any well-formed host). The answer then depends on Host, which caches are told.
  */
-function gameServers(req: FastifyRequest, deps: ContentRouteDeps): string[] {
-  if (deps.config.gameServers.length > 0) return deps.config.gameServers;
-  if (!deps.config.gameServerEnabled) return [];
-  const host = req.headers.host ?? '';
-  if (!HOST.test(host)) return [];
+function gameServers(req: FastifyRequest, reply: FastifyReply, deps: ContentRouteDeps): string[] {
+  const { config } = deps;
+  if (config.gameServers.length > 0) return config.gameServers;
+  if (!config.gameServerEnabled) return [];
+  reply.header('Vary', 'Host');
+  const host = (req.headers.host ?? '').toLowerCase();
+  const allowed = config.publicHosts.length > 0 ? config.publicHosts.includes(host) : HOST_NAME.test(host);
+  if (!allowed) return [];
   const scheme = req.protocol === 'https' ? 'wss' : 'ws';
   return [`${scheme}://${host}${deps.gameServerPath}`];
 }
@@ -54,9 +56,11 @@ export async function contentRoutes(app: FastifyInstance, deps: ContentRouteDeps
     });
   }
 
-  app.get(paths.list, async (req, reply) => send(req, reply, serverListDocument(config, gameServers(req, deps)), xml));
+  app.get(paths.list, async (req, reply) =>
+    send(req, reply, serverListDocument(config, gameServers(req, reply, deps)), xml),
+  );
   app.get(paths.version, async (req, reply) => {
-    const list = serverListDocument(config, gameServers(req, deps));
+    const list = serverListDocument(config, gameServers(req, reply, deps));
     return send(req, reply, { body: list.version, version: list.version }, 'text/plain; charset=utf-8');
   });
   app.get(paths.pub, async (req, reply) => send(req, reply, pubConfigDocument(config), xml));

@@ -1,0 +1,99 @@
+/**
+ * Security headers on pages and answers, JSON-only bodies outside the operator sign-in form, and
+ * a server list that names only configured addresses whatever Host a request carries.
+ */
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { documentPaths } from '../../server/content/documents';
+import { startTestApp, type TestApp } from '../../server/testing/testApp';
+
+let t: TestApp;
+afterEach(async () => t?.close());
+
+function clientDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'melodix-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  for (const page of ['index', 'kit', 'demo'])
+    writeFileSync(join(dir, `${page}.html`), `<!doctype html><title>${page}</title>`);
+  writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  return dir;
+}
+
+/** GET with a Host header of our choosing (fetch would always send the real one). */
+function getWithHost(url: string, path: string, host: string): Promise<{ body: string; vary: string }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ body, vary: String(res.headers.vary ?? '') }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('security headers', () => {
+  it('come with every page, document, answer and refusal; pages run only their own scripts', async () => {
+    t = await startTestApp({ staticDir: clientDir(), config: { gameServers: ['wss://gs1.example.com/game'] } });
+    const paths = documentPaths(t.app.services.config);
+    const pages = ['/', '/kit', '/demo', '/assets/app.js', paths.list, '/healthz', '/tav3/nothing'];
+    for (const path of pages) {
+      const res = await fetch(t.url + path);
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect({ path, nosniff: res.headers.get('x-content-type-options') }).toEqual({ path, nosniff: 'nosniff' });
+      expect({ path, frame: res.headers.get('x-frame-options') }).toEqual({ path, frame: 'DENY' });
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      // Sockets may go to the listed game server, nowhere else.
+      expect(csp).toContain("connect-src 'self' wss://gs1.example.com");
+    }
+    const refused = await t.post('/tav3/v2/wx/app/login', '{"appid":');
+    expect(refused.status).toBe(400);
+    const login = await fetch(t.url + '/admin/login');
+    expect(login.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/);
+    expect(login.headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
+describe('request bodies', () => {
+  it.each([
+    ['text/plain', '{"nickname":"x"}'],
+    ['application/x-www-form-urlencoded', 'nickname=x'],
+    ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="nickname"\r\n\r\nx\r\n--b--'],
+  ])('a %s body is refused on the JSON routes', async (type, body) => {
+    t = await startTestApp();
+    for (const path of ['/dev/wechat/authorize', '/analytics/events', '/tav3/v2/wx/app/login']) {
+      const res = await fetch(t.url + path, { method: 'POST', headers: { 'content-type': type }, body });
+      expect({ path, status: res.status }).toEqual({ path, status: 415 });
+    }
+    expect(await t.app.services.db.kysely.selectFrom('login_codes').selectAll().execute()).toEqual([]);
+    expect(await t.app.services.db.kysely.selectFrom('analytics_events').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('server list addresses', () => {
+  const ownEndpoint = /<a url="(ws:\/\/[^"]*)"\/>/g;
+  const named = (body: string) => [...body.matchAll(ownEndpoint)].map((m) => m[1]);
+
+  it('names this server only at a public host name, and tells caches the answer depends on Host', async () => {
+    t = await startTestApp({ config: { publicHosts: ['play.example.com:8080'] } });
+    const { list } = documentPaths(t.app.services.config);
+    const good = await getWithHost(t.url, list, 'PLAY.example.com:8080');
+    expect(named(good.body)).toEqual(['ws://play.example.com:8080/game']);
+    expect(good.vary).toMatch(/host/i);
+    expect(named((await getWithHost(t.url, list, 'evil.example')).body)).toEqual([]);
+  });
+
+  it('names the configured game servers whatever the Host', async () => {
+    t = await startTestApp({ config: { gameServers: ['ws://gs1.example.com/game'] } });
+    const { list } = documentPaths(t.app.services.config);
+    const res = await getWithHost(t.url, list, 'evil.example');
+    expect(named(res.body)).toEqual(['ws://gs1.example.com/game']);
+    expect(res.vary).not.toMatch(/host/i);
+  });
+});
