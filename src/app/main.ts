@@ -1,15 +1,22 @@
 // The page entry: installs the web host as the game's native host, starts the engine in the
 // page and boots the game. `?nohost` in the address runs the game as outside any native host.
 import manifest from 'virtual:res-manifest';
-import { startDom } from '../engine/platforms/dom';
+import { pickResourceUrl, startDom } from '../engine/platforms/dom';
 import { installWebHost } from '../host';
 import { launchGame } from '../game/GameScene';
 import { MD } from '../MD/GMDBase/MD';
+import { showFirstStart } from './FirstStartScreen';
 
 const container = document.getElementById('game');
 if (!container) throw new Error('The page has no #game element');
 if (!new URLSearchParams(location.search).has('nohost')) installWebHost();
-const { engine } = startDom(container, { manifest, fit: { fitWidth: true, fitHeight: false } });
+const { engine, platform } = startDom(container, { manifest, fit: { fitWidth: true, fitHeight: false } });
+// The game loads behind the first-start screen; its clip waits for the screen's tap.
+void showFirstStart({
+  container,
+  holdSound: () => platform.audio.hold(),
+  pictureUrl: pickResourceUrl(manifest, 'ui/game/vinyl', 'image'),
+});
 launchGame(engine);
 // Reachable from the console and from browser tests as `MD`.
 (globalThis as { MD?: unknown }).MD = MD;

@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
 import type { ServerConfig } from '../../server/config';
 import { buildSignatureMask } from '../../scripts/signatureMask';
+import { FIRST_START_KEY } from '../../src/app/FirstStartScreen';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -171,10 +172,13 @@ function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, headless: true, args });
 }
 
-/** A fresh page (own cookies and storage) at `url`, sized like a phone; `touch` makes it a touch screen. */
+/**
+ * A fresh page (own cookies and storage) at `url`, sized like a phone; `touch` makes it a touch
+ * screen. The game's first-start screen is taken as already passed unless `firstStart` is true.
+ */
 export async function openPage(
   url: string,
-  options: { width?: number; height?: number; touch?: boolean } = {},
+  options: { width?: number; height?: number; touch?: boolean; firstStart?: boolean } = {},
 ): Promise<Page> {
   browser ??= launch();
   const b = await browser;
@@ -184,6 +188,15 @@ export async function openPage(
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
   });
+  if (!options.firstStart) {
+    await context.addInitScript((key) => {
+      try {
+        localStorage.setItem(key, '1');
+      } catch {
+        // Pages without storage (about:blank) have no first start either.
+      }
+    }, FIRST_START_KEY);
+  }
   const page = await context.newPage();
   const list: string[] = [];
   errors.set(page, list);

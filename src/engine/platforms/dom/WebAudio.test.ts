@@ -6,6 +6,10 @@ function fakeContext() {
   const ctx = {
     state: 'suspended' as string,
     resumes: 0,
+    suspend() {
+      ctx.state = 'suspended';
+      return Promise.resolve();
+    },
     refuse: false,
     resume() {
       ctx.resumes++;
@@ -52,5 +56,17 @@ describe('WebAudio unlock', () => {
     ctx.refuse = false;
     await gesture(page);
     expect([ctx.state, ctx.resumes]).toEqual(['running', 2]);
+  });
+
+  it('holds a running context back until the next gesture', async () => {
+    const ctx = fakeContext();
+    ctx.state = 'running';
+    const audio = new WebAudio(() => ctx as unknown as AudioContext);
+    const page = new EventTarget();
+    audio.unlockOn(page);
+    audio.hold();
+    expect(ctx.state).toBe('suspended');
+    await gesture(page);
+    expect(ctx.state).toBe('running');
   });
 });

@@ -36,6 +36,19 @@ export class WebAudio implements PlatformAudio {
     for (const e of ['pointerdown', 'touchend', 'keydown']) target.addEventListener(e, resume, true);
   }
 
+  /**
+   * Keeps sound back until the next gesture resumes the context, even where the browser would
+   * let it play: a start screen's tap then starts what was asked for meanwhile, from its start.
+   */
+  hold(): void {
+    const ctx = this.context();
+    // A new context reads "suspended" while the browser is still about to start it: always ask.
+    if (ctx.state === 'closed') return;
+    ctx.suspend().catch(() => {
+      // A context that cannot be suspended plays at once, as without the hold.
+    });
+  }
+
   createClip(pcm: PcmData, name: string): WebAudioClip {
     const length = pcm.channels[0]?.length ?? 0;
     if (length === 0) throw new Error(`Audio clip "${name}" has no samples`);
