@@ -65,6 +65,8 @@ describe('loadConfig', () => {
     ['GAME_MAX_FRAME_BYTES', '10'],
     ['PAYOUT_PROVIDER', 'paypal'],
     ['PUBLIC_HOSTS', 'evil.example"/><a'],
+    ['WECHAT_PAY_PRIVATE_KEY', 'not a key'],
+    ['WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', '/no/such/key.pem'],
   ])('stops with the variable named when %s=%s cannot be read', (name, value) => {
     const err = catchConfigError(() => loadConfig({ [name]: value }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);
@@ -73,10 +75,15 @@ describe('loadConfig', () => {
 
   it('names every bad setting at once and never shows a secret', () => {
     const err = catchConfigError(() =>
-      loadConfig({ PORT: 'x', DATABASE_URL: 'mysql://u:hunter2@h/db', LOG_LEVEL: 'loud' }),
+      loadConfig({
+        PORT: 'x',
+        DATABASE_URL: 'mysql://u:hunter2@h/db',
+        LOG_LEVEL: 'loud',
+        WECHAT_PAY_PRIVATE_KEY: 'hunter3',
+      }),
     );
-    expect(err.problems.map((p) => p.setting)).toEqual(['PORT', 'DATABASE_URL', 'LOG_LEVEL']);
-    expect(err.message).not.toContain('hunter2');
+    expect(err.problems.map((p) => p.setting)).toEqual(['PORT', 'DATABASE_URL', 'WECHAT_PAY_PRIVATE_KEY', 'LOG_LEVEL']);
+    expect(err.message).not.toMatch(/hunter[23]/);
   });
 });
 
@@ -89,6 +96,10 @@ describe('production start', () => {
     ADMIN_USER: 'operator',
     ADMIN_PASSWORD: 'correct horse battery',
     PUBLIC_HOSTS: 'play.example.com',
+    WECHAT_PAY_MCHID: '1900000109',
+    WECHAT_PAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nbWVyY2hhbnQ=\\n-----END PRIVATE KEY-----',
+    WECHAT_PAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A72',
+    WECHAT_PAY_PLATFORM_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\\ncGxhdGZvcm0=\\n-----END PUBLIC KEY-----',
   };
 
   it('starts with every secret given and the development providers off', () => {
@@ -113,6 +124,10 @@ describe('production start', () => {
     ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'aaaaaaaaaaaaaaaaaaaa' }],
     ['PAYOUT_PROVIDER', { PAYOUT_PROVIDER: 'dev' }],
     ['PUBLIC_HOSTS', { PUBLIC_HOSTS: '' }],
+    ['WECHAT_PAY_MCHID', { WECHAT_PAY_MCHID: '' }],
+    ['WECHAT_PAY_PRIVATE_KEY', { WECHAT_PAY_PRIVATE_KEY: '' }],
+    ['WECHAT_PAY_CERT_SERIAL', { WECHAT_PAY_CERT_SERIAL: '' }],
+    ['WECHAT_PAY_PLATFORM_PUBLIC_KEY', { WECHAT_PAY_PLATFORM_PUBLIC_KEY: '' }],
   ])('refuses to start without a sound %s', (name, change) => {
     const err = catchConfigError(() => loadConfig({ ...ready, ...change }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);

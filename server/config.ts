@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 
@@ -83,6 +84,19 @@ export interface ServerConfig {
   payoutTimeoutMs: number;
   /** The background pass over payouts due for a status query runs this often. */
   payoutPassIntervalMs: number;
+  /** WeChat Pay merchant transfer: merchant number, app ID paid from, API base. */
+  wechatPayMchId: string;
+  wechatPayAppId: string;
+  wechatPayApiBase: string;
+  /** The merchant's API private key (PEM, a secret) and its certificate's serial number. */
+  wechatPayPrivateKey: string;
+  wechatPayCertSerial: string;
+  /** WeChat Pay's platform public key (PEM) that signs its answers, and its id (empty: not checked). */
+  wechatPayPlatformPublicKey: string;
+  wechatPayPlatformSerial: string;
+  /** Transfer scene the merchant registered (1000: cash rewards), and the remark the player sees. */
+  wechatPayTransferSceneId: string;
+  wechatPayTransferRemark: string;
   /** Flag answered by `ver/flag` for each client version; others get the default. */
   versionFlags: Record<string, number>;
   versionFlagDefault: number;
@@ -160,6 +174,15 @@ export function defaultConfig(): ServerConfig {
     payoutStaleMs: 5 * 60_000,
     payoutTimeoutMs: 30_000,
     payoutPassIntervalMs: 60_000,
+    wechatPayMchId: '',
+    wechatPayAppId: '',
+    wechatPayApiBase: 'https://api.mch.weixin.qq.com',
+    wechatPayPrivateKey: '',
+    wechatPayCertSerial: '',
+    wechatPayPlatformPublicKey: '',
+    wechatPayPlatformSerial: '',
+    wechatPayTransferSceneId: '1000',
+    wechatPayTransferRemark: '猜歌奖励提现',
     versionFlags: {},
     versionFlagDefault: 1,
     projectId: 'MELODIX',
@@ -250,6 +273,22 @@ const proxyTrust = z.union([
     z.union([z.ipv4(), z.ipv6(), z.cidrv4(), z.cidrv6(), z.enum(['loopback', 'linklocal', 'uniquelocal'])]),
   ).pipe(z.array(z.string()).min(1)),
 ]);
+/** A PEM block given in one line with "\n" escapes, as environment files hold it. */
+const pem = z
+  .string()
+  .transform((raw) => raw.replace(/\\n/g, '\n').trim())
+  .pipe(z.string().regex(/^-----BEGIN [A-Z ]+-----\n[\s\S]+\n-----END [A-Z ]+-----$/));
+const pemFile = z
+  .string()
+  .transform((path, ctx) => {
+    try {
+      return readFileSync(path, 'utf8').trim();
+    } catch {
+      ctx.addIssue({ code: 'custom', message: 'unreadable' });
+      return z.NEVER;
+    }
+  })
+  .pipe(z.string().regex(/^-----BEGIN [A-Z ]+-----\n[\s\S]+\n-----END [A-Z ]+-----$/));
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 function setting<T extends z.ZodType>(schema: T, expected: string) {
@@ -308,6 +347,44 @@ const SETTINGS = {
   PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_PASS_SECONDS: setting(whole(1), wholeText(1)),
+  WECHAT_PAY_MCHID: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,32}$/),
+    'the merchant number (digits)',
+  ),
+  WECHAT_PAY_APP_ID: setting(z.string().trim().regex(/^\w+$/), 'a WeChat app ID'),
+  WECHAT_PAY_API_BASE: setting(
+    z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, '')),
+    'an http(s) URL',
+  ),
+  WECHAT_PAY_PRIVATE_KEY: setting(pem, 'a PEM key ("\\n" for line breaks)'),
+  WECHAT_PAY_PRIVATE_KEY_FILE: setting(pemFile, 'a readable PEM key file'),
+  WECHAT_PAY_CERT_SERIAL: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[0-9A-Fa-f]{8,64}$/),
+    'the certificate serial (hex)',
+  ),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY: setting(pem, 'a PEM key ("\\n" for line breaks)'),
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: setting(pemFile, 'a readable PEM key file'),
+  WECHAT_PAY_PLATFORM_SERIAL: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^[\w-]{1,64}$/),
+    'the platform key id',
+  ),
+  WECHAT_PAY_TRANSFER_SCENE_ID: setting(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,10}$/),
+    'the transfer scene number',
+  ),
+  WECHAT_PAY_TRANSFER_REMARK: setting(z.string().trim().min(1).max(32), 'text of 1 to 32 characters'),
   VERSION_FLAGS: setting(pairList(z.string().min(1), z.enum(['0', '1'])), 'version=0|1 pairs separated by ","'),
   VERSION_FLAG_DEFAULT: setting(z.enum(['0', '1']), '0 or 1'),
   PROJECT_ID: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
@@ -365,7 +442,13 @@ const EMPTY_IS_A_VALUE = new Set<SettingName>([
   'VERSION_FLAGS',
 ]);
 /** Settings whose values never appear in a message. */
-const SECRET_SETTINGS = new Set<string>(['TOKEN_PEPPER', 'WECHAT_APP_SECRET', 'ADMIN_PASSWORD', 'DATABASE_URL']);
+const SECRET_SETTINGS = new Set<string>([
+  'TOKEN_PEPPER',
+  'WECHAT_APP_SECRET',
+  'ADMIN_PASSWORD',
+  'DATABASE_URL',
+  'WECHAT_PAY_PRIVATE_KEY',
+]);
 
 function shown(name: string, raw: string): string {
   return SECRET_SETTINGS.has(name) ? `${name} (value hidden)` : `${name}=${JSON.stringify(raw)}`;
@@ -427,6 +510,15 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
     payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,
     payoutPassIntervalMs: (s.PAYOUT_PASS_SECONDS ?? base.payoutPassIntervalMs / 1000) * 1000,
+    wechatPayMchId: s.WECHAT_PAY_MCHID ?? base.wechatPayMchId,
+    wechatPayAppId: s.WECHAT_PAY_APP_ID ?? s.WECHAT_APP_ID ?? base.wechatAppId,
+    wechatPayApiBase: s.WECHAT_PAY_API_BASE ?? base.wechatPayApiBase,
+    wechatPayPrivateKey: s.WECHAT_PAY_PRIVATE_KEY ?? s.WECHAT_PAY_PRIVATE_KEY_FILE ?? '',
+    wechatPayCertSerial: s.WECHAT_PAY_CERT_SERIAL ?? '',
+    wechatPayPlatformPublicKey: s.WECHAT_PAY_PLATFORM_PUBLIC_KEY ?? s.WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE ?? '',
+    wechatPayPlatformSerial: s.WECHAT_PAY_PLATFORM_SERIAL ?? '',
+    wechatPayTransferSceneId: s.WECHAT_PAY_TRANSFER_SCENE_ID ?? base.wechatPayTransferSceneId,
+    wechatPayTransferRemark: s.WECHAT_PAY_TRANSFER_REMARK ?? base.wechatPayTransferRemark,
     versionFlags: s.VERSION_FLAGS
       ? Object.fromEntries(s.VERSION_FLAGS.map(([k, v]) => [k, Number(v)]))
       : base.versionFlags,
@@ -491,6 +583,25 @@ const PRODUCTION_RULES: ProductionRule[] = [
           "names an address taken from a request's Host header"
         : null,
   },
+  ...(
+    [
+      ['WECHAT_PAY_MCHID', 'wechatPayMchId', 'the merchant number'],
+      [
+        'WECHAT_PAY_PRIVATE_KEY',
+        'wechatPayPrivateKey',
+        'the merchant API private key (or WECHAT_PAY_PRIVATE_KEY_FILE)',
+      ],
+      ['WECHAT_PAY_CERT_SERIAL', 'wechatPayCertSerial', 'the merchant certificate serial'],
+      [
+        'WECHAT_PAY_PLATFORM_PUBLIC_KEY',
+        'wechatPayPlatformPublicKey',
+        "WeChat Pay's platform public key (or WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE)",
+      ],
+    ] as const
+  ).map(([setting, field, what]): ProductionRule => ({
+    setting,
+    problem: (c) => (c.payoutProvider === 'wechat' && !c[field] ? `set ${what} for the WeChat payouts` : null),
+  })),
   { setting: 'ADMIN_USER', problem: (c) => (c.adminUser ? null : 'set the operator user name') },
   {
     setting: 'ADMIN_PASSWORD',

@@ -9,6 +9,7 @@ import { IdentityProviders, type IdentityProvider } from './identity/IdentityPro
 import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
 import { PayoutDispatcher } from './payout/PayoutDispatcher';
 import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
+import { WechatTransferProvider } from './payout/WechatTransferProvider';
 
 /** The services behind the HTTP routes and the game server. */
 export interface AppServices {
@@ -33,6 +34,8 @@ export interface ServiceOptions {
 /** Opens the database (running its migrations) and wires the services over it. */
 export async function createServices(config: ServerConfig, options: ServiceOptions = {}): Promise<AppServices> {
   const now = options.now ?? Date.now;
+  // Built first: settings it refuses stop the start before the database is opened.
+  const payout = options.payout ?? payoutProvider(config, options);
   const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
   const devWechat = config.devWechatEnabled
     ? new DevWechatProvider({ db, pepper: config.tokenPepper, ttlMs: config.loginCodeTtlMs, now })
@@ -51,14 +54,29 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
   }
   const identity = new IdentityProviders(providers);
   const accounts = new AccountService(db, config, now);
-  const payout = options.payout ?? payoutProvider(config);
   const payouts = new PayoutDispatcher({ db, config, payout, now, log: options.log });
   const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
   return { config, db, now, accounts, withdrawals, identity, devWechat, payout, payouts };
 }
 
 /** The payout provider the settings name. */
-function payoutProvider(config: ServerConfig): PayoutProvider {
+function payoutProvider(config: ServerConfig, options: ServiceOptions): PayoutProvider {
+  if (config.payoutProvider === 'wechat') {
+    return new WechatTransferProvider({
+      baseUrl: config.wechatPayApiBase,
+      mchId: config.wechatPayMchId,
+      appId: config.wechatPayAppId,
+      privateKey: config.wechatPayPrivateKey,
+      certSerial: config.wechatPayCertSerial,
+      platformPublicKey: config.wechatPayPlatformPublicKey,
+      platformSerial: config.wechatPayPlatformSerial || undefined,
+      transferSceneId: config.wechatPayTransferSceneId,
+      transferRemark: config.wechatPayTransferRemark,
+      timeoutMs: config.payoutTimeoutMs,
+      fetch: options.fetch,
+      log: options.log,
+    });
+  }
   // The development one keeps what it paid beside the database, so a restart does not pay again.
   return new DevPayoutProvider(join(config.dataDir, 'dev-payouts.jsonl'));
 }
