@@ -133,6 +133,33 @@ describeBrowser('playing Melodix in the browser', () => {
     await page.context().close();
   }, 120_000);
 
+  it('a wrong tap and then a skip during the countdown give one win, drawn above what was open before', async () => {
+    const page = await openGame('adSeconds=0.3');
+    const wrong = ((await rightAnswer(page)) % 3) + 1;
+    await node(page, 'AnswerBtn' + wrong).click();
+    await node(page, 'SkipBtn').click();
+    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(true);
+    // Well past the countdown: the tap was never judged.
+    await page.waitForTimeout(3500);
+    expect(await visible(page, 'WndLose')).toBe(false);
+    const state = await page.evaluate(
+      "import('/src/game/Data/GameData.ts').then(({ GameData: { Ins } }) => [Ins.level, Ins.diamond, Ins.life])",
+    );
+    expect(state).toEqual([2, 80, 3]);
+    // What the player sees at the centre of the screen is the window opened last.
+    const topWindow = () =>
+      page.evaluate(() => {
+        const el = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+        return ['WndWin', 'WndLose'].find((w) => el?.closest(`[data-node="${w}"]`)) ?? null;
+      });
+    expect(await topWindow()).toBe('WndWin');
+    await md(page, (MD) => MD.WndLose.Show());
+    await expect.poll(topWindow).toBe('WndLose');
+    await md(page, (MD) => MD.WndWin.Show());
+    await expect.poll(topWindow).toBe('WndWin');
+    await page.context().close();
+  }, 90_000);
+
   it('closing a video early shows "观看完成才能获得奖励" and pays nothing', async () => {
     const page = await openGame('adSeconds=30');
     await node(page, 'HintBtn').click();

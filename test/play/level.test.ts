@@ -287,6 +287,54 @@ describe('hints, skips and lives bought with videos', () => {
     ]);
   });
 
+  // A tap counting down and a skip video are one level's two answers: exactly one of them counts.
+  it.each([
+    ['right tap, skip watched at once', 'right', 20, 0, { level: 2, coins: 80, life: 3, win: true, lose: false }],
+    ['wrong tap, skip watched at once', 'wrong', 20, 0, { level: 2, coins: 80, life: 3, win: true, lose: false }],
+    [
+      'wrong tap, skip watched after the countdown',
+      'wrong',
+      5000,
+      0,
+      { level: 2, coins: 80, life: 3, win: true, lose: false },
+    ],
+    ['wrong tap, skip closed early', 'wrong', 20, 1, { level: 1, coins: 0, life: 2, win: false, lose: true }],
+    [
+      'right tap, skip closed after the countdown',
+      'right',
+      5000,
+      1,
+      { level: 2, coins: 80, life: 3, win: true, lose: false },
+    ],
+  ] as const)('%s: one outcome', async (_, tap, videoMs, result, outcome) => {
+    const p = await startPlayer();
+    const right = p.right();
+    await p.press('WndMain', 'AnswerBtn' + (tap === 'right' ? right : wrongOf(right)));
+    await p.press('WndMain', 'SkipBtn');
+    await p.advance(videoMs);
+    await p.answerVideo(result);
+    await p.advance(COUNTDOWN_MS * 2);
+    expect({
+      level: GameData.Ins.level,
+      coins: GameData.Ins.diamond,
+      life: GameData.Ins.life,
+      win: MD.WndWin.IsVisible,
+      lose: MD.WndLose.IsVisible,
+    }).toEqual(outcome);
+    expect(MD.WndMain.isCD).toBe(false);
+  });
+
+  it('a third hint during the countdown passes the level once; the tap is not judged on the next level', async () => {
+    const p = await startPlayer();
+    MD.WndMain.wrongNum = 2;
+    await p.press('WndMain', 'AnswerBtn' + wrongOf(p.right()));
+    await p.press('WndMain', 'HintBtn');
+    await p.answerVideo(0);
+    await p.advance(COUNTDOWN_MS);
+    expect([GameData.Ins.level, GameData.Ins.diamond, GameData.Ins.life]).toEqual([2, 80, 3]);
+    expect([MD.WndWin.IsVisible, MD.WndLose.IsVisible]).toEqual([true, false]);
+  });
+
   it('with no lives a tap opens the buy-life window, and its video gives three lives', async () => {
     const p = await startPlayer();
     GameData.Ins.life = 0;

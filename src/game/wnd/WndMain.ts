@@ -322,11 +322,12 @@ export class WndMain extends WndBase {
       this.intervalTime -= dt;
     }
 
-    if (this.isCD) {
+    // While a hint or skip video plays the countdown holds: the video's outcome comes first, so a
+    // tap and a video never judge the same level twice.
+    if (this.isCD && !RewardedVideoMgr.IsOpen) {
       this.cdTime -= dt;
       if (this.cdTime < 0) {
-        if (this.CountDownNode) this.CountDownNode.active = false;
-        this.isCD = false;
+        this.stopCD();
         const right = this.rightAnswer();
         this.remember();
         this.showVerdict(right, this.selectIndex);
@@ -387,8 +388,16 @@ export class WndMain extends WndBase {
     }
   }
 
+  /** Ends the countdown without judging it. */
+  private stopCD(): void {
+    if (this.CountDownNode) this.CountDownNode.active = false;
+    this.isCD = false;
+  }
+
   /** A right answer; `revealMs` > 0 opens the win window after the verdict was shown that long. */
   answerRight(revealMs = 0): void {
+    // A level passed by a hint or skip is decided: a tap still counting down is not judged again.
+    this.stopCD();
     const gd = GameData.Ins;
     if (revealMs === 0) this.remember();
     gd.level = gd.level + 1;

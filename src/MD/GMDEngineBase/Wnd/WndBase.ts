@@ -86,6 +86,9 @@ export class WndBase extends Component {
   Show(duration = 0.2): void {
     if (this.Preloaded) this.node.opacity = 255;
     this.node.active = true;
+    // A window opened later must cover the ones already open in its layer (a lose window opened
+    // first must not hide a win window opened after it, nor the other way round).
+    this.Topmost();
     this.visible = true;
     this.IsEnabled = true;
     this.StopFades();

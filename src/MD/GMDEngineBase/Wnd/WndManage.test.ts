@@ -229,6 +229,16 @@ describe('WndBase show and hide', () => {
     expect(a.node.parent!.children.at(-1)).toBe(a.node);
   });
 
+  it('draws a window shown later above the ones shown before it in the same layer', async () => {
+    const { a, b } = await twoWindows();
+    const order = () => a.node.parent!.children.filter((n) => n === a.node || n === b.node);
+    b.Show();
+    a.Show();
+    expect(order()).toEqual([b.node, a.node]);
+    b.Show();
+    expect(order()).toEqual([a.node, b.node]);
+  });
+
   it('swallows touches on a HoldEvent window and blocks its content while disabled', async () => {
     const s = startWndScene();
     const clicks: string[] = [];
