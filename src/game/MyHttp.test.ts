@@ -103,6 +103,51 @@ describe('account server answers', () => {
     ]);
   });
 
+  // What a brand-new server account answers: no play at all.
+  const newAccount = {
+    Life: 3,
+    Level: 1,
+    Diamond: 0,
+    SignLastTime: '0',
+    SignNum: 0,
+    OnlineTime: 0,
+    LifeRecoverTime: '0',
+    TaskList: '-1',
+    HasWithdrawal: 0,
+  };
+  it.each([
+    ['a WeChat sign-in', () => MyHttp.SendWXLogin('wx-app', 'code-1')],
+    ['a device sign-in', () => MyHttp.SendDeviceLogin({ device_id: 'dev-0123456789abcdef' })],
+  ])("%s to a new account keeps the device's coins and sign-in days", async (_, signIn) => {
+    const p = await startPlayer();
+    const gd = GameData.Ins;
+    gd.diamond = 4000;
+    gd.signNum = 5;
+    gd.signLastTime = 1767225600000;
+    fakeServer(p, () => serverData(newAccount));
+    await signIn();
+    expect([gd.token, gd.level, gd.diamond, gd.signNum, gd.signLastTime]).toEqual([
+      'tok-123',
+      1,
+      4000,
+      5,
+      1767225600000,
+    ]);
+  });
+
+  it.each([
+    [1, 'tok-123'],
+    ['1', ''],
+    [true, ''],
+    [0, ''],
+  ] as const)('only a status of the number 1 is success: %j', async (status, token) => {
+    const p = await startPlayer();
+    const answer = serverData({});
+    fakeServer(p, () => ({ ...answer, body: { ...answer.body, status } }));
+    await MyHttp.SendWXLogin('wx-app', 'code-1');
+    expect(GameData.Ins.token).toBe(token);
+  });
+
   it.each([
     ['an HTTP 500', { status: 500, body: { status: 1, data: { token: 'x' } } }, true],
     ['a transport error', new Error('connection refused'), true],
@@ -250,5 +295,20 @@ describe('against the account server', () => {
     await online();
     await MyHttp.SendWXLogin(gcfg.AppId, await code('阿星'));
     expect([GameData.Ins.level, GameData.Ins.diamond, GameData.Ins.taskList]).toEqual([7, 456, [-1, 0]]);
+  });
+
+  it("a first sign-in at level 1 keeps the device's coins and sign-in days and uploads them", async () => {
+    await online();
+    const gd = GameData.Ins;
+    gd.diamond = 4000;
+    gd.signNum = 5;
+    await MyHttp.SendWXLogin(gcfg.AppId, await code('小新'));
+    expect(gd.token).not.toBe('');
+    expect([gd.level, gd.diamond, gd.signNum]).toEqual([1, 4000, 5]);
+    await MyHttp.SendSet();
+    // The same account on a fresh device finds them on the server.
+    await online();
+    await MyHttp.SendWXLogin(gcfg.AppId, await code('小新'));
+    expect([GameData.Ins.level, GameData.Ins.diamond, GameData.Ins.signNum]).toEqual([1, 4000, 5]);
   });
 });

@@ -103,7 +103,7 @@ export class MyHttp {
       gd.token = String(d.token ?? '');
       gd.nickname = String(d.nickname ?? '');
       gd.avatar = String(d.avatar ?? '');
-      applyProgress(g);
+      if (holdsProgress(g)) applyProgress(g);
       gd.HasWithdrawal = num(g.HasWithdrawal);
     });
   }
@@ -118,8 +118,9 @@ export class MyHttp {
       gd.HasWithdrawal = num(g.HasWithdrawal);
       gd.nickname = String(d.nickname ?? '');
       gd.avatar = String(d.avatar ?? '');
-      // The server's copy wins only when it is at least as far as this device (ties included).
-      if (g.Level !== undefined && num(g.Level) >= gd.level) {
+      // The server's copy wins only when it is at least as far as this device (ties included), and
+      // never when it is a new account's empty record: that would wipe this device's coins.
+      if (g.Level !== undefined && num(g.Level) >= gd.level && holdsProgress(g)) {
         applyProgress(g);
         MD.WndMain?.nextLevel(false);
       }
@@ -206,8 +207,24 @@ export class MyHttp {
   }
 }
 
+/** Only the number 1 is success: a text "1" or `true` comes from something else than this server's answer. */
 function isOk(answer: Envelope): boolean {
-  return Number(answer.status) === 1;
+  return answer.status === 1;
+}
+
+/**
+ * Whether a server record holds any play: a new account's record (level 1, no coins, no sign-in,
+ * no claimed task) holds none and must not replace what a device already has.
+ */
+function holdsProgress(g: ServerGameData): boolean {
+  const tasks = String(g.TaskList ?? '');
+  return (
+    num(g.Level) > 1 ||
+    num(g.Diamond) !== 0 ||
+    num(g.SignNum) !== 0 ||
+    num(g.SignLastTime) !== 0 ||
+    (tasks !== '' && tasks !== '-1')
+  );
 }
 
 /** Writes the server's progress into the player state; lives go first so the recovery time stays the server's. */
