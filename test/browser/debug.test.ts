@@ -87,19 +87,30 @@ describeBrowser('debug tools in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('"清除档案" clears the archive', async () => {
+  it('"清除档案" clears the archive and nothing else, and the game starts over', async () => {
     // The console covers the bar's buttons; put it away first.
     await page.locator('[data-node="DebugConsole"] [data-node="Btn隐藏"]').click();
     await expect.poll(() => node('DebugConsole').isVisible()).toBe(false);
-    // The boot wrote the archive (at least its local-data marker).
-    expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
+    // Some play on the archive, and the web host's WeChat identity beside it in the same storage.
+    const gameData = (code: string) =>
+      page.evaluate(`import('/src/game/Data/GameData.ts').then(({ GameData }) => ${code})`);
+    await gameData('Object.assign(GameData.Ins, { level: 7, diamond: 4321, life: 1 })');
+    await page.evaluate(() => localStorage.setItem('melodix.host.wechatOpenid', 'o-debug'));
+    const archived = await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('melodix.host.')));
+    expect(archived.length).toBeGreaterThan(0);
     await page.locator('[data-node="FunBar"] [data-node="FunBarWidget1"]').click();
-    // Only the archive's created-flag is left, so the running game goes on with an empty archive.
-    await expect.poll(() => page.evaluate(() => Object.keys(localStorage))).toEqual(['LocalData']);
-    // A few frames of the main window's update on the emptied archive.
-    await page.evaluate(
-      () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-    );
+    // The running game is a fresh one: level 1 on screen, full lives, no coins, no claimed task.
+    await expect.poll(() => node('LevelLabel').innerText()).toBe('第1关');
+    const state = () =>
+      gameData('[GameData.Ins.level, GameData.Ins.life, GameData.Ins.diamond, GameData.Ins.taskList.join()]');
+    expect(await state()).toEqual([1, 3, 0, '-1']);
+    await expect.poll(() => node('DiaLabel').innerText()).toBe('0');
+    expect(await page.evaluate(() => localStorage.getItem('melodix.host.wechatOpenid'))).toBe('o-debug');
+    // The same on the next start.
+    await page.reload();
+    await page.waitForFunction(() => (globalThis as any).MD?.WndMain?.IsVisible === true, null, { timeout: 60_000 });
+    expect(await state()).toEqual([1, 3, 0, '-1']);
+    expect(await page.evaluate(() => localStorage.getItem('melodix.host.wechatOpenid'))).toBe('o-debug');
     expect(pageErrors(page)).toEqual([]);
   });
 

@@ -186,9 +186,13 @@ describe('LCData', () => {
     try {
       LCData.Set('level', 8);
       store.setItem('other-app-slot', 'x');
+      const cleared = vi.fn();
+      LCData.addEventListener(LCData.OnDataCleared, cleared);
       LCData.ClearData();
-      // Everything goes but the created-flag: the running game goes on with an empty archive.
-      expect(store.keys()).toEqual(['LocalData']);
+      // The archive goes but its created-flag, so the running game goes on with an empty archive;
+      // what others keep in the same storage stays.
+      expect(store.keys().sort()).toEqual(['LocalData', 'other-app-slot']);
+      expect(cleared).toHaveBeenCalledOnce();
       expect(LCData.MemKV.size).toBe(0);
       expect(toasts).toEqual(['成功清除档案']);
       expect(LCData.CanUseLocalData()).toBe(true);
@@ -217,5 +221,29 @@ describe('defaultStorage', () => {
     expect(defaultStorage.Get('a')).toBe('1');
     defaultStorage.IsDelaySave = false;
     expect([store.getItem('a'), store.getItem('b'), defaultStorage.IsSyncSave]).toEqual(['1', '', false]);
+  });
+
+  it('a wipe erases the archive of every earlier run and only that', async () => {
+    const store = new MemoryStorage();
+    // Written by a version that kept no key index; read again in the wiping run.
+    store.setItem('level_changed', '3');
+    store.setItem('melodix.host.wechatOpenid', 'o-1');
+    run(store);
+    LCData.Set('diamond', 700);
+    await Promise.resolve();
+    // The next run reads the old value and touches nothing else before the wipe.
+    run(store);
+    expect(LCData.Get('level')).toBe('3');
+    LCData.ClearLocalData();
+    expect(['level_changed', 'diamond_changed', 'melodix.host.wechatOpenid'].map((k) => [k, store.getItem(k)])).toEqual(
+      [
+        ['level_changed', null],
+        ['diamond_changed', null],
+        ['melodix.host.wechatOpenid', 'o-1'],
+      ],
+    );
+    // A later run finds nothing of the old archive.
+    run(store);
+    expect([LCData.Get('level'), LCData.Get('diamond')]).toEqual(['', '']);
   });
 });

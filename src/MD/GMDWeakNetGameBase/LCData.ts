@@ -42,6 +42,8 @@ interface ArchiveConn {
  */
 export class LCData {
   static readonly OnValueChanged = 'OnValueChanged';
+  /** Raised after a wipe, so whoever keeps values derived from the archive starts over. */
+  static readonly OnDataCleared = 'OnDataCleared';
 
   private static memKV = new Map<string, LCMemV>();
   private static _events: ZREventDispatcher | null = null;
@@ -247,15 +249,16 @@ export class LCData {
   }
 
   /**
-   * Drops every record and erases local storage. The running game goes on with an empty
-   * archive, so the archive stays usable: without its created-flag every later read of a
-   * player value would throw until the app restarted.
+   * Drops every record and erases the archive's keys. The archive stays usable (without its
+   * created-flag every later read of a player value would throw until the app restarted), and
+   * `OnDataCleared` lets the running game start over on it.
    */
   private static wipe(): void {
     const usable = this.CanUseLocalData();
     this.memKV.clear();
     defaultStorage.clearStorageSync();
     if (usable) defaultStorage.Set(this.ParamName.LC_DATA, '1');
+    this.Events.dispatchEvent(new ZREvent(this.OnDataCleared));
   }
 
   private static kindOf(key: string): ValueSyncType {

@@ -141,7 +141,8 @@ describe('server copy of the archive', () => {
     conn.reply({ r: 0, data: { level: '12', nickname: 'server' } });
     expect(done).toHaveBeenCalledOnce();
     expect([LCData.Get('level'), LCData.Get('nickname')]).toEqual(['12', 'server']);
-    expect(store.getItem('unrelated')).toBeNull();
+    // Only the archive is replaced: other values in the page's storage stay.
+    expect(store.getItem('unrelated')).toBe('x');
     expect(changed.slice(0, 2)).toEqual(['level', 'nickname']);
   });
 

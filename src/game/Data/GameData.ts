@@ -173,7 +173,16 @@ export class GameData {
   init(): void {
     if (this.level === 0) this.empty();
     this.maxLevel = MD.SDataSong?.maxLevel ?? 0;
+    LCData.Events.removeEventListener(LCData.OnDataCleared, this.onArchiveCleared);
+    LCData.Events.addEventListener(LCData.OnDataCleared, this.onArchiveCleared);
   }
+
+  /** A wiped archive is a new player: level 1, full lives, no claimed task, the level redrawn. */
+  private readonly onArchiveCleared = (): void => {
+    this._taskList = null;
+    this.empty();
+    MD.WndMain?.startOver?.();
+  };
 
   /** Starts progress over; coins, sign-in and account values stay. */
   empty(): void {

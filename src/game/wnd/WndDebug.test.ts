@@ -6,6 +6,9 @@ import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../..
 import { gcfg, _resetGcfg } from '../gcfg';
 import { applyDevDebugQuery, WndDebug } from './WndDebug';
 import { bootGame } from '../../../test/bootGame';
+import { startPlayer } from '../../../test/play/playKit';
+import { MD } from '../../MD/GMDBase/MD';
+import { GameData } from '../Data/GameData';
 
 afterEach(() => {
   resetDebug();
@@ -40,6 +43,36 @@ describe('WndDebug', () => {
     expect([bar.WidgetNode(0), bar.WidgetNode(1)].map((n) => n && caption(n))).toEqual(['金币10000', '清除档案']);
     expect(game.engine.roots().map((r) => r.name)).toContain(bar.showButton.parent!.name);
     expect([bar.showButton, bar.panel, bar.menuLayer].map((n) => n.activeInHierarchy)).toEqual([false, false, false]);
+  });
+
+  it('"清除档案" leaves a fresh game running, also after a restart, and keeps the host\'s WeChat identity', async () => {
+    const p = await startPlayer();
+    p.storage.setItem('melodix.host.wechatOpenid', 'o-1');
+    const gd = GameData.Ins;
+    Object.assign(gd, { level: 7, diamond: 4321, life: 1, signNum: 4 });
+    gd.taskList.push(0);
+    gd.saveTaskList();
+    MD.WndMain.nextLevel(false);
+    await p.press('WndMain', 'AnswerBtn1');
+    LCData.ClearData();
+    // The countdown of the wiped game is not judged on the fresh one.
+    await p.advance(4000);
+    const fresh = () => [
+      GameData.Ins.level,
+      GameData.Ins.life,
+      GameData.Ins.diamond,
+      GameData.Ins.signNum,
+      GameData.Ins.taskList,
+    ];
+    expect(fresh()).toEqual([1, 3, 0, 0, [-1]]);
+    expect([p.label('WndMain', 'LevelLabel'), MD.WndWin.IsVisible, MD.WndLose.IsVisible]).toEqual([
+      '第1关',
+      false,
+      false,
+    ]);
+    expect(p.storage.getItem('melodix.host.wechatOpenid')).toBe('o-1');
+    await startPlayer({ storage: p.storage });
+    expect(fresh()).toEqual([1, 3, 0, 0, [-1]]);
   });
 
   it.each([

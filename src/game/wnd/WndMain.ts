@@ -388,6 +388,12 @@ export class WndMain extends WndBase {
     }
   }
 
+  /** Starts the current level afresh, with no countdown running (after the archive was wiped). */
+  startOver(): void {
+    this.stopCD();
+    this.nextLevel(false);
+  }
+
   /** Ends the countdown without judging it. */
   private stopCD(): void {
     if (this.CountDownNode) this.CountDownNode.active = false;
