@@ -8,6 +8,8 @@ export const TIP_MS = 2000;
 export abstract class TimedTipWnd extends WndBase {
   /** The label that shows the message. */
   tip: Label | null = null;
+  // A tip is read over whatever window opens while it shows.
+  override StayOnTop = true;
   private closeTimer: number | null = null;
 
   protected showFor(text: string): void {

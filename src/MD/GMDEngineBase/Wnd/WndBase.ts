@@ -33,6 +33,8 @@ export class WndBase extends Component {
   Preloaded = false;
   /** A free classification mark searched by `GetTopWnd`. */
   tag = 0;
+  /** Stays above the other windows of its layer whatever opens after it (the tips). */
+  StayOnTop = false;
 
   private visible = false;
   private mask: Node | null = null;
@@ -86,9 +88,7 @@ export class WndBase extends Component {
   Show(duration = 0.2): void {
     if (this.Preloaded) this.node.opacity = 255;
     this.node.active = true;
-    // A window opened later must cover the ones already open in its layer (a lose window opened
-    // first must not hide a win window opened after it, nor the other way round).
-    this.Topmost();
+    this.raise();
     this.visible = true;
     this.IsEnabled = true;
     this.StopFades();
@@ -133,6 +133,20 @@ export class WndBase extends Component {
   Topmost(): void {
     const parent = this.node.parent;
     if (parent) this.node.setSiblingIndex(parent.childrenCount - 1);
+  }
+
+  /**
+   * A window opened later covers the ones already open in its layer (a lose window opened first
+   * must not hide a win window opened after it); windows that stay on top remain above it.
+   */
+  private raise(): void {
+    const parent = this.node.parent;
+    if (!parent) return;
+    this.Topmost();
+    if (this.StayOnTop) return;
+    for (const sibling of [...parent.children]) {
+      if (sibling.getComponent(WndBase)?.StayOnTop) sibling.setSiblingIndex(parent.childrenCount - 1);
+    }
   }
 
   /** Stops every running transition, including a pending completion. */

@@ -229,13 +229,17 @@ describe('WndBase show and hide', () => {
     expect(a.node.parent!.children.at(-1)).toBe(a.node);
   });
 
-  it('draws a window shown later above the ones shown before it in the same layer', async () => {
+  it('draws a window shown later above the ones shown before it in the same layer, tips excepted', async () => {
     const { a, b } = await twoWindows();
     const order = () => a.node.parent!.children.filter((n) => n === a.node || n === b.node);
     b.Show();
     a.Show();
     expect(order()).toEqual([b.node, a.node]);
     b.Show();
+    expect(order()).toEqual([a.node, b.node]);
+    // A window that stays on top (a tip) is not covered by one opened after it.
+    b.StayOnTop = true;
+    a.Show();
     expect(order()).toEqual([a.node, b.node]);
   });
 
