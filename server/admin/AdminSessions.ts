@@ -1,6 +1,8 @@
 import { hashSecret, newSecret } from '../accounts/secureToken';
 
 interface Session {
+  /** The operator signed in, for the audit trail. */
+  operator: string;
   csrf: string;
   expiresAt: number;
 }
@@ -16,11 +18,11 @@ export class AdminSessions {
   ) {}
 
   /** Starts a session; answers its cookie value and the token its forms must carry. */
-  open(): { id: string; csrf: string } {
+  open(operator: string): { id: string; csrf: string } {
     const id = newSecret();
     const csrf = newSecret();
     this.prune();
-    this.sessions.set(hashSecret(this.pepper, id), { csrf, expiresAt: this.now() + this.ttlMs });
+    this.sessions.set(hashSecret(this.pepper, id), { operator, csrf, expiresAt: this.now() + this.ttlMs });
     return { id, csrf };
   }
 

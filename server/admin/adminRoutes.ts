@@ -8,6 +8,8 @@ import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
 import { OPERATOR_PAGE_POLICY } from '../securityHeaders';
 import { AdminSessions } from './AdminSessions';
+import { OperatorAudit } from './OperatorAudit';
+import { SignInGuard, signInKeys } from './SignInGuard';
 import { barChart, esc, page, table, time } from './html';
 
 const COOKIE = 'mdx_admin';
@@ -27,6 +29,8 @@ export interface AdminDeps {
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db, config, withdrawals, now } = deps;
   const sessions = new AdminSessions(config.tokenPepper, now);
+  const signIns = new SignInGuard(db, now);
+  const audit = new OperatorAudit(db, now);
   const k = db.kysely;
   // The operator pages post plain forms (each carrying its CSRF token); nothing else takes forms.
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
@@ -40,9 +44,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       .header('Content-Security-Policy', OPERATOR_PAGE_POLICY)
       .send(body);
 
-  /** Runs `fn` for a signed-in operator; anyone else is sent to the sign-in form. */
+  /** Runs `fn` for a signed-in operator (named to it for the audit trail); anyone else is sent to the sign-in form. */
   const guard =
-    (fn: (req: FastifyRequest, reply: FastifyReply, csrf: string) => Promise<unknown>) =>
+    (fn: (req: FastifyRequest, reply: FastifyReply, csrf: string, operator: string) => Promise<unknown>) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
       const s = session(req);
       if (!s) return reply.redirect('/admin/login', 303);
@@ -51,7 +55,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         if (typeof token !== 'string' || !safeEqual(token, s.csrf))
           return html(reply, page('Forbidden', '<p>Stale form; reload the page.</p>'), 403);
       }
-      return fn(req, reply, s.csrf);
+      return fn(req, reply, s.csrf, s.operator);
     };
 
   const loginForm = (message = '') =>
@@ -73,11 +77,22 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     // Both compared, whatever the first gives, so the answer time tells nothing.
     const userOk = safeEqual(user, config.adminUser);
     const passOk = safeEqual(password, config.adminPassword);
+    // Counted before the password is looked at: while a key waits, no guess under it is checked.
+    const keys = signInKeys(userOk ? config.adminUser : null, req.ip);
+    const waitMs = await signIns.begin(keys);
+    if (waitMs > 0) {
+      req.log.warn({ address: req.ip, waitMs }, 'operator sign-in held back after failed attempts');
+      const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+      reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+      return html(reply, loginForm(`Too many failed sign-ins. Try again in ${minutes} min.`), 429);
+    }
     if (!userOk || !passOk) {
-      req.log.warn('operator sign-in refused');
+      req.log.warn({ address: req.ip }, 'operator sign-in refused');
       return html(reply, loginForm('Wrong user or password.'), 401);
     }
-    const { id } = sessions.open();
+    await signIns.succeeded(keys);
+    const { id } = sessions.open(config.adminUser);
+    await audit.record({ operator: config.adminUser, address: req.ip, action: 'sign-in', target: '' });
     reply.setCookie(COOKIE, id, {
       path: '/admin',
       httpOnly: true,
@@ -89,8 +104,9 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.post(
     '/admin/logout',
-    guard(async (req, reply) => {
+    guard(async (req, reply, _csrf, operator) => {
       sessions.close(req.cookies[COOKIE]);
+      await audit.record({ operator, address: req.ip, action: 'sign-out', target: '' });
       reply.clearCookie(COOKIE, { path: '/admin' });
       return reply.redirect('/admin/login', 303);
     }),
@@ -217,11 +233,26 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   for (const what of ['pay', 'reject'] as const) {
     app.post(
       `/admin/withdrawals/:id/${what}`,
-      guard(async (req, reply) => {
+      guard(async (req, reply, _csrf, operator) => {
         const id = Number((req.params as { id: string }).id);
         if (!Number.isSafeInteger(id)) return html(reply, page('Not found', '<p>No such withdrawal.</p>'), 404);
+        const before = await k
+          .selectFrom('withdrawals')
+          .select(['status', 'fee', 'order_no'])
+          .where('id', '=', id)
+          .executeTakeFirst();
         const row = what === 'pay' ? await withdrawals.approve(id) : await withdrawals.reject(id);
-        req.log.info({ withdrawal: id, action: what, status: row?.status }, 'operator action');
+        const action = what === 'reject' ? 'reject' : before?.status === 'review' ? 'approve' : 'pay';
+        req.log.info({ withdrawal: id, action, status: row?.status }, 'operator action');
+        if (before) {
+          await audit.record({
+            operator,
+            address: req.ip,
+            action,
+            target: `withdrawal ${id}`,
+            detail: `order ${before.order_no}, ${(before.fee / 100).toFixed(2)} yuan: ${before.status} → ${row?.status ?? before.status}`,
+          });
+        }
         return reply.redirect('/admin/withdrawals', 303);
       }),
     );
@@ -236,6 +267,18 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         rows.map((r) => [r.id, r.account_id, r.delta, r.balance_after, r.reason, r.ref, time(r.created_at)]),
       );
       return html(reply, page('Ledger', body));
+    }),
+  );
+
+  app.get(
+    '/admin/audit',
+    guard(async (_req, reply) => {
+      const rows = await audit.latest();
+      const body = table(
+        ['Time', 'Operator', 'Action', 'Record', 'Detail', 'Address'],
+        rows.map((r) => [time(Number(r.at)), r.operator, r.action, r.target, r.detail, r.address]),
+      );
+      return html(reply, page('Audit trail', body));
     }),
   );
 }

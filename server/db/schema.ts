@@ -12,6 +12,8 @@ export interface Database {
   analytics_events: AnalyticsEventTable;
   archives: ArchiveTable;
   user_info: UserInfoTable;
+  operator_sign_in_failures: OperatorSignInFailureTable;
+  operator_actions: OperatorActionTable;
 }
 
 export interface AccountTable {
@@ -134,4 +136,26 @@ export interface UserInfoTable {
   ed: string;
   iv: string;
   updated_at: number;
+}
+
+/** Recent failed operator sign-ins under one key (`account:<user>` or `address:<ip>`). */
+export interface OperatorSignInFailureTable {
+  key: string;
+  /** Attempts counted against the key (every checked attempt counts until one succeeds). */
+  failures: number;
+  last_failure_at: number;
+  /** No attempt under the key is checked before this time. */
+  locked_until: number;
+}
+
+/** The operators' audit trail: who did what to which record, when and from where. */
+export interface OperatorActionTable {
+  id: Generated<number>;
+  at: number;
+  operator: string;
+  address: string;
+  action: string;
+  /** The record acted on, e.g. "withdrawal 12" or "account 5". */
+  target: string;
+  detail: string;
 }

@@ -150,3 +150,22 @@ export async function devLogin(t: TestApp, nickname: string): Promise<{ token: s
   if (json.status !== 1) throw new Error(`login failed: ${JSON.stringify(json)}`);
   return { token: json.data.token, data: json.data };
 }
+
+/** Posts the operator sign-in form (user "op" by default), optionally as if through a proxy that saw `forwardedFor`. */
+export async function operatorSignIn(
+  t: TestApp,
+  password: string,
+  forwardedFor?: string,
+  user = 'op',
+): Promise<{ status: number; cookie: string }> {
+  const res = await fetch(t.url + '/admin/login', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+    },
+    body: new URLSearchParams({ user, password }).toString(),
+    redirect: 'manual',
+  });
+  return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
+}
