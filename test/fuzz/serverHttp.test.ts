@@ -284,14 +284,17 @@ describe('HTTP bodies from outside', () => {
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, wellFormed(v)])).toString(),
           });
-          expect(res.status, JSON.stringify(form)).toBe(401);
+          // Wrong, or held back after the first few failures.
+          expect([401, 429], JSON.stringify(form)).toContain(res.status);
           expect(res.headers.get('set-cookie')).toBeNull();
         },
       ),
       { numRuns: STRESS ? 500 : 60 },
     );
 
-    // Signed in: every odd id and a stale form is refused or a no-op, never a 500.
+    // Signed in (after the back-off those failures earned): every odd id and a stale form is
+    // refused or a no-op, never a 500.
+    t.clock.advance(60 * 60_000);
     const login = await fetch(t.url + '/admin/login', {
       method: 'POST',
       redirect: 'manual',
