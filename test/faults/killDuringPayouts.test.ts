@@ -1,0 +1,141 @@
+/**
+ * The server process pays through a local fake of WeChat Pay (in this test process, so it outlives
+ * the server) and is SIGKILLed in the middle of a burst of withdrawals: some bills paid at once,
+ * some answered slowly, some whose answer is lost, some held until the player confirms. Started
+ * again on the same database, with every player sending its order again: each withdrawal ends paid
+ * by exactly one bill, the unsettled ones through status queries (never a second transfer), and two
+ * players who picked the same order number are each paid once.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { FakeWechatPay, type BillScript } from '../../server/testing/FakeWechatPay';
+import { progressRecord } from '../../server/testing/testApp';
+
+const STRESS = process.env.MELODIX_STRESS === '1';
+const PLAYERS = STRESS ? 80 : 16;
+/** Bills WeChat has made when the server is killed. */
+const KILL_AT_BILL = PLAYERS / 2;
+/** Longest wait for the restarted server to settle every withdrawal. */
+const SETTLE_DEADLINE_MS = 30_000;
+
+/** How the fake treats the n-th new bill. */
+const SCRIPTS: BillScript[] = [{}, { delayMs: 400 }, { dropAnswer: true }, { state: 'WAIT_USER_CONFIRM' }];
+
+describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-killpay-'));
+  const fake = new FakeWechatPay({ settleOnQuery: 1 });
+  let server: ServerProcess | null = null;
+  afterAll(async () => {
+    await server?.kill('SIGKILL');
+    await fake.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('pays every withdrawal exactly once across the kill and the replays', { timeout: 120_000 }, async () => {
+    await fake.start();
+    const port = await freePort();
+    const env = {
+      ...fake.env(),
+      // Real processes run on the wall clock: unsettled payouts are asked about after a second.
+      PAYOUT_STALE_SECONDS: '1',
+      PAYOUT_PASS_SECONDS: '1',
+      PAYOUT_TIMEOUT_SECONDS: '3',
+    };
+    server = await startServerProcess({ dataDir, port, env });
+    const base = server.url;
+    const players: { token: string; order: string }[] = [];
+    for (let i = 0; i < PLAYERS; i++) {
+      const { token } = await signIn(base, `payer${i}`);
+      await postJson(
+        base + '/tav3/v2/game/data/set',
+        progressRecord({ Diamond: 9000, Level: '3', SignLastTime: '0', SignTime: 1, OnlineTime: '10' }),
+        { authorization: token },
+      );
+      // Players 0 and 1 (and every further pair) pick the same order number, as the client's
+      // time-plus-random numbers can.
+      players.push({ token, order: String(1_767_000_000_000 + Math.floor(i / 2)) });
+    }
+
+    let made = 0;
+    let killed: Promise<number | string> | null = null;
+    fake.script = () => {
+      if (++made === KILL_AT_BILL) killed = server!.kill('SIGKILL');
+      return SCRIPTS[made % SCRIPTS.length];
+    };
+    const pay = (p: { token: string; order: string }) =>
+      postJson(base + '/tav3/v2/qywx/pay', { pay_order_no: p.order, fee: 30 }, { authorization: p.token }).catch(
+        () => null,
+      );
+    const before = await Promise.all(players.map(pay));
+    expect(await killed).toBe('SIGKILL');
+    expect(before.some((r) => r === null)).toBe(true);
+
+    server = await startServerProcess({ dataDir, port, env });
+    // Every player sends its order again until it is answered as paid (bounded).
+    const settled = new Set<number>();
+    const deadline = Date.now() + SETTLE_DEADLINE_MS;
+    while (settled.size < PLAYERS && Date.now() < deadline) {
+      await Promise.all(
+        players.map(async (p, i) => {
+          if (settled.has(i)) return;
+          const r = await pay(p);
+          if (r?.json?.status === 1) settled.add(i);
+          else expect(r?.json?.code, `player ${i}`).toBe('PAYOUT_PENDING');
+        }),
+      );
+      if (settled.size < PLAYERS) await new Promise((r) => setTimeout(r, 250));
+    }
+    expect(settled.size).toBe(PLAYERS);
+
+    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
+    try {
+      const withdrawals = db.prepare('select id, account_id, order_no, status from withdrawals').all() as {
+        id: number;
+        account_id: number;
+        order_no: string;
+        status: string;
+      }[];
+      const payouts = db.prepare('select key, withdrawal_id, state from payouts').all() as {
+        key: string;
+        withdrawal_id: number;
+        state: string;
+      }[];
+      expect(withdrawals).toHaveLength(PLAYERS);
+      expect(withdrawals.every((w) => w.status === 'paid')).toBe(true);
+      // Every bill WeChat made belongs to a payout the server wrote down, and each withdrawal was
+      // paid by exactly one bill.
+      const withdrawalOf = new Map(payouts.map((p) => [p.key, p.withdrawal_id]));
+      const bills = [...fake.bills.values()];
+      expect(bills.every((b) => withdrawalOf.has(b.out_bill_no))).toBe(true);
+      const paidPerWithdrawal = new Map<number, number>();
+      for (const b of fake.paidBills()) {
+        const id = withdrawalOf.get(b.out_bill_no)!;
+        paidPerWithdrawal.set(id, (paidPerWithdrawal.get(id) ?? 0) + 1);
+      }
+      expect(withdrawals.map((w) => paidPerWithdrawal.get(w.id) ?? 0)).toEqual(Array(PLAYERS).fill(1));
+      expect(fake.paidBills().reduce((sum, b) => sum + b.transfer_amount, 0)).toBe(30 * PLAYERS);
+
+      // Bills left unsettled by the kill, a lost answer or a held state were settled by asking:
+      // their key reached the transfer endpoint once and the query endpoint at least once.
+      const asked = bills.filter((b) => (fake.queries.get(b.out_bill_no) ?? 0) > 0);
+      expect(asked.length).toBeGreaterThanOrEqual(PLAYERS / SCRIPTS.length);
+      for (const b of asked) expect(fake.transferRequests.get(b.out_bill_no), b.out_bill_no).toBe(1);
+
+      // The players sharing an order number are different accounts, each paid by a bill of its own.
+      const byOrder = new Map<string, typeof withdrawals>();
+      for (const w of withdrawals) byOrder.set(w.order_no, [...(byOrder.get(w.order_no) ?? []), w]);
+      expect([...byOrder.values()].map((ws) => new Set(ws.map((w) => w.account_id)).size)).toEqual(
+        Array(PLAYERS / 2).fill(2),
+      );
+    } finally {
+      db.close();
+    }
+    expect(fake.refused).toEqual([]);
+    expect(await server.kill('SIGTERM')).toBe(0);
+    server = null;
+  });
+});
