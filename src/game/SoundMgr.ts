@@ -1,12 +1,23 @@
-import { currentEngine, type AudioClip } from '../engine';
+import { AudioClip, Button, currentEngine, type Engine } from '../engine';
+import { EFFECT_SAMPLE_RATE, renderEffect, type EffectName } from './audio/Effects';
+
+/** Loudness of an effect; the level's clip is at full volume, effects sit under it. */
+export const EFFECT_VOLUME = 0.55;
+
+/** Effect clips, rendered once per engine on first use. */
+const effectClips = new WeakMap<Engine, Map<EffectName, AudioClip>>();
 
 /**
- * The game's one sound: the current level's clip, looped. Covers silence it by volume rather
- * than pausing it, so the loop keeps its place.
+ * The game's sound: the current level's clip, looped, and short effects. Covers silence the clip
+ * by volume rather than pausing it, so the loop keeps its place. Effects are silent while a
+ * video plays, like the clip.
  */
 export class SoundMgr {
   static audioID = -1;
   static volume = 1;
+  /** A rewarded video is on screen: no effect may sound over it. */
+  static videoPlaying = false;
+  private static stopObserving: (() => void) | null = null;
   /** Counts `play` calls, so a clip that finishes loading after a newer `play` is dropped. */
   private static playSeq = 0;
 
@@ -40,10 +51,33 @@ export class SoundMgr {
     if (this.audioID !== -1) currentEngine().audio.setVolume(this.audioID, v);
   }
 
+  /** Plays a short effect once, unless a video is on screen. */
+  static effect(name: EffectName): void {
+    if (this.videoPlaying) return;
+    const engine = currentEngine();
+    let clips = effectClips.get(engine);
+    if (!clips) effectClips.set(engine, (clips = new Map()));
+    let clip = clips.get(name);
+    if (!clip) {
+      const pcm = { sampleRate: EFFECT_SAMPLE_RATE, channels: [renderEffect(name)] };
+      clip = new AudioClip('Sfx/' + name, engine.platform.audio.createClip(pcm, 'Sfx/' + name));
+      clips.set(name, clip);
+    }
+    engine.audio.play(clip, false, EFFECT_VOLUME);
+  }
+
+  /** Gives every button press its tap (once per app run). */
+  static tapOnPress(): void {
+    this.stopObserving ??= Button.observeClicks(() => this.effect('tap'));
+  }
+
   /** @internal */
   static _reset(): void {
     this.audioID = -1;
     this.volume = 1;
     this.playSeq = 0;
+    this.videoPlaying = false;
+    this.stopObserving?.();
+    this.stopObserving = null;
   }
 }

@@ -91,7 +91,7 @@ describe('answering', () => {
     expect(MD.WndWin.IsVisible).toBe(true);
     expect(p.label('WndWin', 'Dia')).toBe('80');
     expect(p.shown('WndMain', 'CountDownNode')).toBe(false);
-    expect(p.platform.audio.active).toEqual([]);
+    expect(p.platform.audio.active.filter((r) => r.loop)).toEqual([]);
     // "Next" on the win window starts level 2 with its own clip.
     await p.advance(2100);
     await p.press('WndWin', 'DelayNode');
@@ -388,7 +388,7 @@ describe('sound around videos and refusals', () => {
   it('silences the clip while a video plays and brings it back a second after it was watched', async () => {
     const p = await startPlayer();
     await p.advance(3000);
-    const clip = p.platform.audio.active[0];
+    const clip = p.platform.audio.active.find((r) => r.loop)!;
     expect(clip?.volume).toBe(1);
     await p.press('WndMain', 'HintBtn');
     expect(clip.volume).toBe(0);

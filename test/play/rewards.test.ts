@@ -140,7 +140,7 @@ describe('the red envelope', () => {
     GameData.Ins.level = 11;
     MD.WndMain.nextLevel(true);
     await p.advance(3000);
-    const clip = p.platform.audio.active[0];
+    const clip = p.platform.audio.active.find((r) => r.loop)!;
     expect(clip.volume).toBe(0);
     await p.press('WndMoney', 'Envelope');
     expect(p.videoRequests()).toEqual([6]);

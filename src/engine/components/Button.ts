@@ -13,6 +13,15 @@ export type ButtonTransition = 'none' | 'scale';
  */
 export class Button extends Component {
   static readonly Transition = { NONE: 'none', SCALE: 'scale' } as const;
+  private static clickObservers: ((button: Button) => void)[] = [];
+
+  /** Calls `observer` on every button's click, before its bindings (a press sound, say); returns its removal. */
+  static observeClicks(observer: (button: Button) => void): () => void {
+    Button.clickObservers.push(observer);
+    return () => {
+      Button.clickObservers = Button.clickObservers.filter((o) => o !== observer);
+    };
+  }
 
   clickEvents: EventHandler[] = [];
   transition: ButtonTransition = 'scale';
@@ -68,7 +77,13 @@ export class Button extends Component {
     this.release();
     e.stopPropagation();
     if (!inside || !this._interactable) return;
-    EventHandler.emitEvents(this.clickEvents, e);
+    this.click(e);
+  }
+
+  /** Runs the click as a completed touch would; `event` is what the bindings receive. */
+  private click(event: unknown): void {
+    for (const observe of Button.clickObservers) observe(this);
+    EventHandler.emitEvents(this.clickEvents, event);
     this.node.emit('click', this);
   }
 

@@ -29,9 +29,13 @@ export const RESUME_DELAY_MS = 1000;
 export class RewardedLogic {
   private static started = false;
 
-  private static onShow = (): void => SoundMgr.SetVolume(0);
+  private static onShow = (): void => {
+    SoundMgr.SetVolume(0);
+    SoundMgr.videoPlaying = true;
+  };
 
   private static onDone = (): void => {
+    SoundMgr.videoPlaying = false;
     console.log('rlg EVT_DONE');
     timers.setTimeout(() => {
       // The red envelope keeps the clip silent until the player leaves it.
@@ -42,6 +46,7 @@ export class RewardedLogic {
   };
 
   private static onError = (e: ZREvent): void => {
+    SoundMgr.videoPlaying = false;
     SoundMgr.SetVolume(1);
     console.log('rlg EVT_ERROR');
     const { log, tip } = adErrorTip(Number(e.details?.errNo));

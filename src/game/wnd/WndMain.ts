@@ -110,6 +110,10 @@ export class WndMain extends WndBase {
   judgedSong: SongReveal | null = null;
   /** True from a judgement until its result window opens: the cards show the verdict. */
   revealing = false;
+  /** The balance last heard: a rise sounds the coins. */
+  private heardCoins = 0;
+  /** The countdown digit last ticked. */
+  private tickedDigit = -1;
 
   override OnWndInit(): void {
     // The song clips are synthesised; make their paths loadable (once per engine) before the first
@@ -133,9 +137,11 @@ export class WndMain extends WndBase {
       widget.updateAlignment?.();
     }
     if (GameData.Ins.token !== '') void MyHttp.SendGet();
+    SoundMgr.tapOnPress();
   }
 
   override OnWndOpen(): void {
+    this.heardCoins = GameData.Ins.diamond;
     this.nextLevel(false);
     this.isCD = false;
     this.setHead();
@@ -286,6 +292,7 @@ export class WndMain extends WndBase {
     this.cdTime = COUNTDOWN_SECONDS;
     const three = this.CountDown[3];
     if (three) three.active = true;
+    this.tick(COUNTDOWN_SECONDS);
     if (this.cdBar) this.cdBar.progress = 1;
   }
 
@@ -340,6 +347,7 @@ export class WndMain extends WndBase {
           SoundMgr.SetVolume(0);
         }
         SoundMgr.stop();
+        SoundMgr.effect(this.selectIndex === right ? 'right' : 'wrong');
       }
       if (this.intervalTime01 < 0) {
         this.intervalTime01 = 0.1;
@@ -348,6 +356,8 @@ export class WndMain extends WndBase {
         this.intervalTime01 -= dt;
       }
     }
+
+    this.soundCoins();
 
     if (gd.token !== '') {
       if (this.intervalTime300 < 0) {
@@ -374,6 +384,7 @@ export class WndMain extends WndBase {
     if (this.isCD) {
       const digit = Math.max(0, Math.ceil(this.cdTime));
       this.CountDown.forEach((d, i) => (d.active = i === digit));
+      this.tick(digit);
     }
     let online = gd.OnlineTime + 0.5;
     if (online >= ONLINE_REWARD_SECONDS) {
@@ -398,6 +409,23 @@ export class WndMain extends WndBase {
   private stopCD(): void {
     if (this.CountDownNode) this.CountDownNode.active = false;
     this.isCD = false;
+  }
+
+  /** One tick per countdown second shown. */
+  private tick(digit: number): void {
+    if (digit === this.tickedDigit) return;
+    this.tickedDigit = digit;
+    if (digit > 0) SoundMgr.effect('tick');
+  }
+
+  /** Coins ring when the balance rises, once the verdict has made way for its window. */
+  private soundCoins(): void {
+    const coins = GameData.Ins.diamond;
+    if (coins < this.heardCoins) this.heardCoins = coins;
+    if (coins > this.heardCoins && !this.revealing) {
+      this.heardCoins = coins;
+      SoundMgr.effect('coins');
+    }
   }
 
   /** A right answer; `revealMs` > 0 opens the win window after the verdict was shown that long. */

@@ -62,6 +62,7 @@ export class WndMoney extends WndBase {
   clickAD1(): void {
     const gd = GameData.Ins;
     if (this.moneyNode) this.moneyNode.active = true;
+    SoundMgr.effect('envelope');
     if (this.first) {
       gd.diamond = gd.diamond + FIRST_ENVELOPE_COINS;
       if (this.diaLabel) this.diaLabel.string = '0.3';
