@@ -66,6 +66,7 @@ function makeCfgDetails(useDbgRewardedVideo: boolean): PlatformConfig {
     MtaAppId: s.MtaAppId,
     SignMask: s.SignMask,
     WeakNetLogin: s.WeakNetLogin,
+    ADShowTimeInterval: s.ADShowTimeInterval,
   };
 }
 

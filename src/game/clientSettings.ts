@@ -25,6 +25,8 @@ export interface ClientSettings {
    * (off in the shipped game, whose archive stays on the device).
    */
   WeakNetLogin: boolean;
+  /** Seconds a player waits between two rewarded videos. */
+  ADShowTimeInterval: number;
 }
 
 /** The signature mask the build was made with (empty when the build had none). */
@@ -54,6 +56,7 @@ function defaults(): ClientSettings {
     MtaAppId: '500000002',
     SignMask: buildSignMask(),
     WeakNetLogin: false,
+    ADShowTimeInterval: 10,
   };
 }
 

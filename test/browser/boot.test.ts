@@ -63,10 +63,8 @@ describeBrowser('game boot in the browser', () => {
     await page.evaluate(() => (globalThis as any).MD.WndPoptips.showTxt('观看完成才能获得奖励'));
     await expect.poll(() => shown.count()).toBe(1);
     await expect.poll(() => shown.innerText()).toContain('观看完成才能获得奖励');
-    const shownAt = Date.now();
+    // How long it stays is checked on the virtual clock by the window tests; here, that it goes.
     await expect.poll(() => shown.count(), { timeout: 6000, interval: 100 }).toBe(0);
-    const visibleFor = Date.now() - shownAt;
-    expect(visibleFor).toBeGreaterThan(1500);
     expect(await page.evaluate(() => (globalThis as any).MD.WndPoptips.IsVisible)).toBe(false);
     const backendDown = /svr0\d_utctime|\/tav3\/|\/analytics\/|\/gameweb\/|ERR_CONNECTION_REFUSED/;
     const errors = pageErrors(page).filter((e) => !(withoutBackend && backendDown.test(e)));

@@ -142,7 +142,9 @@ export class RewardedVideoMgr {
       return this.postError(channel, ERR_NO.UnknownError);
     }
     const now = clock.now();
-    const interval = Number(this.cfg.ADShowTimeInterval) || 10;
+    // 10 s unless configured; a configured 0 turns the spacing off.
+    const configured = Number(this.cfg.ADShowTimeInterval ?? NaN);
+    const interval = Number.isFinite(configured) && configured >= 0 ? configured : 10;
     const elapsed = (now - this.lastViewAt) / 1000;
     if (elapsed < interval) {
       return this.postError(channel, ERR_NO.TooFrequently, {

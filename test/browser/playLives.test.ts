@@ -1,0 +1,52 @@
+// Lives in play: a lost level costs one, and with none left the next tap offers lives for a video.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
+import { md, node, openGame, opened, rightAnswer, setState, visible } from './gamePage';
+
+let server: TestServer;
+
+describeBrowser('losing levels and buying lives in the browser', () => {
+  beforeAll(async () => {
+    server = await startDevServer();
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('loses level 2, replays it, and buys lives for a video when none are left', async () => {
+    const page = await openGame(server, 'adSeconds=0.3');
+    // A player who has passed level 1 (the archive keeps the level across the reload).
+    await setState(page, { level: 2 });
+    await page.reload();
+    await expect.poll(() => visible(page, 'WndMain'), { timeout: 60_000 }).toBe(true);
+    expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
+
+    // Level 2: a wrong singer costs a life and opens the lose window; replay the same level.
+    const wrong = ((await rightAnswer(page)) % 3) + 1;
+    await node(page, 'AnswerBtn' + wrong).click();
+    await expect.poll(() => visible(page, 'WndLose'), { timeout: 8000 }).toBe(true);
+    // The lose window's buttons appear after a pause; clicks wait for them.
+    await node(page, 'ReplayBtn', 'WndLose').waitFor({ state: 'visible' });
+    await screenshot(page, 'play-lose');
+    await node(page, 'ReplayBtn', 'WndLose').click();
+    await expect.poll(() => visible(page, 'WndLose')).toBe(false);
+    expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
+    await expect.poll(() => node(page, 'LifeLabel').innerText()).toMatch(/^0[45]:\d\d$/);
+
+    // Two more wrong answers leave no lives; the next tap offers lives for a video.
+    for (let i = 0; i < 2; i++) {
+      await node(page, 'AnswerBtn' + wrong).click();
+      await expect.poll(() => visible(page, 'WndLose'), { timeout: 8000 }).toBe(true);
+      await node(page, 'ReplayBtn', 'WndLose').click();
+      await expect.poll(() => visible(page, 'WndLose')).toBe(false);
+    }
+    expect(await md(page, (MD) => MD.WndMain.lifeBar.lifeNode.filter((n: any) => n.active).length)).toBe(0);
+    await node(page, 'AnswerBtn1').click();
+    await opened(page, 'WndBuyLife');
+    await screenshot(page, 'play-buylife');
+    await node(page, 'VideoBtn', 'WndBuyLife').click();
+    await expect.poll(() => visible(page, 'WndBuyLife'), { timeout: 8000 }).toBe(false);
+    await expect.poll(() => md(page, (MD) => MD.WndMain.lifeBar.lifeNode.filter((n: any) => n.active).length)).toBe(3);
+    await page.context().close();
+  }, 120_000);
+});

@@ -1,0 +1,35 @@
+// The seven-day sign-in and the task list, played in Chromium by clicking what is on screen.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
+import { node, openGame, opened, setState, visible } from './gamePage';
+
+let server: TestServer;
+
+describeBrowser('signing in and the task list in the browser', () => {
+  beforeAll(async () => {
+    server = await startDevServer();
+  }, 180_000);
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('pays 100 coins for the first sign-in day and opens the task list', async () => {
+    const page = await openGame(server, 'adSeconds=0.3');
+    await setState(page, { diamond: 160 });
+    await node(page, 'SignBtn').click();
+    await expect.poll(() => visible(page, 'WndSign')).toBe(true);
+    // The claim buttons appear after a pause; the click waits for them.
+    await node(page, 'DelayNode', 'WndSign').waitFor({ state: 'visible' });
+    await screenshot(page, 'play-sign');
+    await node(page, 'DelayNode', 'WndSign').click();
+    await expect.poll(() => node(page, 'GetImg', 'Day1').isVisible()).toBe(true);
+    await screenshot(page, 'play-sign-claimed');
+    await node(page, 'CloseBtn', 'WndSign').click();
+    await expect.poll(() => node(page, 'DiaLabel').innerText()).toBe('260');
+
+    await node(page, 'TaskBtn').click();
+    await opened(page, 'WndMissionAward');
+    await screenshot(page, 'play-tasks');
+    await page.context().close();
+  }, 90_000);
+});
