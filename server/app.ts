@@ -94,7 +94,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   if (devWechat) await app.register(async (scope) => devRoutes(scope, devWechat));
   await app.register(async (scope) => contentRoutes(scope, { config, now, gameServerPath: GAME_SERVER_PATH }));
   await app.register(async (scope) => analyticsRoutes(scope, { db, config, now }));
-  await app.register(async (scope) => adminRoutes(scope, { db, config, withdrawals, now }));
+  await app.register(async (scope) => adminRoutes(scope, { db, config, withdrawals, accounts, now }));
 
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {

@@ -64,6 +64,8 @@ export interface ServerConfig {
   loginCodeTtlMs: number;
   /** Lifetime of an account token. */
   tokenTtlMs: number;
+  /** A new sign-in revokes the account's older tokens (one signed-in device at a time). */
+  signInRevokesOlderTokens: boolean;
   /** Allow sign-in by device identifier. */
   deviceLoginEnabled: boolean;
 
@@ -164,6 +166,7 @@ export function defaultConfig(): ServerConfig {
     devWechatEnabled: true,
     loginCodeTtlMs: 5 * 60_000,
     tokenTtlMs: 30 * 24 * 3_600_000,
+    signInRevokesOlderTokens: false,
     deviceLoginEnabled: true,
     withdrawalFees: [30, 50, 100, 200, 500, 1000],
     dailyResetTime: '0:00:00',
@@ -328,6 +331,7 @@ const SETTINGS = {
   DEV_WECHAT_ENABLED: setting(flag, 'true or false'),
   LOGIN_CODE_TTL_SECONDS: setting(whole(1), wholeText(1)),
   TOKEN_TTL_HOURS: setting(whole(1), wholeText(1)),
+  SIGN_IN_REVOKES_OLDER_TOKENS: setting(flag, 'true or false'),
   DEVICE_LOGIN_ENABLED: setting(flag, 'true or false'),
   WITHDRAWAL_FEES: setting(
     commaList(whole(1)).pipe(z.array(z.number()).min(1)),
@@ -500,6 +504,7 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     devWechatEnabled: s.DEV_WECHAT_ENABLED ?? mode !== 'production',
     loginCodeTtlMs: (s.LOGIN_CODE_TTL_SECONDS ?? base.loginCodeTtlMs / 1000) * 1000,
     tokenTtlMs: (s.TOKEN_TTL_HOURS ?? base.tokenTtlMs / 3_600_000) * 3_600_000,
+    signInRevokesOlderTokens: s.SIGN_IN_REVOKES_OLDER_TOKENS ?? base.signInRevokesOlderTokens,
     deviceLoginEnabled: s.DEVICE_LOGIN_ENABLED ?? base.deviceLoginEnabled,
     withdrawalFees: s.WITHDRAWAL_FEES ?? base.withdrawalFees,
     dailyResetTime: s.DAILY_RESET_TIME ?? base.dailyResetTime,

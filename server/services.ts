@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AccountService } from './accounts/AccountService';
+import { LocalTokenRevocations, type TokenRevocations } from './accounts/TokenRevocations';
 import { WithdrawalService } from './accounts/WithdrawalService';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
@@ -26,6 +27,8 @@ export interface AppServices {
 
 export interface ServiceOptions {
   now?: () => number;
+  /** How token revocations reach every process's cache (this process alone by default). */
+  revocations?: TokenRevocations;
   payout?: PayoutProvider;
   fetch?: typeof fetch;
   log?: FastifyBaseLogger;
@@ -53,7 +56,7 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
     );
   }
   const identity = new IdentityProviders(providers);
-  const accounts = new AccountService(db, config, now);
+  const accounts = new AccountService(db, config, now, options.revocations ?? new LocalTokenRevocations());
   const payouts = new PayoutDispatcher({ db, config, payout, now, log: options.log });
   const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
   return { config, db, now, accounts, withdrawals, identity, devWechat, payout, payouts };

@@ -6,6 +6,7 @@ import { sql, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
+import { LocalTokenRevocations, type TokenRevocations } from './TokenRevocations';
 
 export type Account = Selectable<AccountTable>;
 
@@ -27,12 +28,17 @@ export interface LoginAnswer {
 /** Accounts, their tokens and their progress. */
 export class AccountService {
   private readonly tokenCache = new Map<string, { holder: TokenHolder; expiresAt: number }>();
+  /** Bumped by each revocation: a row read before one must not enter the cache after it. */
+  private revocationCount = 0;
 
   constructor(
     private readonly db: Db,
     private readonly config: ServerConfig,
     private readonly now: () => number,
-  ) {}
+    private readonly revocations: TokenRevocations = new LocalTokenRevocations(),
+  ) {
+    revocations.subscribe((accountId) => this.forgetTokensOf(accountId));
+  }
 
   /** Today's server day. */
   today(): string {
@@ -97,6 +103,9 @@ export class AccountService {
       .where('account_id', '=', account.id)
       .where('expires_at', '<=', t)
       .execute();
+    if (this.config.signInRevokesOlderTokens) {
+      await this.revokeTokens(account.id, hashSecret(this.config.tokenPepper, token));
+    }
     return {
       token,
       nickname: account.nickname,
@@ -106,8 +115,25 @@ export class AccountService {
   }
 
   /**
-   * The account a token belongs to; refuses a missing, unknown or expired token. Tokens are never
-   * revoked before they expire, so a recently seen one is answered from memory.
+   * Revokes every token of the account (but `keep`): the rows go first, then every token cache is
+   * told, so no process answers a revoked token from memory. Answers how many were revoked.
+   */
+  async revokeTokens(accountId: number, keep?: string): Promise<number> {
+    let q = this.db.kysely.deleteFrom('tokens').where('account_id', '=', accountId);
+    if (keep) q = q.where('token_hash', '<>', keep);
+    const res = await q.executeTakeFirst();
+    await this.revocations.publish(accountId);
+    return Number(res.numDeletedRows);
+  }
+
+  private forgetTokensOf(accountId: number): void {
+    this.revocationCount++;
+    for (const [hash, entry] of this.tokenCache) if (entry.holder.id === accountId) this.tokenCache.delete(hash);
+  }
+
+  /**
+   * The account a token belongs to; refuses a missing, unknown, expired or revoked token. A
+   * recently seen one is answered from memory, which revocation clears.
    */
   async authenticate(header: string | undefined): Promise<TokenHolder> {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
@@ -117,6 +143,7 @@ export class AccountService {
     const t = this.now();
     let entry = this.tokenCache.get(hash);
     if (!entry) {
+      const seen = this.revocationCount;
       const row = await this.db.kysely
         .selectFrom('tokens')
         .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
@@ -125,8 +152,10 @@ export class AccountService {
         .executeTakeFirst();
       if (!row) throw new ApiError('TOKEN_INVALID');
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
-      if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
-      this.tokenCache.set(hash, entry);
+      if (seen === this.revocationCount) {
+        if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
+        this.tokenCache.set(hash, entry);
+      }
     }
     if (entry.expiresAt <= t) {
       this.tokenCache.delete(hash);

@@ -2,6 +2,7 @@ import type {} from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { AccountService } from '../accounts/AccountService';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
 import { safeEqual } from '../accounts/secureToken';
 import type { ServerConfig } from '../config';
@@ -18,6 +19,7 @@ export interface AdminDeps {
   db: Db;
   config: ServerConfig;
   withdrawals: WithdrawalService;
+  accounts: AccountService;
   now: () => number;
 }
 
@@ -27,7 +29,7 @@ export interface AdminDeps {
  * Sessions are cookies (HttpOnly, SameSite=Strict); every form carries the session's CSRF token.
  */
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
-  const { db, config, withdrawals, now } = deps;
+  const { db, config, withdrawals, accounts, now } = deps;
   const sessions = new AdminSessions(config.tokenPepper, now);
   const signIns = new SignInGuard(db, now);
   const audit = new OperatorAudit(db, now);
@@ -159,10 +161,12 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   app.get(
     '/admin/players',
-    guard(async (_req, reply) => {
+    guard(async (_req, reply, csrf) => {
       const rows = await k.selectFrom('accounts').selectAll().orderBy('id', 'desc').limit(200).execute();
+      const revoke = (id: number) =>
+        `<form method="post" action="/admin/players/${id}/revoke-tokens" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>Sign out everywhere</button></form>`;
       const body = table(
-        ['ID', 'Nickname', 'WeChat openid', 'Device', 'Level', 'Coins', 'Created', 'Progress saved'],
+        ['ID', 'Nickname', 'WeChat openid', 'Device', 'Level', 'Coins', 'Created', 'Progress saved', ''],
         rows.map((r) => [
           r.id,
           r.nickname,
@@ -172,9 +176,31 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
           r.diamond,
           time(r.created_at),
           time(r.progress_at),
+          { html: revoke(r.id) },
         ]),
       );
       return html(reply, page('Players', body));
+    }),
+  );
+
+  app.post(
+    '/admin/players/:id/revoke-tokens',
+    guard(async (req, reply, _csrf, operator) => {
+      const id = Number((req.params as { id: string }).id);
+      const found =
+        Number.isSafeInteger(id) &&
+        (await k.selectFrom('accounts').select('id').where('id', '=', id).executeTakeFirst());
+      if (!found) return html(reply, page('Not found', '<p>No such player.</p>'), 404);
+      const revoked = await accounts.revokeTokens(id);
+      req.log.info({ account: id, revoked }, 'operator revoked tokens');
+      await audit.record({
+        operator,
+        address: req.ip,
+        action: 'revoke-tokens',
+        target: `account ${id}`,
+        detail: `${revoked} token(s) revoked`,
+      });
+      return reply.redirect('/admin/players', 303);
     }),
   );
 
