@@ -3,11 +3,25 @@
  * reach the game's modules (the sound manager, the player state) to check what the player hears
  * and to set up a later level. Page settings (`MELODIX_SETTINGS`) are defined before the game loads.
  */
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type TestServer } from './harness';
+import { describeBrowser, openPage, startDevServer, type TestServer } from './harness';
 
 export const GAME_ENTRY = '/src/app/main.ts';
+
+/** A browser suite with the dev server serving the game; `server()` is that server inside tests. */
+export function describeGame(name: string, fn: (server: () => TestServer) => void): void {
+  describeBrowser(name, () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startDevServer();
+    }, 180_000);
+    afterAll(async () => {
+      await server?.close();
+    });
+    fn(() => server);
+  });
+}
 
 function gamePage(settings: Record<string, unknown>): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Melodix</title>

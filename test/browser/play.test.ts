@@ -1,20 +1,11 @@
 // A player plays Melodix in Chromium through the web host, only by clicking what is on screen.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
-import { clipPlaying, md, node, openGame, opened, rightAnswer, visible } from './gamePage';
+import { expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { clipPlaying, describeGame, md, node, opened, openGame, rightAnswer, visible } from './gamePage';
 
-let server: TestServer;
-
-describeBrowser('playing Melodix in the browser', () => {
-  beforeAll(async () => {
-    server = await startDevServer();
-  }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describeGame('playing Melodix in the browser', (server) => {
   it('plays level 1 to the win window and doubles the reward', async () => {
-    const page = await openGame(server, 'adSeconds=0.3');
+    const page = await openGame(server(), 'adSeconds=0.3');
     await screenshot(page, 'play-main');
     expect(await node(page, 'LevelLabel').innerText()).toBe('第1关');
 
@@ -39,7 +30,7 @@ describeBrowser('playing Melodix in the browser', () => {
   }, 120_000);
 
   it('a wrong tap and then a skip during the countdown give one win, drawn above what was open before', async () => {
-    const page = await openGame(server, 'adSeconds=0.3');
+    const page = await openGame(server(), 'adSeconds=0.3');
     const wrong = ((await rightAnswer(page)) % 3) + 1;
     await node(page, 'AnswerBtn' + wrong).click();
     await node(page, 'SkipBtn').click();

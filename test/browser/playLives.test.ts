@@ -1,20 +1,11 @@
 // Lives in play: a lost level costs one, and with none left the next tap offers lives for a video.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
-import { md, node, openGame, opened, rightAnswer, setState, visible } from './gamePage';
+import { expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { describeGame, md, node, opened, openGame, rightAnswer, setState, visible } from './gamePage';
 
-let server: TestServer;
-
-describeBrowser('losing levels and buying lives in the browser', () => {
-  beforeAll(async () => {
-    server = await startDevServer();
-  }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describeGame('losing levels and buying lives in the browser', (server) => {
   it('loses level 2, replays it, and buys lives for a video when none are left', async () => {
-    const page = await openGame(server, 'adSeconds=0.3');
+    const page = await openGame(server(), 'adSeconds=0.3');
     // A player who has passed level 1 (the archive keeps the level across the reload).
     await setState(page, { level: 2 });
     await page.reload();

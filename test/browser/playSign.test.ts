@@ -1,20 +1,11 @@
 // The seven-day sign-in and the task list, played in Chromium by clicking what is on screen.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
-import { node, openGame, opened, setState, visible } from './gamePage';
+import { expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { describeGame, node, opened, openGame, setState, visible } from './gamePage';
 
-let server: TestServer;
-
-describeBrowser('signing in and the task list in the browser', () => {
-  beforeAll(async () => {
-    server = await startDevServer();
-  }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describeGame('signing in and the task list in the browser', (server) => {
   it('pays 100 coins for the first sign-in day and opens the task list', async () => {
-    const page = await openGame(server, 'adSeconds=0.3');
+    const page = await openGame(server(), 'adSeconds=0.3');
     await setState(page, { diamond: 160 });
     await node(page, 'SignBtn').click();
     await expect.poll(() => visible(page, 'WndSign')).toBe(true);

@@ -1,20 +1,11 @@
 // Rewarded videos in play: one closed early, a red envelope opened for one, the online reward.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { describeBrowser, screenshot, startDevServer, type TestServer } from './harness';
-import { md, node, openGame, opened, setState, visible } from './gamePage';
+import { expect, it } from 'vitest';
+import { screenshot } from './harness';
+import { describeGame, md, node, opened, openGame, setState, visible } from './gamePage';
 
-let server: TestServer;
-
-describeBrowser('rewarded videos in the browser', () => {
-  beforeAll(async () => {
-    server = await startDevServer();
-  }, 180_000);
-  afterAll(async () => {
-    await server?.close();
-  });
-
+describeGame('rewarded videos in the browser', (server) => {
   it('closing a video early shows "观看完成才能获得奖励" and pays nothing', async () => {
-    const page = await openGame(server, 'adSeconds=30');
+    const page = await openGame(server(), 'adSeconds=30');
     await node(page, 'HintBtn').click();
     await expect.poll(() => page.locator('[data-host="ad"]').isVisible()).toBe(true);
     await screenshot(page, 'play-ad-playing');
@@ -33,7 +24,7 @@ describeBrowser('rewarded videos in the browser', () => {
 
   it('opens a red envelope for a video and collects the online reward', async () => {
     // No spacing between videos, so the online reward's video follows the envelope's at once.
-    const page = await openGame(server, 'adSeconds=0.3', { ADShowTimeInterval: 0 });
+    const page = await openGame(server(), 'adSeconds=0.3', { ADShowTimeInterval: 0 });
     await setState(page, { canVersion: true, level: 11 });
     await md(page, (MD) => MD.WndMain.nextLevel(true));
     await opened(page, 'WndMoney');
