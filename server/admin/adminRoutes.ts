@@ -12,6 +12,7 @@ import { AdminSessions } from './AdminSessions';
 import { OperatorAudit } from './OperatorAudit';
 import { SignInGuard, signInKeys } from './SignInGuard';
 import { barChart, esc, page, table, time } from './html';
+import { payoutPages } from './payoutPages';
 
 const COOKIE = 'mdx_admin';
 
@@ -59,6 +60,8 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       }
       return fn(req, reply, s.csrf, s.operator);
     };
+
+  await payoutPages(app, { guard, html, audit }, { db, withdrawals });
 
   const loginForm = (message = '') =>
     page(
