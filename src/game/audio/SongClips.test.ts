@@ -76,7 +76,8 @@ describe('song clips', () => {
   });
 
   it('leaves paths outside the song table to the files, which have none', async () => {
-    expect(songIdOf('Song/1-欢乐颂-莫扎特')).toBeNull();
+    // Level 1's path with a singer the table does not give it.
+    expect(songIdOf(url(1).replace(/-[^-]+$/, '-无名氏'))).toBeNull();
     expect(songIdOf(url(138))).toBe(138);
     h = startHeadless();
     installSongClips(h.engine);
