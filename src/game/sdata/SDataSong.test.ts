@@ -26,18 +26,48 @@ describe('song table', () => {
     expect(count).toEqual({ '1': 48, '2': 50, '3': 40 });
   });
 
-  it('names each clip "Song/" + ID + "-" + title + "-" + singer, the singer being the right answer', () => {
-    for (const r of rows) {
-      const url = r[SongFD.I_Url] as string;
-      const m = /^Song\/(\d+)-([^-/]+)-([^-/]+)$/.exec(url);
+  // Title, singer, the three answers and the right one's position, row by row.
+  const levels = rows.map((r) => {
+    const url = r[SongFD.I_Url] as string;
+    const m = /^Song\/(\d+)-([^-/]+)-([^-/]+)$/.exec(url);
+    const answers = [r[SongFD.I_Answer1], r[SongFD.I_Answer2], r[SongFD.I_Answer3]] as string[];
+    const right = Number(r[SongFD.I_Answer]);
+    return { id: r[SongFD.I_ID], url, m, title: m?.[2], singer: m?.[3], answers, right };
+  });
+
+  it('names each clip "Song/" + ID + "-" + title + "-" + singer', () => {
+    for (const { id, url, m } of levels) {
       expect(m, url).not.toBeNull();
-      expect(Number(m![1])).toBe(r[SongFD.I_ID]);
-      const right = r[SongFD.I_Answer1 + Number(r[SongFD.I_Answer]) - 1];
-      expect(right, url).toBe(m![3]);
-      const answers = [r[SongFD.I_Answer1], r[SongFD.I_Answer2], r[SongFD.I_Answer3]];
-      expect(new Set(answers).size, url).toBe(3);
+      expect(Number(m![1])).toBe(id);
     }
     expect(new Set(rows.map((r) => r[SongFD.I_Url])).size).toBe(138);
+  });
+
+  it('gives every level a well-formed answer set', () => {
+    const rights = new Set(levels.map((l) => l.singer));
+    // A tune's title may be shared (two lullabies): each one's singer is right for that title.
+    const singersOf = new Map<string, Set<string>>();
+    for (const l of levels) singersOf.set(l.title!, (singersOf.get(l.title!) ?? new Set()).add(l.singer!));
+    for (const { url, title, singer, answers, right } of levels) {
+      expect(new Set(answers).size, url).toBe(3);
+      expect([1, 2, 3], url).toContain(right);
+      expect(answers[right - 1], url).toBe(singer);
+      for (const decoy of answers.filter((_, i) => i !== right - 1)) {
+        expect(singersOf.get(title!)!.has(decoy), `${url}: ${decoy} is right for this title`).toBe(false);
+        expect(rights.has(decoy), `${url}: ${decoy} is never a right answer`).toBe(true);
+      }
+    }
+  });
+
+  it('spreads the right answer over the three buttons in every stretch of levels', () => {
+    const order = levels.map((l) => l.right);
+    for (let i = 2; i < order.length; i++)
+      expect(new Set(order.slice(i - 2, i + 1)).size, `levels ${i - 1}–${i + 1}`).toBeGreaterThan(1);
+    for (let i = 0; i + 10 <= order.length; i++) {
+      const stretch = order.slice(i, i + 10);
+      for (const p of [1, 2, 3])
+        expect(stretch.filter((x) => x === p).length, `levels ${i + 1}–${i + 10}`).toBeGreaterThanOrEqual(2);
+    }
   });
 
   it('offers wrong answers of the same kind as the right one', () => {
