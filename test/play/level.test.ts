@@ -413,6 +413,23 @@ describe('sound around videos and refusals', () => {
     expect(GameData.Ins.level).toBe(1);
   });
 
+  it('a video the host never answers fails after two minutes with the usual tip; the next one works', async () => {
+    const p = await startPlayer();
+    await p.press('WndMain', 'HintBtn');
+    await p.advance(119_000);
+    expect(p.tip()).toBeNull();
+    await p.advance(1100);
+    expect(p.tip()).toBe('当前没有可观看的视频，请稍后再试');
+    expect(SoundMgr.volume).toBe(1);
+    // Its answer, coming late, gives nothing.
+    await p.answerVideo(0);
+    expect(MD.WndMain.wrongNum).toBe(0);
+    await p.press('WndMain', 'SkipBtn');
+    expect(p.videoRequests()).toEqual([9, 10]);
+    await p.answerVideo(0);
+    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndMain.wrongNum]).toEqual([2, 80, 0]);
+  });
+
   it('refuses a video right after a watched one, and one beyond the daily count', async () => {
     const p = await startPlayer();
     await p.press('WndMain', 'HintBtn');

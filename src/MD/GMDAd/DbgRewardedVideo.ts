@@ -13,10 +13,18 @@ import { RewardedVideoEvts } from './RewardedVideoEvts';
 export class DbgRewardedVideo implements IRewardedVideoPlugin {
   private readonly events = new ZREventDispatcher();
 
+  private shows = 0;
+
   go(): void {}
 
+  abandon(): void {
+    this.shows++;
+  }
+
   show(_channel: number): void {
+    const show = ++this.shows;
     timers.setTimeout(() => {
+      if (show !== this.shows) return;
       const fixed = Number(MD.DBGRewardedVideo) || 0;
       const r = fixed !== 0 ? fixed : Math.random();
       if (r < 0.2) this.post(RewardedVideoEvts.EVT_NOT_READY, 'DbgRewardedVideo post EVT_NOT_READY');

@@ -7,7 +7,7 @@ import { MD } from '../GMDBase/MD';
 import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
-import { RewardedVideoMgr as Mgr } from './RewardedVideoMgr';
+import { RewardedVideoMgr as Mgr, VIDEO_TIMEOUT_MS } from './RewardedVideoMgr';
 import { ERR_NO, RewardedVideoEvts, type RewardedVideoEvt } from './RewardedVideoEvts';
 import { ReNewSDataVideoAD, videoADTable } from './SDataVideoAD';
 import { DbgRewardedVideo } from './DbgRewardedVideo';
@@ -113,6 +113,35 @@ describe('rewarded video manager', () => {
     expect(errors()[1]).toEqual({ channelId: 5, errNo: ERR_NO.NotEnded });
     Mgr.OpenAD(6);
     expect(plugin.shown).toEqual([1, 5, 6]);
+  });
+
+  it('fails a video the plug-in never answers after the time-out; the next works, a late answer is ignored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const reward = vi.fn();
+    Mgr.RegFunc(2, reward);
+    Mgr.OpenAD(2);
+    // A request while it is open neither reaches the plug-in nor takes over the open video's channel.
+    Mgr.OpenAD(5);
+    expect([plugin.shown, Mgr.CurrChannel]).toEqual([[2], 2]);
+    await h.advance(VIDEO_TIMEOUT_MS - 100);
+    expect([Mgr.IsOpen, errors()]).toEqual([true, []]);
+    await h.advance(200);
+    expect([Mgr.IsOpen, Mgr.CurrChannel, errors()]).toEqual([
+      false,
+      null,
+      [{ channelId: 2, errNo: ERR_NO.UnknownError }],
+    ]);
+    plugin.report(RewardedVideoEvts.EVT_GIVE_REWARDED);
+    expect(reward).not.toHaveBeenCalled();
+    expect(archive.values.has('VAD_2')).toBe(false);
+    expect(seen.filter((e) => e.type === Mgr.EVT_DONE)).toEqual([]);
+    Mgr.OpenAD(5);
+    expect(plugin.shown).toEqual([2, 5]);
+    // An answer in time stops the clock: no failure follows it.
+    plugin.report(RewardedVideoEvts.EVT_CLOSE);
+    await h.advance(VIDEO_TIMEOUT_MS);
+    expect(errors().slice(1)).toEqual([{ channelId: 5, errNo: ERR_NO.NotEnded }]);
   });
 
   it('refuses a channel at its daily limit until the daily reset', () => {

@@ -1,4 +1,4 @@
-import { clock } from '../../engine';
+import { clock, timers } from '../../engine';
 import { MD } from '../GMDBase/MD';
 import { platform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
@@ -9,6 +9,11 @@ import { sDataVideoAD } from './SDataVideoAD';
 
 /** Channels are numbered 1 to this. */
 export const MAX_CHANNEL = 30;
+/**
+ * A video the plug-in has not answered after this long counts as failed, so one lost answer
+ * cannot block every later video of the run. Far longer than any rewarded video plays.
+ */
+export const VIDEO_TIMEOUT_MS = 120_000;
 
 /** Limit kinds of the channel table's `NumType`. */
 const enum NumType {
@@ -48,6 +53,7 @@ export class RewardedVideoMgr {
 
   private static currChannel: number | null = null;
   private static open = false;
+  private static openTimer: number | null = null;
   private static lastViewAt = 0;
   private static funcs = new Map<number, { fn: RewardFn; receiver: unknown }>();
 
@@ -141,6 +147,11 @@ export class RewardedVideoMgr {
       console.error('视频口编号不能小于1');
       return this.postError(channel, ERR_NO.UnknownError);
     }
+    if (this.open) {
+      // The video on screen keeps its channel; its own answer decides it.
+      console.log('RewardedVideoMgr: a video is already open', this.currChannel, channel);
+      return;
+    }
     const now = clock.now();
     // 10 s unless configured; a configured 0 turns the spacing off.
     const configured = Number(this.cfg.ADShowTimeInterval ?? NaN);
@@ -178,11 +189,30 @@ export class RewardedVideoMgr {
       return this.postError(this.currChannel, ERR_NO.UnknownError);
     }
     this.open = true;
+    this.openTimer = timers.setTimeout(() => this.onTimeout(), VIDEO_TIMEOUT_MS);
     this.dispatch(this.EVT_ADSHOW, { channelId: this.currChannel });
     this.mPl.show(this.currChannel);
   }
 
+  /** No answer in time: the video failed, and an answer that still comes is not taken. */
+  private static onTimeout(): void {
+    this.openTimer = null;
+    if (!this.open) return;
+    const channel = this.currChannel;
+    console.warn('RewardedVideoMgr: the video got no answer in time and counts as failed', channel);
+    this.open = false;
+    this.currChannel = null;
+    this.mPl?.abandon?.();
+    if (channel !== null) this.postError(channel, ERR_NO.UnknownError);
+  }
+
   private static onOutcome(outcome: 'watched' | 'closed' | 'notReady'): void {
+    if (!this.open) {
+      console.log('RewardedVideoMgr: an answer for no open video is ignored', outcome);
+      return;
+    }
+    timers.clear(this.openTimer);
+    this.openTimer = null;
     this.open = false;
     if (outcome === 'notReady') {
       // The channel stays current; the next request replaces it.
@@ -229,6 +259,7 @@ export class RewardedVideoMgr {
   static resetForTest(): void {
     this.currChannel = null;
     this.open = false;
+    this.openTimer = null;
     this.lastViewAt = 0;
     this.mPl = null;
   }
