@@ -29,6 +29,9 @@ export interface DeviceLoginRequest {
 }
 
 const NET_ERROR = '你的网络不给力，请重试！';
+
+/** How a request ended: answered with success, answered with a refusal, or no usable answer. */
+export type PostResult = 'ok' | 'refused' | 'offline';
 /** Below this balance (0.30 yuan) no withdrawal is sent. */
 export const MIN_WITHDRAW_COINS = 3000;
 
@@ -63,7 +66,7 @@ export class MyHttp {
   }
 
   /** Posts `body` as JSON and hands a successful envelope to `onAnswer`. */
-  static post(path: string, body: unknown, token: string, onAnswer: (answer: Envelope) => void): Promise<void> {
+  static post(path: string, body: unknown, token: string, onAnswer: (answer: Envelope) => void): Promise<PostResult> {
     return http
       .request({
         method: 'POST',
@@ -75,24 +78,31 @@ export class MyHttp {
         (res) => {
           if (res.status < 200 || res.status >= 400) {
             console.log(NET_ERROR, path, res.status);
-            return;
+            return 'offline';
           }
           let answer: Envelope;
           try {
             answer = JSON.parse(res.text) as Envelope;
           } catch {
             console.warn('MyHttp answer is not JSON', path);
-            return;
+            return 'offline';
           }
-          if (answer === null || typeof answer !== 'object') return;
+          if (answer === null || typeof answer !== 'object') return 'offline';
           onAnswer(answer);
+          return isOk(answer) ? 'ok' : 'refused';
         },
-        (err: unknown) => console.log(NET_ERROR, path, err instanceof Error ? err.message : err),
+        (err: unknown): PostResult => {
+          console.log(NET_ERROR, path, err instanceof Error ? err.message : err);
+          return 'offline';
+        },
       )
-      .catch((err: unknown) => console.error('MyHttp answer handling failed', path, err));
+      .catch((err: unknown): PostResult => {
+        console.error('MyHttp answer handling failed', path, err);
+        return 'refused';
+      });
   }
 
-  static SendDeviceLogin(request: DeviceLoginRequest): Promise<void> {
+  static SendDeviceLogin(request: DeviceLoginRequest): Promise<PostResult> {
     const { success, ...fields } = request;
     return this.post('/tav3/device/login', fields, '', (answer) => {
       success?.();
@@ -108,7 +118,7 @@ export class MyHttp {
     });
   }
 
-  static SendWXLogin(appid: string, code: string): Promise<void> {
+  static SendWXLogin(appid: string, code: string): Promise<PostResult> {
     return this.post('/tav3/v2/wx/app/login', { appid, code }, '', (answer) => {
       if (!isOk(answer)) return;
       const d = answer.data ?? {};
@@ -129,11 +139,11 @@ export class MyHttp {
     });
   }
 
-  static SendWXPay(fee: number): Promise<void> {
+  static SendWXPay(fee: number): Promise<PostResult> {
     const gd = GameData.Ins;
     if (gd.diamond < MIN_WITHDRAW_COINS) {
       MD.WndPoptips?.showTxt('余额不足');
-      return Promise.resolve();
+      return Promise.resolve('refused');
     }
     const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));
     return this.post('/tav3/v2/qywx/pay', { pay_order_no, fee }, gd.token, (answer) => {
@@ -148,7 +158,7 @@ export class MyHttp {
     });
   }
 
-  static SendSet(): Promise<void> {
+  static SendSet(): Promise<PostResult> {
     const gd = GameData.Ins;
     const body = {
       Life: gd.life,
@@ -165,14 +175,14 @@ export class MyHttp {
     );
   }
 
-  static SendGet(): Promise<void> {
+  static SendGet(): Promise<PostResult> {
     return this.post('/tav3/v2/game/data/get', {}, GameData.Ins.token, (answer) => {
       if (!isOk(answer)) return;
       GameData.Ins.HasWithdrawal = num(answer.data?.HasWithdrawal);
     });
   }
 
-  static SendVersion(): Promise<void> {
+  static SendVersion(): Promise<PostResult> {
     return this.post('/tav3/ver/flag', { version: this.Version }, '', (answer) => {
       if (!isOk(answer)) return;
       GameData.Ins.canVersion = answer.data === 1 || answer.data === '1';

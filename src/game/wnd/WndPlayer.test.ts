@@ -8,7 +8,17 @@ import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
 import { SoundMgr } from '../SoundMgr';
 import { bootGame, type BootedGame } from '../../../test/bootGame';
-import { CLOSE_DELAY_MS, TIP_NO_BALANCE, TIP_ONCE_A_DAY, WITHDRAW_COINS, yuanText, type WndPlayer } from './WndPlayer';
+import {
+  CLOSE_DELAY_MS,
+  TIP_NO_BALANCE,
+  TIP_OFFLINE,
+  TIP_ONCE_A_DAY,
+  TIP_PAY_FAILED,
+  TIP_WECHAT_FAILED,
+  WITHDRAW_COINS,
+  yuanText,
+  type WndPlayer,
+} from './WndPlayer';
 
 interface Sent {
   path: string;
@@ -149,6 +159,7 @@ describe('pay', () => {
     { name: 'already withdrawn today', diamond: 100000, option: 0, token: 't', has: 1, tip: TIP_ONCE_A_DAY },
     { name: 'enough for 0.3 yuan', diamond: 4999, option: 0, token: 't', fee: 30 },
   ])('$name', async (c) => {
+    server.answers[PAY] = (b) => ({ status: 200, body: { status: 1, data: { fee: b.fee } } });
     await openPanel({ diamond: c.diamond, token: c.token, HasWithdrawal: c.has ?? 0 });
     await tap(BTN.withdraw);
     await tap(BTN.option(c.option));
@@ -427,16 +438,49 @@ describe('WeChat sign-in from the pay button', () => {
     expect(server.pays()).toEqual([]);
   });
 
-  it('a refused login only logs and leaves the panel as it was', async () => {
+  // A guide step that fails must say why and let the player leave.
+  const refused = () => ({ status: 200, body: { status: 0, msg: 'refused' } });
+  const down = () => ({ status: 503, body: {} });
+  it.each([
+    {
+      name: 'WeChat declines the sign-in',
+      declined: true,
+      login: loginAnswer(1),
+      pay: refused,
+      tip: TIP_WECHAT_FAILED,
+    },
+    { name: 'the account server is down at sign-in', declined: false, login: down, pay: refused, tip: TIP_OFFLINE },
+    {
+      name: 'the account server refuses the sign-in',
+      declined: false,
+      login: refused,
+      pay: refused,
+      tip: TIP_WECHAT_FAILED,
+    },
+    { name: 'the withdrawal is refused', declined: false, login: loginAnswer(1), pay: refused, tip: TIP_PAY_FAILED },
+    {
+      name: 'the network drops at the withdrawal',
+      declined: false,
+      login: loginAnswer(1),
+      pay: down,
+      tip: TIP_OFFLINE,
+    },
+  ])('in the level-6 guide, when $name, a tip says so and the panel can be left', async (c) => {
+    server.answers[LOGIN] = c.login;
+    server.answers[PAY] = c.pay;
     await openPanel({ level: 6, guide1: 1, diamond: 3000 });
     await tap(BTN.withdraw);
     await tap(BTN.pay);
-    wechat.onLoginFail(-2);
+    if (c.declined) wechat.onLoginFail(-2);
+    else wechat.onGetCodeSuccess('code-6');
     await settle();
-    expect(game.logs.some((l) => l.startsWith('LGJS login fail'))).toBe(true);
-    expect(server.sent).toEqual([]);
-    expect(GameData.Ins.token).toBe('');
-    expect(node(TIXIAN + 'PayHand').active).toBe(true);
-    expect(tip()).toBe(null);
+    expect(tip()).toBe(c.tip);
+    expect([node(TIXIAN + 'PayHand').active, GameData.Ins.diamond, GameData.Ins.guide1]).toEqual([false, 3000, 1]);
+    await tap(BTN.back);
+    await game.advance(500);
+    expect([wnd().IsVisible, SoundMgr.volume]).toEqual([false, 1]);
+    // The guide is still to do: the next opening points at it again.
+    await openPanel({ level: 6, guide1: 1, diamond: 3000, token: GameData.Ins.token });
+    expect(node(INFO + 'HandNode').active || node(TIXIAN + 'PayHand').active).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
 import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
-import { MyHttp } from '../MyHttp';
+import { MyHttp, type PostResult } from '../MyHttp';
 import { NativeBridge } from '../NativeBridge';
 import { SoundMgr } from '../SoundMgr';
 import { WndMain } from './WndMain';
@@ -16,6 +16,9 @@ export const CLOSE_DELAY_MS = 1000;
 
 export const TIP_NO_BALANCE = '余额不足';
 export const TIP_ONCE_A_DAY = '每日只能提现一次，今日次数已用完';
+export const TIP_OFFLINE = '你的网络不给力，请重试！';
+export const TIP_WECHAT_FAILED = '微信登录没有成功，请稍后再试';
+export const TIP_PAY_FAILED = '提现没有成功，请稍后再试';
 
 const WHITE = parseColor('#ffffff');
 const RED = parseColor('#f2394a');
@@ -177,9 +180,23 @@ export class WndPlayer extends WndBase {
     this.isPay = true;
     CCWechatNative.Login({
       overtime: 0, // set by the login itself
-      success: (res) => void MyHttp.SendWXLogin(gcfg.AppId, res.code),
-      fail: (res) => console.log('LGJS login fail', res.errCode),
+      success: (res) => void MyHttp.SendWXLogin(gcfg.AppId, res.code).then((r) => this.onFailure(r, TIP_WECHAT_FAILED)),
+      fail: (res) => {
+        console.log('LGJS login fail', res.errCode);
+        this.onFailure('refused', TIP_WECHAT_FAILED);
+      },
     });
+  }
+
+  /**
+   * A sign-in or withdrawal that did not go through: the player reads why, and the guide's hands
+   * step aside so the panel can be left (they come back the next time it opens).
+   */
+  private onFailure(result: PostResult, refusedTip: string): void {
+    if (result === 'ok') return;
+    this.isPay = false;
+    this.tip(result === 'offline' ? TIP_OFFLINE : refusedTip);
+    this.showHands(false, false);
   }
 
   closeTixian(): void {
@@ -213,7 +230,9 @@ export class WndPlayer extends WndBase {
    * a first sign-in), so the progress goes up first and the withdrawal follows its answer.
    */
   private requestWithdrawal(coins: number): void {
-    void MyHttp.SendSet().then(() => MyHttp.SendWXPay(coins / 100));
+    void MyHttp.SendSet()
+      .then(() => MyHttp.SendWXPay(coins / 100))
+      .then((r) => this.onFailure(r, TIP_PAY_FAILED));
   }
 
   private writeBalance(): void {
