@@ -5,6 +5,9 @@ export interface BenchFigure {
   unit: string;
   /** A figure to compare with (a baseline, another implementation). */
   reference?: { name: string; value: number };
+  /** When `value` is the median of several rounds: the lowest of them, and how many there were. */
+  min?: number;
+  rounds?: number;
   /** The goal in words, such as "< 0.5 ms". */
   target?: string;
 }

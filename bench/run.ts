@@ -43,6 +43,8 @@ if (failures) process.exitCode = 1;
 
 function formatFigure(f: BenchFigure & { met: boolean | null }): string {
   let line = `${f.name}: ${round(f.value)} ${f.unit}`;
+  if (f.rounds) line += ` (median of ${f.rounds}, min ${round(f.min ?? f.value)})`;
+  else if (f.min !== undefined) line += ` (min ${round(f.min)})`;
   if (f.target) line += `  (target ${f.target}: ${f.met === null ? '?' : f.met ? 'met' : 'MISSED'})`;
   if (f.reference) line += `  [${f.reference.name}: ${round(f.reference.value)} ${f.unit}]`;
   return line;

@@ -1,227 +1,114 @@
 /**
- * Server figures: `data/set` throughput on SQLite against a bare Fastify route, logged-in game
- * sockets held by one process (with memory per socket), and game-request round trips against a
- * bare `ws` echo server. Each ratio compares runs on this machine in this run.
+ * Server throughput as a player sees it, side by side with bare references in the same run: the
+ * shipped server (production settings and logger, its own process) against a bare Fastify route
+ * for the account API and a bare `ws` echo for the game socket. Load comes from processes of its
+ * own (autocannon; `ws` clients), at each concurrency of BENCH_CONCURRENCY, in rounds that take
+ * the subject and its reference in turn.
  */
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Fastify from 'fastify';
-import WebSocket, { WebSocketServer } from 'ws';
-import { buildApp } from '../server/app';
 import type { BenchFigure } from './BenchFigure';
+import { httpRate } from './harness/httpLoad';
+import {
+  BENCH_SECRETS,
+  startBareEcho,
+  startBareFastify,
+  startFakeWechat,
+  startShippedServer,
+} from './harness/processes';
+import { benchSettings } from './harness/settings';
+import { rateFigures, roundRobin } from './harness/stats';
+import { wsRate } from './harness/wsLoad';
 
-const DURATION_MS = Number(process.env.BENCH_SERVER_MS ?? 2000);
-const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 10_000);
+const APP_ID = 'wx6d656c6f64697801';
+const PLAYERS = 400;
 
-/** Requests per second that `concurrency` keep-alive clients get through in `ms`. */
-async function postRate(
-  url: string,
-  body: (i: number) => string,
-  headers: Record<string, string>,
-  concurrency: number,
-  ms: number,
-): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const target = new URL(url);
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = request(
-        {
-          agent,
-          host: target.hostname,
-          port: target.port,
-          path: target.pathname,
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...headers },
-        },
-        (res) => {
-          res.resume();
-          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`HTTP ${res.statusCode}`))));
-        },
-      );
-      req.on('error', reject);
-      req.end(body(count));
-    });
-  let count = 0;
-  const end = Date.now() + ms;
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (Date.now() < end) {
-        await one();
-        count++;
-      }
-    }),
-  );
-  agent.destroy();
-  return (count * 1000) / ms;
-}
-
-/** Round trips per second over `sockets` sockets, each sending its next frame when answered. */
-async function roundTrips(
-  open: () => Promise<WebSocket>,
-  frame: (i: number) => string,
-  sockets: number,
-  ms: number,
-): Promise<number> {
-  const list = await Promise.all(Array.from({ length: sockets }, open));
-  let count = 0;
-  const end = Date.now() + ms;
-  await Promise.all(
-    list.map(
-      (ws) =>
-        new Promise<void>((resolve) => {
-          let i = 0;
-          ws.on('message', () => {
-            count++;
-            if (Date.now() >= end) return resolve();
-            ws.send(frame(++i));
-          });
-          ws.send(frame(i));
-        }),
-    ),
-  );
-  for (const ws of list) ws.close();
-  return (count * 1000) / ms;
-}
-
-const connect = (url: string) =>
-  new Promise<WebSocket>((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('open', () => resolve(ws));
-    ws.once('error', reject);
+/** A progress upload as a playing client sends it; every one differs. */
+const progressBody = (i: number) =>
+  JSON.stringify({
+    Life: 3,
+    Diamond: 3000 + (i % 5000),
+    TaskList: '-1,0',
+    Level: String(6 + (i % 50)),
+    SignLastTime: '0',
+    SignTime: 1,
+    OnlineTime: '12.5',
+    LifeRecoverTime: '0',
   });
+
+async function postOk(url: string, body: unknown, headers: Record<string, string> = {}): Promise<any> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (json?.status !== 1) throw new Error(`${url} answered ${JSON.stringify(json)}`);
+  return json.data;
+}
 
 export default async function (): Promise<BenchFigure[]> {
-  const dir = mkdtempSync(join(tmpdir(), 'melodix-bench-'));
+  const wechat = await startFakeWechat();
+  const [server, bare, echo] = await Promise.all([startShippedServer(wechat.url), startBareFastify(), startBareEcho()]);
   const figures: BenchFigure[] = [];
-  const app = await buildApp({
-    config: {
-      dataDir: dir,
-      databaseFile: join(dir, 'bench.sqlite'),
-      rateLimitEnabled: false,
-      gameMaxMessagesPerSecond: 1_000_000,
-    },
-    staticDir: join(dir, 'none'),
-  });
-  const bare = Fastify();
-  bare.post('/set', async () => ({ status: 1, data: {} }));
-  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  echo.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
   try {
-    const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-    const bareUrl = (await bare.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-    const { services } = app;
-
-    // --- data/set throughput -------------------------------------------------------------
-    const code = await services.devWechat!.mint({ nickname: 'bench' });
-    const who = await services.identity.exchange(code);
-    const account = await services.accounts.accountForOpenid(who!.openid, 'bench', '');
-    const { token } = await services.accounts.login(account);
-    // Every upload differs, as a playing client's do.
-    const progress = (i: number) =>
-      JSON.stringify({
-        Life: 3,
-        Diamond: 3000 + (i % 5000),
-        TaskList: '-1,0',
-        Level: String(6 + (i % 50)),
-        SignLastTime: '0',
-        SignTime: 1,
-        OnlineTime: '12.5',
-        LifeRecoverTime: '0',
-      });
-    await postRate(base + '/tav3/v2/game/data/set', progress, { authorization: token }, 16, 300);
-    await postRate(bareUrl + '/set', progress, {}, 16, 300);
-    const setRate = await postRate(
-      base + '/tav3/v2/game/data/set',
-      progress,
-      { authorization: token },
-      16,
-      DURATION_MS,
-    );
-    const bareRate = await postRate(bareUrl + '/set', progress, {}, 16, DURATION_MS);
-    figures.push({
-      name: 'data/set throughput (SQLite)',
-      value: setRate,
-      unit: 'req/s',
-      reference: { name: 'bare Fastify route', value: bareRate },
-    });
-    figures.push({
-      name: 'data/set throughput / bare Fastify route',
-      value: setRate / bareRate,
-      unit: 'ratio',
-      target: '>= 0.5',
-    });
-
-    // --- game request round trips ------------------------------------------------------
-    const gameUrl = base.replace('http', 'ws') + '/game';
-    const openLoggedIn = async () => {
-      const ws = await connect(gameUrl);
-      const c = await services.devWechat!.mint({ nickname: 'rtt' });
-      await new Promise<void>((resolve) => {
-        ws.once('message', () => ws.once('message', () => resolve())); // answer, then the snapshot push
-        ws.send(`{"r":1,"l":0}#E#${JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: services.config.projectId, c } })}`);
-      });
-      return ws;
+    const api = server.url + '/tav3';
+    const mask = Number(BENCH_SECRETS.SIGNATURE_MASK);
+    const { token } = await postOk(api + '/device/login', { device_id: 'bench-device-0000-progress' });
+    const setLoad = {
+      url: api + '/v2/game/data/set',
+      headers: { authorization: token },
+      bodies: Array.from({ length: 1000 }, (_, i) => progressBody(i)),
     };
-    const gameFrame = (i: number) => `{"r":1,"l":${i + 1}}#E#{"n":"existArchives"}`;
-    const echoUrl = `ws://127.0.0.1:${(echo.address() as { port: number }).port}`;
-    const gameRtt = await roundTrips(openLoggedIn, gameFrame, 16, DURATION_MS);
-    const echoRtt = await roundTrips(() => connect(echoUrl), gameFrame, 16, DURATION_MS);
-    figures.push({
-      name: 'game request round trips (existArchives)',
-      value: gameRtt,
-      unit: 'req/s',
-      reference: { name: 'bare ws echo', value: echoRtt },
-    });
-    figures.push({
-      name: 'game round trips / bare ws echo',
-      value: gameRtt / echoRtt,
-      unit: 'ratio',
-      target: '>= 0.5',
-    });
-    // The same path without the storage read (a request the server refuses): what framing and
-    // dispatch cost on their own.
-    const bareFrame = (i: number) => `{"r":1,"l":${i + 1}}#E#{"n":"unknown"}`;
-    const frameRtt = await roundTrips(openLoggedIn, bareFrame, 16, DURATION_MS);
-    figures.push({ name: 'game round trips without storage / bare ws echo', value: frameRtt / echoRtt, unit: 'ratio' });
+    // 400 players signing in again and again, each time with a new code (the fake WeChat takes any).
+    const wxBodies = Array.from({ length: 8000 }, (_, i) =>
+      JSON.stringify({ appid: APP_ID, code: `p${i % PLAYERS}_${i}` }),
+    );
+    const deviceBodies = Array.from({ length: PLAYERS }, (_, i) =>
+      JSON.stringify({ device_id: `bench-device-${String(i).padStart(6, '0')}-sign-in` }),
+    );
+    // The paths work before they are loaded (a refusal would fail the run anyway, this says why).
+    await postOk(setLoad.url, JSON.parse(setLoad.bodies[0]), setLoad.headers);
+    await postOk(api + '/v2/wx/app/login', JSON.parse(wxBodies[0]));
+    const bareUrl = bare.url + '/tav3/v2/game/data/set';
+    const echoUrl = echo.url.replace('http', 'ws');
 
-    // --- logged-in sockets held by one process -------------------------------------------
-    const codes: string[] = [];
-    for (let i = 0; i < SOCKETS; i++) codes.push(await services.devWechat!.mint({ nickname: `p${i}` }));
-    const child = fork(join(import.meta.dirname, '..', 'server', 'testing', 'socketLoad.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: 'inherit',
-    });
-    const held = await new Promise<{ loggedIn: number; alive: number; rss: number }>((resolve, reject) => {
-      let loggedIn = 0;
-      let rss = 0;
-      child.on('message', (m: { loggedIn?: number; alive?: number }) => {
-        if (m.loggedIn !== undefined) {
-          loggedIn = m.loggedIn;
-          rss = process.memoryUsage().rss;
-        }
-        if (m.alive !== undefined) resolve({ loggedIn, alive: m.alive, rss });
+    for (const c of benchSettings.concurrency) {
+      const http = (load: Parameters<typeof httpRate>[0]) => async () => (await httpRate(load, c)).perSecond;
+      const ws = (url: string, mode: Parameters<typeof wsRate>[1]) => () => wsRate(url, mode, c, { mask });
+      // Warm-up: JIT, statement caches and the first accounts, outside the figures.
+      await httpRate(setLoad, c, 1);
+      await httpRate({ url: bareUrl, bodies: setLoad.bodies }, c, 1);
+      const r = await roundRobin(benchSettings.rounds, {
+        bare: http({ url: bareUrl, bodies: setLoad.bodies }),
+        dataSet: http(setLoad),
+        deviceLogin: http({ url: api + '/device/login', bodies: deviceBodies }),
+        wxLogin: http({ url: api + '/v2/wx/app/login', bodies: wxBodies }),
+        echo: ws(echoUrl, 'echo'),
+        wsLogin: ws(server.wsUrl, 'login'),
+        wsUpload: ws(server.wsUrl, 'upload'),
+        wsExist: ws(server.wsUrl, 'existArchives'),
       });
-      child.on('error', reject);
-      child.on('exit', (c) => c !== 0 && reject(new Error(`load process exited with ${c}`)));
-      child.send({ url: gameUrl, codes, projectId: services.config.projectId, holdMs: 3000 });
-    });
-    figures.push({
-      name: 'logged-in game sockets held by one process',
-      value: held.alive,
-      unit: 'sockets',
-      target: `>= ${SOCKETS}`,
-    });
-    // Memory per socket is read from a server process of its own in sockets.bench.ts: here the
-    // server shares this process, whose heap is dominated by garbage collection.
+      const at = `${c} client${c === 1 ? '' : 's'}`;
+      const goal = (t: string) => (c === 16 ? t : undefined);
+      figures.push(
+        ...rateFigures(`data/set, ${at}`, 'bare Fastify route', r.dataSet, r.bare, goal('>= 0.5')),
+        ...rateFigures(`device/login, ${at}`, 'bare Fastify route', r.deviceLogin, r.bare, goal('>= 0.25')),
+        ...rateFigures(`wx/app/login via fake WeChat, ${at}`, 'bare Fastify route', r.wxLogin, r.bare),
+        ...rateFigures(
+          `game socket login check, ${at}`,
+          'bare ws echo',
+          r.wsLogin,
+          r.echo,
+          goal('>= 0.2'),
+          'answers/s',
+        ),
+        ...rateFigures(`game socket upload, ${at}`, 'bare ws echo', r.wsUpload, r.echo, goal('>= 0.5'), 'answers/s'),
+        ...rateFigures(`game socket existArchives, ${at}`, 'bare ws echo', r.wsExist, r.echo, undefined, 'answers/s'),
+      );
+    }
+  } catch (err) {
+    throw new Error(`${(err as Error).message}\nserver output:\n${server.tail()}`, { cause: err });
   } finally {
-    echo.close();
-    await bare.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await Promise.all([server.stop(), bare.stop(), echo.stop(), wechat.stop()]);
   }
   return figures;
 }

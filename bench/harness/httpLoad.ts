@@ -1,0 +1,84 @@
+/**
+ * HTTP load from processes of its own: autocannon (keep-alive connections, one request in flight
+ * on each) in `benchSettings.loadProcesses` child processes sharing the connections.
+ */
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import { benchSettings } from './settings';
+
+export interface HttpLoadJob {
+  url: string;
+  method: 'GET' | 'POST';
+  connections: number;
+  seconds: number;
+  headers: Record<string, string>;
+  /** Request bodies, sent in turn (empty: none). */
+  bodies: string[];
+  /** Where in `bodies` this process starts, so processes do not send the same ones in step. */
+  offset: number;
+}
+
+export interface HttpLoadResult {
+  ok: number;
+  bad: number;
+  seconds: number;
+  p50: number;
+  p99: number;
+}
+
+export interface HttpLoad {
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  bodies?: string[];
+}
+
+function runOne(job: HttpLoadJob): Promise<HttpLoadResult> {
+  const child = fork(join(import.meta.dirname, 'autocannonRun.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let result: HttpLoadResult | null = null;
+    child.once('message', (m: HttpLoadResult) => (result = m));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      result ? resolve(result) : reject(new Error(`load process for ${job.url} exited with ${code}`)),
+    );
+    child.send(job);
+  });
+}
+
+/**
+ * Successful requests per second that `connections` clients get through in `seconds`. Any
+ * failed answer fails the measurement: a rate of refusals is not a throughput.
+ */
+export async function httpRate(
+  load: HttpLoad,
+  connections: number,
+  seconds = benchSettings.seconds,
+): Promise<{ perSecond: number; p50: number; p99: number }> {
+  const processes = Math.max(1, Math.min(benchSettings.loadProcesses, connections));
+  const bodies = load.bodies ?? [];
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, k) =>
+      runOne({
+        url: load.url,
+        method: load.method ?? 'POST',
+        connections: Math.floor(connections / processes) + (k < connections % processes ? 1 : 0),
+        seconds,
+        headers: load.headers ?? {},
+        bodies,
+        offset: Math.floor((bodies.length * k) / processes),
+      }),
+    ),
+  );
+  const bad = results.reduce((n, r) => n + r.bad, 0);
+  if (bad) throw new Error(`${bad} failed answers from ${load.url}`);
+  const perSecond = results.reduce((n, r) => n + r.ok / r.seconds, 0);
+  return {
+    perSecond,
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+  };
+}

@@ -1,0 +1,128 @@
+/**
+ * Processes a bench measures: the server as shipped (production mode, its own logger and
+ * settings, in a process of its own) and the bare references, each in its own process too.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+export interface BenchProcess {
+  url: string;
+  pid: number;
+  /** The last lines it wrote, for error messages. */
+  tail(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts `node --import tsx <script>` and waits for the line `ready` matches (its port in group 1). */
+function startNode(
+  script: string,
+  env: Record<string, string>,
+  ready: RegExp,
+  onExit?: () => void,
+): Promise<BenchProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: ROOT,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Output is read and dropped, as a log shipper would take it; only the tail is kept.
+  let tail: string[] = [];
+  const keep = (d: Buffer) => {
+    tail.push(d.toString());
+    if (tail.length > 40) tail = tail.slice(-20);
+  };
+  child.stderr!.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${script} did not start:\n${tail.join('')}`));
+    }, 30_000);
+    const onData = (d: Buffer) => {
+      keep(d);
+      seen += d.toString();
+      const m = ready.exec(seen);
+      if (!m) {
+        if (seen.length > 65_536) seen = seen.slice(-4096);
+        return;
+      }
+      clearTimeout(timer);
+      seen = '';
+      child.stdout!.off('data', onData);
+      child.stdout!.on('data', keep);
+      resolve({
+        url: `http://127.0.0.1:${m[1]}`,
+        pid: child.pid!,
+        tail: () => tail.join(''),
+        async stop() {
+          if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+          const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+          await exited;
+          clearTimeout(t);
+          onExit?.();
+        },
+      });
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${script} exited (${code}) during start-up:\n${tail.join('')}`));
+    });
+  });
+}
+
+const ref = (name: string) => startNode(join(ROOT, 'bench', 'harness', 'refs', name), {}, /listening (\d+)/);
+
+export const startBareFastify = () => ref('bareFastify.ts');
+export const startBareEcho = () => ref('bareEcho.ts');
+export const startFakeWechat = () => ref('fakeWechat.ts');
+
+/** Secrets and switches a production start requires; the bench makes its own. */
+export const BENCH_SECRETS = {
+  TOKEN_PEPPER: 'bench-pepper-0123456789abcdef',
+  SIGNATURE_MASK: '90',
+  WECHAT_APP_SECRET: 'bench-app-secret',
+  ADMIN_USER: 'operator',
+  ADMIN_PASSWORD: 'bench-Operator-pass-42',
+};
+
+export interface ShippedServer extends BenchProcess {
+  wsUrl: string;
+  dataDir: string;
+}
+
+/**
+ * The server as shipped: `server/main.ts` with NODE_ENV=production and its default logger, on a
+ * scratch SQLite file, signing players in through `wechatApiBase` (the bench's fake WeChat).
+ * Only what a load from one machine needs differs from a production start: the per-client rate
+ * limits are off (every simulated player shares one address) and the per-socket message
+ * allowance is raised (one bench socket stands for many players). `env` adds or overrides.
+ */
+export async function startShippedServer(
+  wechatApiBase: string,
+  env: Record<string, string> = {},
+): Promise<ShippedServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-bench-server-'));
+  const server = await startNode(
+    join(ROOT, 'server', 'main.ts'),
+    {
+      NODE_ENV: 'production',
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WECHAT_API_BASE: wechatApiBase,
+      RATE_LIMIT_ENABLED: 'false',
+      GAME_MAX_MESSAGES_PER_SECOND: '1000000',
+      ...BENCH_SECRETS,
+      ...env,
+    },
+    /listening on http:\/\/[^:]+:(\d+)\//,
+    () => rmSync(dataDir, { recursive: true, force: true }),
+  );
+  return { ...server, wsUrl: server.url.replace('http', 'ws') + '/game', dataDir };
+}

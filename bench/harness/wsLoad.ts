@@ -1,0 +1,82 @@
+/**
+ * Game-socket load from processes of its own: each socket is a closed loop (its next request goes
+ * when the last is answered), the sockets shared among `benchSettings.loadProcesses` processes.
+ */
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import { benchSettings } from './settings';
+
+/**
+ * What each socket sends: `echo` the login frame to a bare echo server (the reference), `login`
+ * a login check with a fresh code each time, `upload` a signed archive upload (after one login),
+ * `existArchives` the lightest logged-in request.
+ */
+export type WsLoadMode = 'echo' | 'login' | 'upload' | 'existArchives';
+
+export interface WsLoadJob {
+  url: string;
+  mode: WsLoadMode;
+  sockets: number;
+  /** Index of this process's first socket (players are `${prefix}-${index}`). */
+  first: number;
+  seconds: number;
+  prefix: string;
+  projectId: string;
+  mask: number;
+}
+
+export interface WsLoadResult {
+  ok: number;
+  bad: number;
+  seconds: number;
+}
+
+let runs = 0;
+
+function runOne(job: WsLoadJob): Promise<WsLoadResult> {
+  const child = fork(join(import.meta.dirname, 'wsClients.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let result: WsLoadResult | null = null;
+    child.once('message', (m: WsLoadResult) => (result = m));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      result ? resolve(result) : reject(new Error(`socket load process exited with ${code}`)),
+    );
+    child.send(job);
+  });
+}
+
+/** Answers per second over `sockets` sockets; any refused answer fails the measurement. */
+export async function wsRate(
+  url: string,
+  mode: WsLoadMode,
+  sockets: number,
+  options: { seconds?: number; projectId?: string; mask?: number } = {},
+): Promise<number> {
+  const processes = Math.max(1, Math.min(benchSettings.loadProcesses, sockets));
+  // Fresh players every run, so uploads start from an empty archive and logins from a new code.
+  const prefix = `b${process.pid}r${runs++}`;
+  let first = 0;
+  const jobs: WsLoadJob[] = Array.from({ length: processes }, (_, k) => {
+    const n = Math.floor(sockets / processes) + (k < sockets % processes ? 1 : 0);
+    const job = {
+      url,
+      mode,
+      sockets: n,
+      first,
+      seconds: options.seconds ?? benchSettings.seconds,
+      prefix,
+      projectId: options.projectId ?? 'MELODIX',
+      mask: options.mask ?? 90,
+    };
+    first += n;
+    return job;
+  });
+  const results = await Promise.all(jobs.map(runOne));
+  const bad = results.reduce((n, r) => n + r.bad, 0);
+  if (bad) throw new Error(`${bad} refused answers (${mode}) from ${url}`);
+  return results.reduce((n, r) => n + r.ok / r.seconds, 0);
+}
