@@ -9,6 +9,7 @@ import type { BenchFigure } from './BenchFigure';
 import { httpRate } from './harness/httpLoad';
 import {
   BENCH_SECRETS,
+  startAll,
   startBareEcho,
   startBareFastify,
   startFakeWechat,
@@ -46,8 +47,15 @@ async function postOk(url: string, body: unknown, headers: Record<string, string
 }
 
 export default async function (): Promise<BenchFigure[]> {
-  const wechat = await startFakeWechat();
-  const [server, bare, echo] = await Promise.all([startShippedServer(wechat.url), startBareFastify(), startBareEcho()]);
+  const [wechat] = await startAll(startFakeWechat());
+  const [server, bare, echo] = await startAll(
+    startShippedServer(wechat.url),
+    startBareFastify(),
+    startBareEcho(),
+  ).catch(async (err) => {
+    await wechat.stop();
+    throw err;
+  });
   const figures: BenchFigure[] = [];
   try {
     const api = server.url + '/tav3';

@@ -82,6 +82,22 @@ export const startBareFastify = () => ref('bareFastify.ts');
 export const startBareEcho = () => ref('bareEcho.ts');
 export const startFakeWechat = () => ref('fakeWechat.ts');
 
+/**
+ * Starts processes together; if any fails to start, the others are stopped before the error is
+ * thrown (a half-started set would keep the bench from ending).
+ */
+export async function startAll<T extends readonly Promise<BenchProcess>[]>(
+  ...starts: T
+): Promise<{ -readonly [K in keyof T]: Awaited<T[K]> }> {
+  const settled = await Promise.allSettled(starts);
+  const failed = settled.find((s) => s.status === 'rejected');
+  if (failed) {
+    await Promise.all(settled.map((s) => (s.status === 'fulfilled' ? s.value.stop() : null)));
+    throw failed.reason;
+  }
+  return settled.map((s) => (s as PromiseFulfilledResult<BenchProcess>).value) as any;
+}
+
 /** Secrets and switches a production start requires; the bench makes its own. */
 export const BENCH_SECRETS = {
   TOKEN_PEPPER: 'bench-pepper-0123456789abcdef',
@@ -116,6 +132,7 @@ export async function startShippedServer(
       PORT: '0',
       DATA_DIR: dataDir,
       WECHAT_API_BASE: wechatApiBase,
+      PUBLIC_HOSTS: '127.0.0.1',
       RATE_LIMIT_ENABLED: 'false',
       GAME_MAX_MESSAGES_PER_SECOND: '1000000',
       ...BENCH_SECRETS,
