@@ -153,6 +153,8 @@ export class MyHttp {
       gd.diamond = gd.diamond - 100 * num(answer.data?.fee);
       gd.guide1 = 2;
       gd.payTime = MyHttp.dateFtt('yyyy/MM/dd hh:mm', new Date(clock.now()));
+      // The fee is in fen; the record shows yuan.
+      gd.payFee = String(num(answer.data?.fee) / 100);
       MD.WndPlayer?.refresh?.();
       MD.WndPlayer?.showRecord?.();
     });

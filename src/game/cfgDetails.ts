@@ -21,6 +21,7 @@ export function makeParamName(): Record<string, string> {
     HasWithdrawal: 'HasWithdrawal',
     guide1: 'guide1',
     payTime: 'payTime',
+    payFee: 'payFee',
   };
 }
 

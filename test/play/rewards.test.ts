@@ -117,6 +117,7 @@ describe('the red envelope', () => {
     MD.WndMain.nextLevel(true);
     await p.advance(50);
     expect([p.shown('WndMoney', 'NextBtn'), p.shown('WndMoney', 'BackBtn')]).toEqual([false, false]);
+    expect([p.shown('WndMoney', 'Hint'), p.shown('WndMoney', 'VideoHint')]).toEqual([true, false]);
     await p.press('WndMoney', 'Envelope');
     expect(p.videoRequests()).toEqual([]);
     expect(GameData.Ins.diamond).toBe(3000);
@@ -142,6 +143,8 @@ describe('the red envelope', () => {
     await p.advance(3000);
     const clip = p.platform.audio.active.find((r) => r.loop)!;
     expect(clip.volume).toBe(0);
+    // Later envelopes open through a video, and say so.
+    expect([p.shown('WndMoney', 'Hint'), p.shown('WndMoney', 'VideoHint')]).toEqual([false, true]);
     await p.press('WndMoney', 'Envelope');
     expect(p.videoRequests()).toEqual([6]);
     expect(p.shown('WndMoney', 'MoneyNode')).toBe(false);
@@ -206,6 +209,9 @@ describe('the level tasks', () => {
       });
     // At level 5 of "pass 5" the bar is full but the task is not yet claimable; at 11 it is.
     expect(state()).toEqual([2, 2, 1, 1, 1, 1, 1, 1]);
+    // A counter stops at its goal.
+    const counters = MD.WndMissionAward.items.map((n: any) => n.getComponent('TaskItem').level.string);
+    expect(counters.slice(0, 3)).toEqual(['5/5', '10/10', '11/20']);
     p.tap(MD.WndMissionAward.items[1].getChildByName('Btn2'));
     await p.advance(20);
     expect(GameData.Ins.diamond).toBe(100);
@@ -257,9 +263,12 @@ describe('the seven-day sign-in', () => {
     expect(GameData.Ins.signLastTime).toBe(today.getTime());
     expect(dayState()).toEqual(['got', 'plain', 'plain', 'plain', 'plain', 'plain', 'plain']);
 
-    await p.press('WndSign', 'DelayNode');
+    // A claimed day offers no claim buttons any more, only a note; a late call still refuses.
+    expect([p.shown('WndSign', 'DoubleBtn'), p.shown('WndSign', 'DelayNode')]).toEqual([false, false]);
+    expect(p.shown('WndSign', 'SignedNote')).toBe(true);
+    MD.WndSign.click();
     expect(p.tip()).toBe('已经签到');
-    await p.press('WndSign', 'DoubleBtn');
+    MD.WndSign.clickAD();
     expect(p.tip()).toBe('已经签到');
     expect(p.videoRequests()).toEqual([]);
     expect(GameData.Ins.diamond).toBe(100);
@@ -271,6 +280,7 @@ describe('the seven-day sign-in', () => {
     MD.WndSign.Show();
     await p.advance(50);
     expect(dayState()).toEqual(['got', 'open', 'plain', 'plain', 'plain', 'plain', 'plain']);
+    expect(p.shown('WndSign', 'SignedNote')).toBe(false);
     await p.press('WndSign', 'DoubleBtn');
     expect(p.videoRequests()).toEqual([4]);
     await p.answerVideo(0);

@@ -127,6 +127,14 @@ export class GameData {
     setStr('payTime', v);
   }
 
+  /** Yuan paid out by the last withdrawal, as text ("" before the first). */
+  get payFee(): string {
+    return getStr('payFee');
+  }
+  set payFee(v: string) {
+    setStr('payFee', v);
+  }
+
   get token(): string {
     return getStr('token');
   }

@@ -189,12 +189,14 @@ export const WndMainPrefab: NodeSpec = {
         ],
       },
       {
+        // Ready: the reward is paid through a video, so the red marker carries the video mark.
         name: 'OnLineTip',
         id: 'onLineTip',
-        position: [40, 54],
-        size: [28, 28],
+        position: [42, 50],
+        size: [50, 50],
         active: false,
         components: [{ type: 'Graphics', props: { shape: 'circle', fillColor: { $color: '#ff2a3a' } } }],
+        children: [pic('Video', 'video', [34, 26])],
       },
     ]),
     {

@@ -69,7 +69,8 @@ export class WndMissionAward extends WndBase {
       item.wndMissionAward = this;
       if (item.title) item.title.string = '通过' + goal + '关';
       if (item.diamond) item.diamond.string = String(row[SongtaskFD.I_reward]);
-      if (item.level) item.level.string = level + '/' + goal;
+      // The counter stops at its goal: past it, the task reads "5/5", never "6/5".
+      if (item.level) item.level.string = Math.min(level, goal) + '/' + goal;
       if (item.bar) item.bar.progress = level / goal;
       item.setState(taskState(t, goal, level, gd.taskList));
     }

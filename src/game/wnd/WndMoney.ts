@@ -21,6 +21,10 @@ export class WndMoney extends WndBase {
   next: Node | null = null;
   back: Node | null = null;
   delayNode: Node | null = null;
+  /** "点击开启" on the first envelope, which opens without a video. */
+  hint: Node | null = null;
+  /** The video mark and its caption on later envelopes. */
+  videoHint: Node | null = null;
 
   /** A real from `min` up to, not including, `max`. */
   static getRandomNum(min: number, max: number): number {
@@ -50,6 +54,8 @@ export class WndMoney extends WndBase {
     if (this.next) this.next.active = !first;
     if (this.back) this.back.active = !first;
     if (!first && this.hand) this.hand.active = false;
+    if (this.hint) this.hint.active = first;
+    if (this.videoHint) this.videoHint.active = !first;
   }
 
   clickAD(): void {

@@ -230,6 +230,7 @@ describe('pay', () => {
     expect(node('record/Panel/recordItem').active).toBe(true);
     expect(text('record/Panel/recordItem/recordLabel1')).toBe(gd.payTime);
     expect(text('record/Panel/recordItem/recordLabel2')).toBe(gd.payTime);
+    expect(text('record/Panel/recordItem/recordAmount')).toBe('0.3元');
     expect(text(INFO + 'Balance/money')).toBe('0.75元');
     expect(node(INFO + 'HandNode').active || node(TIXIAN + 'PayHand').active).toBe(false);
     // The same day, a second try is refused on the device.

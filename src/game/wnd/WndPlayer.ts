@@ -53,6 +53,8 @@ export class WndPlayer extends WndBase {
   recordEmpty: Node | null = null;
   recordLabel1: Label | null = null;
   recordLabel2: Label | null = null;
+  /** The amount of the last withdrawal. */
+  recordAmount: Label | null = null;
 
   readonly diamonds = WITHDRAW_COINS;
   /** The selected amount; kept across closing and reopening. */
@@ -142,6 +144,7 @@ export class WndPlayer extends WndBase {
     if (has) {
       if (this.recordLabel1) this.recordLabel1.string = gd.payTime;
       if (this.recordLabel2) this.recordLabel2.string = gd.payTime;
+      if (this.recordAmount) this.recordAmount.string = gd.payFee === '' ? '' : gd.payFee + '元';
     }
     if (this.recordItem) this.recordItem.active = has;
     if (this.recordEmpty) this.recordEmpty.active = !has;

@@ -194,6 +194,8 @@ export const WndMoneyPrefab: NodeSpec = {
         next: ref('moneyNext'),
         back: ref('moneyBack'),
         delayNode: ref('moneyDelay'),
+        hint: ref('moneyHint'),
+        videoHint: ref('moneyVideoHint'),
       },
     },
   ],
@@ -211,7 +213,18 @@ export const WndMoneyPrefab: NodeSpec = {
           components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
         }),
         text('Title', '恭喜获得现金红包', 44, [0, 222], { color: '#ffe9a0', bold: true }),
-        text('Hint', '点击开启', 32, [0, -170], { color: '#ffe9a0' }),
+        { ...text('Hint', '点击开启', 32, [0, -170], { color: '#ffe9a0' }), id: 'moneyHint' },
+        {
+          // From the second envelope on, opening it starts a video.
+          name: 'VideoHint',
+          id: 'moneyVideoHint',
+          y: -170,
+          active: false,
+          children: [
+            pic('Video', 'video', [52, 40], { x: -86 }),
+            text('Txt', '看视频开启', 32, [30, 0], { color: '#ffe9a0', width: 200 }),
+          ],
+        },
       ],
     },
     {

@@ -257,22 +257,25 @@ function signDay(i: number): NodeSpec {
       sliced('Base', 'card', size, 24, { opacity: 200 }),
       sliced('Bg1', 'card', size, 24, { id: id + 'Bg1' }),
       sliced('Bg', 'card_hi', size, 24, { id: id + 'Bg', active: false }),
-      text('Day', '第' + '一二三四五六七'[i] + '天', 28, [0, size[1] / 2 - 30], {
-        color: '#5a2a9a',
-        bold: true,
-        width: 160,
-      }),
-      pic('Coin', 'coin', wide ? [90, 90] : [70, 70], { y: wide ? -4 : 4 }),
+      // The wide seventh day puts its coin beside the amount, so the two never touch.
+      pic('Coin', 'coin', [70, 70], { position: wide ? [-50, -22] : [0, 4] }),
       {
-        ...text('Dia', String([100, 100, 100, 200, 200, 300, 500][i]), 28, [0, -size[1] / 2 + 30], {
-          color: '#ff8a00',
-          bold: true,
-          width: 160,
-        }),
+        ...text(
+          'Dia',
+          String([100, 100, 100, 200, 200, 300, 500][i]),
+          wide ? 34 : 28,
+          wide ? [50, -22] : [0, -size[1] / 2 + 30],
+          {
+            color: '#b34700',
+            bold: true,
+            width: wide ? 120 : 160,
+            align: wide ? 'left' : 'center',
+          },
+        ),
         id: id + 'Dia',
       },
       {
-        // Claimed: the day greyed out under a big tick.
+        // Claimed: the day washed pale under a green tick, its name still readable above.
         name: 'GetImg',
         id: id + 'Get',
         size,
@@ -281,15 +284,25 @@ function signDay(i: number): NodeSpec {
           {
             name: 'Shade',
             size,
-            opacity: 225,
+            opacity: 235,
             components: [
-              { type: 'Graphics', props: { shape: 'roundRect', radius: 20, fillColor: { $color: '#4a2a7a' } } },
+              { type: 'Graphics', props: { shape: 'roundRect', radius: 20, fillColor: { $color: '#e6dcf5' } } },
             ],
           },
-          pic('Check', 'check', [84, 84], { y: 4 }),
-          text('Got', '已领取', 26, [0, -size[1] / 2 + 30], { color: '#ffffff', bold: true, width: 160 }),
+          pic('Check', 'check', [76, 76], { position: wide ? [-50, -22] : [0, 4] }),
+          text('Got', '已领取', 26, wide ? [50, -22] : [0, -size[1] / 2 + 30], {
+            color: '#4a2a7a',
+            bold: true,
+            width: wide ? 120 : 160,
+            align: wide ? 'left' : 'center',
+          }),
         ],
       },
+      text('Day', '第' + '一二三四五六七'[i] + '天', 28, [0, size[1] / 2 - 30], {
+        color: '#5a2a9a',
+        bold: true,
+        width: 160,
+      }),
     ],
   };
 }
@@ -305,6 +318,8 @@ export const WndSignPrefab: NodeSpec = {
         items: [0, 1, 2, 3, 4, 5, 6].map((i) => comp('SignItem', 'signItem' + i)),
         delayNode: ref('signDelay'),
         diaLabel: comp('Label', 'signDia'),
+        claim: ref('signClaim'),
+        signedNote: ref('signedNote'),
       },
     },
   ],
@@ -316,12 +331,23 @@ export const WndSignPrefab: NodeSpec = {
       [
         { ...text('Sub', '连续签到，金币越来越多', 28, [0, 396], { color: BROWN, bold: true }), id: 'signDia' },
         ...[0, 1, 2, 3, 4, 5, 6].map(signDay),
-        pillButton('DoubleBtn', 'btn_green', '双倍领取', [380, 104], [0, -310], sign('clickAD'), {
-          fontSize: 40,
-          captionX: 26,
-          children: [pic('Video', 'video', [56, 42], { x: -118, y: 2 })],
-        }),
-        { ...link('DelayNode', '直接领取', [0, -396], sign('click')), id: 'signDelay' },
+        {
+          name: 'Claim',
+          id: 'signClaim',
+          children: [
+            pillButton('DoubleBtn', 'btn_green', '双倍领取', [380, 104], [0, -310], sign('clickAD'), {
+              fontSize: 40,
+              captionX: 26,
+              children: [pic('Video', 'video', [56, 42], { x: -118, y: 2 })],
+            }),
+            { ...link('DelayNode', '直接领取', [0, -396], sign('click')), id: 'signDelay' },
+          ],
+        },
+        {
+          ...text('SignedNote', '今天已签到，明天再来吧', 32, [0, -330], { color: BROWN, bold: true }),
+          id: 'signedNote',
+          active: false,
+        },
         iconButton('CloseBtn', 'close', [76, 76], [292, 442], sign('clickClose')),
       ],
       20,

@@ -36,6 +36,10 @@ export class WndSign extends WndBase {
   items: SignItem[] = [];
   delayNode: Node | null = null;
   diaLabel: Label | null = null;
+  /** The claim buttons, offered only while today's sign-in is open. */
+  claim: Node | null = null;
+  /** Says that today is done, in the claim buttons' place. */
+  signedNote: Node | null = null;
   Variables: unknown = null;
 
   /** Coins by day, filled at every opening. */
@@ -75,6 +79,8 @@ export class WndSign extends WndBase {
   refresh(): void {
     const day = this.day();
     const open = this.canSign();
+    if (this.claim) this.claim.active = open;
+    if (this.signedNote) this.signedNote.active = !open;
     this.items.forEach((item, i) => {
       if (item.diamond) item.diamond.string = String(this.rewards[i] ?? SIGN_REWARDS[i]);
       item.id = i;

@@ -84,13 +84,13 @@ export const WndLoadingPrefab: NodeSpec = {
   ],
 };
 
-/** The one-line tip: a dark strip with one label. */
+/** The one-line tip: a dark strip with one label, between the question line and the countdown. */
 export const WndPoptipsPrefab: NodeSpec = {
   name: 'WndPoptips',
-  size: [620, 96],
-  y: 120,
+  size: [620, 80],
+  y: 140,
   components: [{ type: 'WndPoptips', props: { HoldEvent: false, tip: { $component: 'Label', $node: 'Txt' } } }],
-  children: [{ ...rect('Bg', [620, 96], '#000000'), opacity: 190 }, label('Txt', '', 34, 0)],
+  children: [{ ...rect('Bg', [620, 80], '#000000'), opacity: 190 }, label('Txt', '', 34, 0)],
 };
 
 /** Toasts of the host UI services. */
