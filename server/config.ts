@@ -75,9 +75,8 @@ export interface ServerConfig {
   dailyResetTime: string;
   /** Offset of the server day's time zone from UTC, in minutes (480: UTC+8). */
   dayUtcOffsetMinutes: number;
-  /** Plausibility rule: coins a player can have are at most base + perLevel × levels passed. */
-  plausibleCoinsBase: number;
-  plausibleCoinsPerLevel: number;
+  /** A withdrawal whose account reports this many coins more than its ledger holds goes to review. */
+  ledgerDivergenceCoins: number;
   /** Payouts: which provider pays. */
   payoutProvider: PayoutProviderKind;
   /** A payout whose outcome is unknown or pending is asked about this long after its last answer. */
@@ -171,8 +170,7 @@ export function defaultConfig(): ServerConfig {
     withdrawalFees: [30, 50, 100, 200, 500, 1000],
     dailyResetTime: '0:00:00',
     dayUtcOffsetMinutes: 480,
-    plausibleCoinsBase: 20_000,
-    plausibleCoinsPerLevel: 1_000,
+    ledgerDivergenceCoins: 5_000,
     payoutProvider: 'dev',
     payoutStaleMs: 5 * 60_000,
     payoutTimeoutMs: 30_000,
@@ -345,8 +343,7 @@ const SETTINGS = {
     'H:MM:SS',
   ),
   DAY_UTC_OFFSET_MINUTES: setting(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
-  PLAUSIBLE_COINS_BASE: setting(whole(0), wholeText(0)),
-  PLAUSIBLE_COINS_PER_LEVEL: setting(whole(0), wholeText(0)),
+  LEDGER_DIVERGENCE_COINS: setting(whole(0), wholeText(0)),
   PAYOUT_PROVIDER: setting(z.enum(['dev', 'wechat']), '"dev" or "wechat"'),
   PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
@@ -509,8 +506,7 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     withdrawalFees: s.WITHDRAWAL_FEES ?? base.withdrawalFees,
     dailyResetTime: s.DAILY_RESET_TIME ?? base.dailyResetTime,
     dayUtcOffsetMinutes: s.DAY_UTC_OFFSET_MINUTES ?? base.dayUtcOffsetMinutes,
-    plausibleCoinsBase: s.PLAUSIBLE_COINS_BASE ?? base.plausibleCoinsBase,
-    plausibleCoinsPerLevel: s.PLAUSIBLE_COINS_PER_LEVEL ?? base.plausibleCoinsPerLevel,
+    ledgerDivergenceCoins: s.LEDGER_DIVERGENCE_COINS ?? base.ledgerDivergenceCoins,
     payoutProvider: s.PAYOUT_PROVIDER ?? (mode === 'production' ? 'wechat' : 'dev'),
     payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
     payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,

@@ -8,9 +8,11 @@ import { openDatabase, type Db } from './db/openDatabase';
 import { DevWechatProvider } from './identity/DevWechatProvider';
 import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
 import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
+import { LedgerReader } from './ledger/Ledger';
 import { PayoutDispatcher } from './payout/PayoutDispatcher';
 import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
 import { WechatTransferProvider } from './payout/WechatTransferProvider';
+import { ReviewQueue } from './review/ReviewQueue';
 
 /** The services behind the HTTP routes and the game server. */
 export interface AppServices {
@@ -19,6 +21,8 @@ export interface AppServices {
   now: () => number;
   accounts: AccountService;
   withdrawals: WithdrawalService;
+  ledger: LedgerReader;
+  reviews: ReviewQueue;
   identity: IdentityProviders;
   devWechat: DevWechatProvider | null;
   payout: PayoutProvider;
@@ -59,7 +63,9 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
   const accounts = new AccountService(db, config, now, options.revocations ?? new LocalTokenRevocations());
   const payouts = new PayoutDispatcher({ db, config, payout, now, log: options.log });
   const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
-  return { config, db, now, accounts, withdrawals, identity, devWechat, payout, payouts };
+  const ledger = new LedgerReader(db);
+  const reviews = new ReviewQueue(db);
+  return { config, db, now, accounts, withdrawals, ledger, reviews, identity, devWechat, payout, payouts };
 }
 
 /** The payout provider the settings name. */

@@ -3,8 +3,11 @@ import type { ServerConfig } from '../config';
 import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
 import type { WithdrawalStatus, WithdrawalTable } from '../db/schema';
 import { ApiError } from '../errors';
+import { appendLedger, ledgerBalance } from '../ledger/Ledger';
 import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
+import { flagForReview, LEDGER_DIVERGENCE } from '../review/ReviewQueue';
 import type { AccountService, TokenHolder } from './AccountService';
+import { MAX_DIAMOND } from './progress';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
 
@@ -17,10 +20,11 @@ export interface WithdrawalDeps {
 }
 
 /**
- * Withdrawals against the account's server-side balance: an offered amount, at most one per
- * server day, covered by the balance; idempotent per (account, order number). The balance change,
- * the order, the day's slot and the ledger entry are written in one transaction; the payout
- * (see PayoutDispatcher) follows once that is committed.
+ * Withdrawals against the account's ledger: an offered amount, at most one per server day,
+ * covered by the coins the server saw earned; idempotent per (account, order number). The order,
+ * the day's slot and the ledger's debit are written in one transaction; the payout (see
+ * PayoutDispatcher) follows once that is committed. A reported balance far above the ledger's
+ * holds the withdrawal for review.
  */
 export class WithdrawalService {
   /** Withdrawals of one account handled by this process, one after another. */
@@ -88,10 +92,7 @@ export class WithdrawalService {
     return writeTransaction(
       db,
       async (trx) => {
-        let accountQuery = trx
-          .selectFrom('accounts')
-          .select(['diamond', 'level', 'progress_at'])
-          .where('id', '=', accountId);
+        let accountQuery = trx.selectFrom('accounts').select(['diamond', 'progress_at']).where('id', '=', accountId);
         if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
         const acc = await accountQuery.executeTakeFirstOrThrow();
         const existing = await trx
@@ -110,11 +111,15 @@ export class WithdrawalService {
           .executeTakeFirst();
         if (taken) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
         const coins = fee * 100;
-        // The balance is what the game last uploaded; with nothing uploaded there is none to check.
-        if (acc.progress_at === null) throw new ApiError('PROGRESS_NOT_SYNCED');
-        if (acc.diamond < coins) throw new ApiError('INSUFFICIENT_BALANCE');
-        const plausible = config.plausibleCoinsBase + config.plausibleCoinsPerLevel * Math.max(0, acc.level - 1);
-        const status: WithdrawalStatus = acc.diamond > plausible ? 'review' : 'pending';
+        // The balance is the ledger's: what the server saw earned, never the uploaded one.
+        const verified = await ledgerBalance(trx, accountId);
+        if (verified < coins) throw new ApiError('INSUFFICIENT_BALANCE');
+        const divergence = acc.progress_at === null ? 0 : acc.diamond - verified;
+        const status: WithdrawalStatus = divergence > config.ledgerDivergenceCoins ? 'review' : 'pending';
+        const note =
+          status === 'review'
+            ? `reported balance ${acc.diamond} is ${divergence} above the ledger's ${verified}`
+            : null;
         const t = now();
         const row = await trx
           .insertInto('withdrawals')
@@ -128,7 +133,7 @@ export class WithdrawalService {
             created_at: t,
             updated_at: t,
             payout_ref: null,
-            note: status === 'review' ? `balance ${acc.diamond} above ${plausible} for level ${acc.level}` : null,
+            note,
           })
           .returningAll()
           .executeTakeFirstOrThrow();
@@ -136,19 +141,18 @@ export class WithdrawalService {
           .insertInto('withdrawal_days')
           .values({ account_id: accountId, server_day: day, withdrawal_id: row.id })
           .execute();
-        const balance = acc.diamond - coins;
-        await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', accountId).execute();
-        await trx
-          .insertInto('ledger')
-          .values({
-            account_id: accountId,
-            delta: -coins,
-            balance_after: balance,
-            reason: 'withdrawal',
-            ref: `withdrawal:${row.id}`,
-            created_at: t,
-          })
-          .execute();
+        // The server copy of the progress follows the payout, as the game's own balance does.
+        const reported = Math.max(0, acc.diamond - coins);
+        await trx.updateTable('accounts').set({ diamond: reported }).where('id', '=', accountId).execute();
+        await appendLedger(trx, {
+          accountId,
+          kind: 'withdrawal',
+          amount: -coins,
+          source: `withdrawal:${row.id}`,
+          at: t,
+        });
+        if (note)
+          await flagForReview(trx, { accountId, withdrawalId: row.id, reason: LEDGER_DIVERGENCE, detail: note, at: t });
         return { row, created: true };
       },
       { durable: true },
@@ -194,24 +198,19 @@ export class WithdrawalService {
           .returningAll()
           .executeTakeFirst();
         if (!row) return undefined;
-        const acc = await trx
-          .selectFrom('accounts')
-          .select('diamond')
-          .where('id', '=', row.account_id)
-          .executeTakeFirstOrThrow();
-        const balance = Math.min(acc.diamond + row.coins, 999335);
-        await trx.updateTable('accounts').set({ diamond: balance }).where('id', '=', row.account_id).execute();
-        await trx
-          .insertInto('ledger')
-          .values({
-            account_id: row.account_id,
-            delta: balance - acc.diamond,
-            balance_after: balance,
-            reason: 'withdrawal rejected',
-            ref: `withdrawal:${row.id}`,
-            created_at: now(),
-          })
-          .execute();
+        let accountQuery = trx.selectFrom('accounts').select('diamond').where('id', '=', row.account_id);
+        if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
+        const acc = await accountQuery.executeTakeFirstOrThrow();
+        const t = now();
+        const reported = Math.min(acc.diamond + row.coins, MAX_DIAMOND);
+        await trx.updateTable('accounts').set({ diamond: reported }).where('id', '=', row.account_id).execute();
+        await appendLedger(trx, {
+          accountId: row.account_id,
+          kind: 'withdrawal_refund',
+          amount: row.coins,
+          source: `withdrawal:${row.id}`,
+          at: t,
+        });
         await trx.deleteFrom('withdrawal_days').where('withdrawal_id', '=', row.id).execute();
         return row;
       },

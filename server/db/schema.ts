@@ -9,6 +9,7 @@ export interface Database {
   withdrawal_days: WithdrawalDayTable;
   ledger: LedgerTable;
   payouts: PayoutTable;
+  review_queue: ReviewQueueTable;
   analytics_events: AnalyticsEventTable;
   archives: ArchiveTable;
   user_info: UserInfoTable;
@@ -100,14 +101,53 @@ export interface PayoutTable {
   check_at: number;
 }
 
+/**
+ * What a ledger row is for. Credits come from claims the server checked (named after the reward),
+ * an operator's adjustment or a device account's ledger linked into a WeChat account; debits from
+ * withdrawals (and their refund when rejected).
+ */
+export type LedgerKind =
+  | 'level'
+  | 'level_double'
+  | 'envelope'
+  | 'sign'
+  | 'online'
+  | 'task'
+  | 'task_double'
+  | 'link'
+  | 'adjustment'
+  | 'withdrawal'
+  | 'withdrawal_refund';
+
+/** The server's own record of an account's coins; the balance is the sum of `delta`. */
 export interface LedgerTable {
   id: Generated<number>;
   account_id: number;
+  /** Coins credited (positive) or debited (negative). */
   delta: number;
+  /** The ledger's balance after this row. */
   balance_after: number;
-  reason: string;
+  /** The row's kind. */
+  reason: LedgerKind;
+  /** What it comes from: "claim:<id>", "withdrawal:<id>", "device:<account id>", … */
   ref: string;
   created_at: number;
+}
+
+/**
+ * Something an operator has to look at before money moves: a withdrawal held back, or an account
+ * whose reported progress does not match what the server saw. `reason` is a stable code.
+ */
+export interface ReviewQueueTable {
+  id: Generated<number>;
+  account_id: number;
+  withdrawal_id: number | null;
+  reason: string;
+  /** What the operator reads: the figures behind the reason. */
+  detail: string;
+  created_at: number;
+  resolved_at: number | null;
+  resolution: string | null;
 }
 
 export interface AnalyticsEventTable {

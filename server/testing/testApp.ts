@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../app';
 import type { ServerConfig } from '../config';
+import { writeTransaction } from '../db/openDatabase';
+import { appendLedger, lockAccount } from '../ledger/Ledger';
 import { DevPayoutProvider } from '../payout/PayoutProvider';
 
 /** A fake clock tests move by hand. */
@@ -168,4 +170,35 @@ export async function operatorSignIn(
     redirect: 'manual',
   });
   return { status: res.status, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };
+}
+
+let adjustments = 0;
+
+/**
+ * Credits coins to the ledger of the account behind `token`, as an operator's adjustment would:
+ * for tests about what happens once coins are verified, not about how they were earned.
+ */
+export async function creditLedger(app: TestApp['app'], token: string, coins: number): Promise<number> {
+  const { id } = await app.services.accounts.authenticate(token);
+  return creditAccount(app, id, coins);
+}
+
+/** `creditLedger` for the WeChat account of `openid`, created if new. */
+export async function creditWechatAccount(app: TestApp['app'], openid: string, coins: number): Promise<number> {
+  const account = await app.services.accounts.accountForOpenid(openid, '', '');
+  return creditAccount(app, account.id, coins);
+}
+
+function creditAccount(app: TestApp['app'], id: number, coins: number): Promise<number> {
+  const { db, now } = app.services;
+  return writeTransaction(db, async (trx) => {
+    await lockAccount(trx, db.dialect, id);
+    return appendLedger(trx, {
+      accountId: id,
+      kind: 'adjustment',
+      amount: coins,
+      source: `test:${++adjustments}`,
+      at: now(),
+    });
+  });
 }

@@ -6,7 +6,7 @@ import { GameData } from './Data/GameData';
 import { gcfg } from './gcfg';
 import { MyHttp } from './MyHttp';
 import { startPlayer, type Player } from '../../test/play/playKit';
-import { startTestApp, type TestApp } from '../../server/testing/testApp';
+import { creditLedger, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 type Answer = { status: number; body: unknown } | Error;
 
@@ -270,6 +270,8 @@ describe('against the account server', () => {
     expect(gd.token).not.toBe('');
     expect(gd.nickname).toBe('阿星');
 
+    // Coins the server saw earned on this account.
+    await creditLedger(server.app, gd.token, 3456);
     gd.level = 7;
     gd.diamond = 3456;
     gd.taskList.push(0);

@@ -9,6 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, describe, inject, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../server/config';
 import { buildSignatureMask } from '../../scripts/signatureMask';
 import { FIRST_START_KEY } from '../../src/app/FirstStartScreen';
@@ -130,7 +131,9 @@ export interface TestServer {
  * The real server on an ephemeral loopback port, with a scratch SQLite database and the built
  * client as its static files. `config` overrides settings for the test.
  */
-export async function startTestServer(options: { config?: Partial<ServerConfig> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { config?: Partial<ServerConfig> } = {},
+): Promise<TestServer & { app: FastifyInstance }> {
   const staticDir = await buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-server-'));
   const { buildApp } = await import('../../server/app');
@@ -146,6 +149,7 @@ export async function startTestServer(options: { config?: Partial<ServerConfig> 
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address.replace('[::1]', '127.0.0.1') + '/',
+    app,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

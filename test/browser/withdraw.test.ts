@@ -3,7 +3,9 @@
 // the operator's withdrawal list, and the once-a-day refusal on the device and on the server.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
+import { creditWechatAccount } from '../../server/testing/testApp';
+import { OPENID_KEY } from '../../src/host/wechat/WechatLoginHost';
+import { describeBrowser, openPage, pageErrors, screenshot, startTestServer } from './harness';
 
 const ADMIN = { user: 'operator', password: 'op-test-password-1' };
 const NICKNAME = '测试玩家';
@@ -19,7 +21,7 @@ interface PageMD {
 }
 
 describeBrowser('withdrawal from the player panel', () => {
-  let server: TestServer;
+  let server: Awaited<ReturnType<typeof startTestServer>>;
   let page: Page;
 
   beforeAll(async () => {
@@ -60,12 +62,14 @@ describeBrowser('withdrawal from the player panel', () => {
         timeout: 30_000,
       })
       .toBe(true);
-    // A player some levels in, with 1.2 yuan earned on this device.
-    await page.evaluate(() => {
+    // A player some levels in, with 1.2 yuan earned on this device (and seen earned by the server).
+    await creditWechatAccount(server.app, 'withdraw-test-player', 12000);
+    await page.evaluate((openidKey) => {
+      localStorage.setItem(openidKey, 'withdraw-test-player');
       const { LCData } = (window as unknown as PageMD).MD;
       LCData.Set('level', '7');
       LCData.Set('diamond', '12000');
-    });
+    }, OPENID_KEY);
 
     // The main screen's withdraw button (shown once the version flag allows cash features).
     const withdraw = page.locator('[data-node="WndMain"] [data-node="WithdrawBtn"]');
@@ -166,6 +170,8 @@ describeBrowser('withdrawal from the player panel', () => {
         .poll(() => guided.locator('[data-node="WndMain"] [data-node="WithdrawBtn"]').isVisible(), { timeout: 10_000 })
         .toBe(true);
       // Five levels passed (80 coins each); the win window now starts level 6.
+      await creditWechatAccount(server.app, 'withdraw-test-guided', 400 + 3000);
+      await guided.evaluate(([key, id]) => localStorage.setItem(key, id), [OPENID_KEY, 'withdraw-test-guided']);
       await md((m) => {
         m.LCData.Set('level', '6');
         m.LCData.Set('diamond', '400');

@@ -5,7 +5,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PayoutOutcome, PayoutProvider, PayoutRequest, PayoutStatus } from '../../server/payout/PayoutProvider';
-import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { creditLedger, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 /** A payment service that takes the request and does not answer until released (the process dies meanwhile). */
 class StuckPayout implements PayoutProvider {
@@ -51,6 +51,7 @@ describe('withdrawal interrupted before its payout is recorded', () => {
     const first = await startTestApp({ payout: stuck });
     apps.push(first);
     const { token } = await devLogin(first, 'Pending');
+    await creditLedger(first.app, token, 9000);
     await first.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: token });
     void first.post('/tav3/v2/qywx/pay', { pay_order_no: '777', fee: 30 }, { authorization: token }).catch(() => {});
     // Bounded wait for the filed row to reach the payment service.

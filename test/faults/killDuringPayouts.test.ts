@@ -11,7 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  creditEveryAccount,
+  freePort,
+  postJson,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from './serverProcess';
 import { FakeWechatPay, type BillScript } from '../../server/testing/FakeWechatPay';
 import { progressRecord } from '../../server/testing/testApp';
 
@@ -59,6 +66,7 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
       // time-plus-random numbers can.
       players.push({ token, order: String(1_767_000_000_000 + Math.floor(i / 2)) });
     }
+    creditEveryAccount(dataDir, 9000);
 
     let made = 0;
     let killed: Promise<number | string> | null = null;

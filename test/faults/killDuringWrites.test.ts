@@ -8,7 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  creditEveryAccount,
+  freePort,
+  postJson,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from './serverProcess';
 import { progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
@@ -46,6 +53,7 @@ describe('SIGKILL under write load', () => {
       const { token } = await signIn(base, `kill${i}`);
       players.push({ name: `kill${i}`, token, acked: 0, sent: 0, order: String(1_000_000 + i), withdrawal: 'none' });
     }
+    creditEveryAccount(dataDir, 9000);
 
     let acks = 0;
     let stop = false;

@@ -9,7 +9,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  creditEveryAccount,
+  freePort,
+  postJson,
+  signIn,
+  startServerProcess,
+  type ServerProcess,
+} from './serverProcess';
 import { progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
@@ -36,6 +43,7 @@ describe('two server processes on one database', () => {
       const { token } = await signIn(i % 2 ? a : b, `two${i}`);
       players.push(token);
     }
+    creditEveryAccount(dataDir, 9000);
     const pay = (base: string, token: string, order: string) =>
       postJson(base + '/tav3/v2/qywx/pay', { pay_order_no: order, fee: 30 }, { authorization: token });
 

@@ -9,7 +9,14 @@ import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { documentPaths } from '../../server/content/documents';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP_ID, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  APP_ID,
+  creditLedger,
+  devLogin,
+  progressRecord,
+  startTestApp,
+  type TestApp,
+} from '../../server/testing/testApp';
 import { hostile, mutateText, rng, wellFormed } from './serverFuzzKit';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
@@ -116,6 +123,7 @@ describe('HTTP bodies from outside', () => {
   beforeAll(async () => {
     t = await startTestApp({ config: { adminUser: 'op', adminPassword: 'secret-pass' } });
     token = (await devLogin(t, 'Fuzz')).token;
+    await creditLedger(t.app, token, 90_000);
     await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 90_000, Level: '80' }), { authorization: token });
   });
   afterAll(async () => t.close());

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { creditLedger, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 
@@ -19,8 +19,10 @@ describe('withdrawals that must be refused', () => {
     t = await startTestApp();
     ann = (await devLogin(t, 'Ann')).token;
     bob = (await devLogin(t, 'Bob')).token;
-    for (const tok of [ann, bob])
+    for (const tok of [ann, bob]) {
+      await creditLedger(t.app, tok, 90_000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 90_000, Level: '90' }), { authorization: tok });
+    }
     // Ann's withdrawal of today: the order number Bob will try.
     expect((await pay(ann, '424242', 30)).json).toEqual({ status: 1, data: { fee: 30 } });
   });
@@ -93,20 +95,22 @@ describe('withdrawals that must be refused', () => {
     );
   });
 
-  it('holds a balance a fresh account cannot have earned in review and pays nothing', async () => {
+  it('pays nothing for a balance only reported, and holds one far above the ledger in review', async () => {
     let n = 0;
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 30_000, max: 999_335 }),
-        fc.integer({ min: 1, max: 5 }),
-        async (coins, level) => {
+        fc.integer({ min: 1, max: 1_000_000 }),
+        fc.boolean(),
+        async (coins, level, earnedSome) => {
           const { token } = await devLogin(t, `fresh-${n++}`);
+          if (earnedSome) await creditLedger(t.app, token, 3000);
           await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: coins, Level: String(level) }), {
             authorization: token,
           });
           const paidBefore = t.payout.paid.length;
           const res = await pay(token, String(coins), 30);
-          expect(res.json).toMatchObject({ status: 0, code: 'IN_REVIEW' });
+          expect(res.json).toMatchObject({ status: 0, code: earnedSome ? 'IN_REVIEW' : 'INSUFFICIENT_BALANCE' });
           expect(t.payout.paid.length).toBe(paidBefore);
         },
       ),

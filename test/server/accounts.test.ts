@@ -4,7 +4,15 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayoutOutcome, PayoutProvider } from '../../server/payout/PayoutProvider';
-import { APP_ID, DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  APP_ID,
+  DATABASES,
+  creditLedger,
+  devLogin,
+  progressRecord,
+  startTestApp,
+  type TestApp,
+} from '../../server/testing/testApp';
 
 const DAY = 86_400_000;
 
@@ -135,9 +143,10 @@ for (const db of DATABASES) {
       expect((await devLogin(t, 'Ann')).data.game_data.Level).toBe(1);
     });
 
-    it('pays a withdrawal once per server day, covered by the balance, with a ledger entry', async () => {
+    it('pays a withdrawal once per server day, covered by the ledger, with its debit in the ledger', async () => {
       const { token } = await devLogin(t, 'Ann');
-      expect((await pay(token, '99', 30)).json).toMatchObject({ status: 0, code: 'PROGRESS_NOT_SYNCED' });
+      expect((await pay(token, '99', 30)).json).toMatchObject({ status: 0, code: 'INSUFFICIENT_BALANCE' });
+      await creditLedger(t.app, token, 8000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 8000 }), auth(token));
 
       expect((await pay(token, '100', 40)).json).toMatchObject({ status: 0, code: 'FEE_NOT_OFFERED' });
@@ -151,17 +160,39 @@ for (const db of DATABASES) {
 
       const after = await devLogin(t, 'Ann');
       expect(after.data.game_data).toMatchObject({ Diamond: 5000, HasWithdrawal: 1 });
-      const ledger = await t.app.services.db.kysely.selectFrom('ledger').selectAll().execute();
-      expect(ledger).toMatchObject([{ delta: -3000, balance_after: 5000, reason: 'withdrawal' }]);
+      const ledger = await t.app.services.db.kysely.selectFrom('ledger').selectAll().orderBy('id').execute();
+      expect(ledger).toMatchObject([
+        { delta: 8000, balance_after: 8000, reason: 'adjustment' },
+        { delta: -3000, balance_after: 5000, reason: 'withdrawal' },
+      ]);
 
       // The next server day (midnight UTC+8 by default) frees the slot.
       t.clock.advance(DAY);
       expect((await t.post('/tav3/v2/game/data/get', {}, auth(after.token))).json.data.HasWithdrawal).toBe(0);
       expect((await pay(after.token, '104', 30)).json).toEqual({ status: 1, data: { fee: 30 } });
+      expect(await t.app.services.ledger.balance(ledger[0].account_id)).toBe(2000);
+    });
+
+    it('moves nothing withdrawable for a forged upload, nor for the old balance uploaded after a payout', async () => {
+      const { token } = await devLogin(t, 'Ann');
+      const forged = progressRecord({ Level: '1000000', Diamond: 999335 });
+      expect((await t.post('/tav3/v2/game/data/set', forged, auth(token))).json).toEqual({ status: 1, data: {} });
+      // The server copy keeps what was reported; the withdrawal asks the ledger.
+      expect((await devLogin(t, 'Ann')).data.game_data).toMatchObject({ Level: 1000000, Diamond: 999335 });
+      expect((await pay(token, '1', 30)).json).toMatchObject({ status: 0, code: 'INSUFFICIENT_BALANCE' });
+
+      await creditLedger(t.app, token, 3000);
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3000 }), auth(token));
+      expect((await pay(token, '2', 30)).json).toEqual({ status: 1, data: { fee: 30 } });
+      t.clock.advance(DAY);
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3000 }), auth(token));
+      expect((await pay(token, '3', 30)).json).toMatchObject({ status: 0, code: 'INSUFFICIENT_BALANCE' });
+      expect(t.payout.paid).toHaveLength(1);
     });
 
     it('lets exactly one of many concurrent withdrawals pass, and pays a duplicated order once', async () => {
       const { token } = await devLogin(t, 'Ann');
+      await creditLedger(t.app, token, 50000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 50000, Level: '60' }), auth(token));
       const distinct = await Promise.all(Array.from({ length: 8 }, (_, i) => pay(token, String(200 + i), 30)));
       expect(distinct.filter((r) => r.json.status === 1)).toHaveLength(1);
@@ -188,6 +219,7 @@ for (const db of DATABASES) {
       await t.close();
       t = await startTestApp({ db, payout: stuck });
       const { token } = await devLogin(t, 'Ann');
+      await creditLedger(t.app, token, 9000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), auth(token));
       const filed = pay(token, '777', 30);
       await atPayout;
@@ -217,41 +249,48 @@ for (const db of DATABASES) {
       }
     });
 
-    it('sends a balance the levels cannot explain to review instead of paying it', async () => {
+    it('holds a withdrawal for review, with its reason, when the reported balance runs far above the ledger', async () => {
       const { token } = await devLogin(t, 'Ann');
+      await creditLedger(t.app, token, 160000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 900000, Level: '2' }), auth(token));
       expect((await pay(token, '400', 1000)).json).toMatchObject({ status: 0, code: 'IN_REVIEW' });
       expect((await pay(token, '400', 1000)).json).toMatchObject({ status: 0, code: 'IN_REVIEW' });
       expect(t.payout.paid).toHaveLength(0);
-      const [row] = await t.app.services.db.kysely.selectFrom('withdrawals').selectAll().execute();
-      expect(await t.app.services.withdrawals.approve(row.id)).toMatchObject({ status: 'paid' });
-      expect(await t.app.services.withdrawals.approve(row.id)).toBeUndefined();
+      const { db, reviews, withdrawals } = t.app.services;
+      const [row] = await db.kysely.selectFrom('withdrawals').selectAll().execute();
+      expect(await reviews.open()).toMatchObject([
+        {
+          withdrawal_id: row.id,
+          reason: 'LEDGER_DIVERGENCE',
+          detail: "reported balance 900000 is 740000 above the ledger's 160000",
+        },
+      ]);
+      expect(await withdrawals.approve(row.id)).toMatchObject({ status: 'paid' });
+      expect(await withdrawals.approve(row.id)).toBeUndefined();
       expect(t.payout.paid.map((p) => p.fee)).toEqual([1000]);
       expect((await pay(token, '400', 1000)).json).toEqual({ status: 1, data: { fee: 1000 } });
 
-      // Rejecting one in review gives the coins back and frees the day.
+      // Rejecting one in review gives the coins back to the ledger and frees the day.
       t.clock.advance(DAY);
       expect((await pay(token, '401', 500)).json).toMatchObject({ code: 'IN_REVIEW' });
-      const review = await t.app.services.db.kysely
+      const review = await db.kysely
         .selectFrom('withdrawals')
         .selectAll()
         .where('order_no', '=', '401')
         .executeTakeFirstOrThrow();
-      expect(await t.app.services.withdrawals.reject(review.id)).toMatchObject({ status: 'rejected' });
-      expect(await t.app.services.withdrawals.reject(review.id)).toBeUndefined();
+      expect(await withdrawals.reject(review.id)).toMatchObject({ status: 'rejected' });
+      expect(await withdrawals.reject(review.id)).toBeUndefined();
       expect((await pay(token, '401', 500)).json).toMatchObject({ status: 0, code: 'WITHDRAWAL_REJECTED' });
       const after = await devLogin(t, 'Ann');
       expect(after.data.game_data).toMatchObject({ Diamond: 800000, HasWithdrawal: 0 });
-      const ledger = await t.app.services.db.kysely
-        .selectFrom('ledger')
-        .select(['delta', 'reason'])
-        .orderBy('id')
-        .execute();
+      const ledger = await db.kysely.selectFrom('ledger').select(['delta', 'reason']).orderBy('id').execute();
       expect(ledger).toEqual([
+        { delta: 160000, reason: 'adjustment' },
         { delta: -100000, reason: 'withdrawal' },
         { delta: -50000, reason: 'withdrawal' },
-        { delta: 50000, reason: 'withdrawal rejected' },
+        { delta: 50000, reason: 'withdrawal_refund' },
       ]);
+      expect(await t.app.services.ledger.balance(row.account_id)).toBe(60000);
     });
 
     it('keeps an account per device; such an account cannot withdraw', async () => {

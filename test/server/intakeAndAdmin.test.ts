@@ -6,7 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  DATABASES,
+  creditLedger,
+  devLogin,
+  progressRecord,
+  startTestApp,
+  type TestApp,
+} from '../../server/testing/testApp';
 
 for (const db of DATABASES) {
   describe(`analytics intake on ${db}`, () => {
@@ -59,10 +66,11 @@ for (const db of DATABASES) {
 
     it('lets only the configured operator in, escapes what players wrote, and pays with a valid form', async () => {
       t = await startTestApp({
-        config: { adminUser: 'op', adminPassword: 'pw-123', plausibleCoinsBase: 0, plausibleCoinsPerLevel: 0 },
+        config: { adminUser: 'op', adminPassword: 'pw-123', ledgerDivergenceCoins: 0 },
       });
       const player = await devLogin(t, '<script>alert(1)</script>');
-      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3000 }), { authorization: player.token });
+      await creditLedger(t.app, player.token, 3000);
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 3001 }), { authorization: player.token });
       await t.post('/tav3/v2/qywx/pay', { pay_order_no: '9', fee: 30 }, { authorization: player.token });
       await t.post('/analytics/events', { pt: 'UM', evtName: 'register', evtParam: {} });
 

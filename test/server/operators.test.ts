@@ -5,6 +5,7 @@
 import { describe, expect, it, afterEach } from 'vitest';
 import { addressKey, SignInGuard } from '../../server/admin/SignInGuard';
 import {
+  creditLedger,
   DATABASES,
   devLogin,
   operatorSignIn,
@@ -66,9 +67,10 @@ for (const db of DATABASES) {
     });
 
     it('records who approved, paid and rejected which withdrawal, and shows it on the audit page', async () => {
-      t = await startTestApp({ db, config: { ...OPERATOR, plausibleCoinsBase: 0, plausibleCoinsPerLevel: 0 } });
+      t = await startTestApp({ db, config: { ...OPERATOR, ledgerDivergenceCoins: 0 } });
       const player = await devLogin(t, 'p');
-      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: player.token });
+      await creditLedger(t.app, player.token, 9000);
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9001 }), { authorization: player.token });
       await t.post('/tav3/v2/qywx/pay', { pay_order_no: '1', fee: 30 }, { authorization: player.token });
       t.clock.advance(24 * 3_600_000);
       await t.post('/tav3/v2/qywx/pay', { pay_order_no: '2', fee: 30 }, { authorization: player.token });

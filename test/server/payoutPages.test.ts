@@ -4,7 +4,7 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedPayout } from '../../server/testing/ScriptedPayout';
-import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { creditLedger, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 describe('operator payouts page', () => {
   let t: TestApp;
@@ -19,6 +19,7 @@ describe('operator payouts page', () => {
     ]) {
       if (name === 'Bob') provider.onPay = async () => ({ state: 'pending', reference: 'bill-held' });
       const { token } = await devLogin(t, name);
+      await creditLedger(t.app, token, 9000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: token });
       await t.post('/tav3/v2/qywx/pay', { pay_order_no: order, fee: 30 }, { authorization: token });
     }

@@ -7,7 +7,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayoutOutcome, PayoutStatus } from '../../server/payout/PayoutProvider';
 import { ScriptedPayout } from '../../server/testing/ScriptedPayout';
-import { DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  DATABASES,
+  creditLedger,
+  devLogin,
+  progressRecord,
+  startTestApp,
+  type TestApp,
+} from '../../server/testing/testApp';
 
 const STALE_MS = 5 * 60_000;
 
@@ -23,6 +30,7 @@ for (const db of DATABASES) {
 
     const player = async (name: string, diamond = 9000) => {
       const { token } = await devLogin(t, name);
+      await creditLedger(t.app, token, diamond);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: diamond }), { authorization: token });
       return token;
     };

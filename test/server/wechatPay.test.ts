@@ -10,7 +10,7 @@ import { ConfigError } from '../../server/config';
 import type { PayoutRequest } from '../../server/payout/PayoutProvider';
 import { WechatTransferProvider, type WechatTransferOptions } from '../../server/payout/WechatTransferProvider';
 import { FakeWechatPay, type BillScript } from '../../server/testing/FakeWechatPay';
-import { devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { creditLedger, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 describe('WeChat Pay transfer provider', () => {
   let fake: FakeWechatPay;
@@ -119,6 +119,7 @@ describe('WeChat Pay transfer provider', () => {
     afterEach(async () => t.close());
     const withdraw = async (order: string) => {
       const { token } = await devLogin(t, `p${order}`);
+      await creditLedger(t.app, token, 9000);
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: token });
       const pay = () => t.post('/tav3/v2/qywx/pay', { pay_order_no: order, fee: 30 }, { authorization: token });
       return { first: (await pay()).json, pay };

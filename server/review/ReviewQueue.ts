@@ -1,0 +1,69 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Db } from '../db/openDatabase';
+import type { Database, ReviewQueueTable } from '../db/schema';
+
+export type ReviewItem = Selectable<ReviewQueueTable>;
+
+/** A reported coin balance above the ledger's by more than the setting allows. */
+export const LEDGER_DIVERGENCE = 'LEDGER_DIVERGENCE';
+
+export interface ReviewFlag {
+  accountId: number;
+  withdrawalId?: number | null;
+  /** Stable code of the rule that held it back. */
+  reason: string;
+  detail: string;
+  at: number;
+}
+
+/** Writes a review item inside the caller's transaction, beside what it holds back. */
+export async function flagForReview(trx: Kysely<Database>, flag: ReviewFlag): Promise<void> {
+  await trx
+    .insertInto('review_queue')
+    .values({
+      account_id: flag.accountId,
+      withdrawal_id: flag.withdrawalId ?? null,
+      reason: flag.reason,
+      detail: flag.detail,
+      created_at: flag.at,
+      resolved_at: null,
+      resolution: null,
+    })
+    .execute();
+}
+
+/** The review queue's read side and its resolution. */
+export class ReviewQueue {
+  constructor(private readonly db: Db) {}
+
+  /** Open items, oldest first. */
+  open(limit = 200): Promise<ReviewItem[]> {
+    return this.db.kysely
+      .selectFrom('review_queue')
+      .selectAll()
+      .where('resolved_at', 'is', null)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  forAccount(accountId: number, limit = 50): Promise<ReviewItem[]> {
+    return this.db.kysely
+      .selectFrom('review_queue')
+      .selectAll()
+      .where('account_id', '=', accountId)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Closes the open items of a withdrawal once an operator decided it. */
+  async resolveWithdrawal(withdrawalId: number, resolution: string, at: number): Promise<void> {
+    await this.db.kysely
+      .updateTable('review_queue')
+      .set({ resolved_at: at, resolution })
+      .where('withdrawal_id', '=', withdrawalId)
+      .where('resolved_at', 'is', null)
+      .execute();
+  }
+}
