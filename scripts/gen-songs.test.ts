@@ -2,10 +2,19 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { generate, MELODIES_MODULE, readSongs, SONG_TABLE } from './gen-songs';
+import { CONTENT_README, generate, MELODIES_MODULE, readSongs, SONG_TABLE } from './gen-songs';
 
 const tune = (h: Record<string, string>) =>
-  Object.entries({ title: '欢乐颂', singer: '贝多芬', decoys: '莫扎特, 巴赫', answer: '1', key: 'D', ...h })
+  Object.entries({
+    title: '欢乐颂',
+    singer: '贝多芬',
+    decoys: '莫扎特, 巴赫',
+    answer: '1',
+    status: 'public domain: Beethoven, d. 1827',
+    source: 'written from the tune',
+    key: 'D',
+    ...h,
+  })
     .filter(([, v]) => v !== '')
     .map(([k, v]) => `${k}: ${v}`)
     .join('\n') + '\n| 3 3 4 5 | 5 4 3 2 |\n';
@@ -23,10 +32,28 @@ function fixture(files: Record<string, string>): string {
 }
 
 describe('gen-songs', () => {
-  it('has written the song table and melody module that content/ gives', async () => {
+  it('has written the song table, melody module and README table that content/ gives', async () => {
     const out = await generate();
     expect(readFileSync(SONG_TABLE, 'utf8')).toBe(out.songTable);
     expect(readFileSync(MELODIES_MODULE, 'utf8')).toBe(out.melodies);
+    expect(readFileSync(CONTENT_README, 'utf8')).toBe(out.readme);
+  });
+
+  it('lists every level with its status and source between the README markers', async () => {
+    const d = fixture({
+      '001.mel': tune({ score: 'F#4 A4 A4 B4 C#5' }),
+      '002.mel': tune({ title: '命运', source: 'a | b' }),
+    });
+    const readme = '# Levels\n\n<!-- levels: written by scripts/gen-songs.ts -->\nold\n<!-- /levels -->\n\nAfter.\n';
+    const out = (await generate(d, readme)).readme;
+    expect(out).not.toContain('old');
+    expect(out).toContain('After.');
+    const rows = out.split('\n').filter((l) => /^\| \d/.test(l));
+    expect(rows.map((r) => r.split(/ (?<!\\)\| /).map((c) => c.replace(/^\| |\s+\|?$/g, '').trim()))).toEqual([
+      ['1', '欢乐颂', '贝多芬', 'public domain: Beethoven, d. 1827', '✓ written from the tune'],
+      ['2', '命运', '贝多芬', 'public domain: Beethoven, d. 1827', 'a \\| b'],
+    ]);
+    await expect(generate(d, '# no markers\n')).rejects.toThrow('content/README.md needs the lines');
   });
 
   it('places the singer at the answer position and builds the clip path', async () => {
@@ -47,13 +74,15 @@ describe('gen-songs', () => {
       'content/melodies/003.mel:1: levels must run 1, 2, 3… without gaps; expected 2',
     ],
     [{ '001.mel': tune({ decoys: '' }) }, 'content/melodies/001.mel:1: missing "decoys:" line'],
+    [{ '001.mel': tune({ status: '' }) }, 'content/melodies/001.mel:1: missing "status:" line'],
+    [{ '001.mel': tune({ source: '' }) }, 'content/melodies/001.mel:1: missing "source:" line'],
     [{ '001.mel': tune({ decoys: '贝多芬, 巴赫' }) }, 'need two "decoys:" names'],
     [{ '001.mel': tune({ answer: '4' }) }, '"answer:" must be 1, 2 or 3'],
     [{ '001.mel': tune({ title: 'D-大调' }) }, '"title" may not contain "-" or "/"'],
     [{ 'one.mel': tune({}) }, 'melody files are named NNN.mel'],
     [
       { '001.mel': tune({}).replace('| 3 3 4 5 |', '| 3 3 4 |') },
-      'content/melodies/001.mel:6: bar 2 lasts 4 quarters, expected 1 (the pickup bar borrows from the last one)',
+      'content/melodies/001.mel:8: bar 2 lasts 4 quarters, expected 1 (the pickup bar borrows from the last one)',
     ],
   ])('refuses bad content and names the file (%#)', (files, message) => {
     expect(() => readSongs(fixture(files))).toThrow(message);

@@ -1,9 +1,10 @@
 /**
- * Builds the song table (src/game/sdata/Song.ts) and the bundled melody texts
- * (src/game/audio/Melodies.ts) from content/melodies/NNN.mel.
+ * Builds the song table (src/game/sdata/Song.ts), the bundled melody texts
+ * (src/game/audio/Melodies.ts) and the table of levels in content/README.md from
+ * content/melodies/NNN.mel.
  *
- *   npx tsx scripts/gen-songs.ts          write both files
- *   npx tsx scripts/gen-songs.ts --check  exit 1 when either differs from what content/ gives
+ *   npx tsx scripts/gen-songs.ts          write the three files
+ *   npx tsx scripts/gen-songs.ts --check  exit 1 when any differs from what content/ gives
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -15,6 +16,9 @@ const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 export const MELODY_DIR = join(ROOT, 'content/melodies');
 export const SONG_TABLE = join(ROOT, 'src/game/sdata/Song.ts');
 export const MELODIES_MODULE = join(ROOT, 'src/game/audio/Melodies.ts');
+export const CONTENT_README = join(ROOT, 'content/README.md');
+const LEVELS_START = '<!-- levels: written by scripts/gen-songs.ts -->';
+const LEVELS_END = '<!-- /levels -->';
 
 export interface SongEntry {
   id: number;
@@ -22,6 +26,12 @@ export interface SongEntry {
   singer: string;
   answers: [string, string, string];
   answer: 1 | 2 | 3;
+  /** Why the tune is free to use. */
+  status: string;
+  /** The score it was checked against, or how it was written. */
+  source: string;
+  /** Whether the melody carries its score's opening ("score:"), which the content test compares. */
+  scored: boolean;
   file: string;
   text: string;
 }
@@ -47,6 +57,8 @@ export function readSongs(dir = MELODY_DIR): SongEntry[] {
     };
     const title = need('title');
     const singer = need('singer');
+    const status = need('status');
+    const source = need('source');
     const decoys = need('decoys')
       .split(/[,，]/)
       .map((s) => s.trim())
@@ -63,6 +75,9 @@ export function readSongs(dir = MELODY_DIR): SongEntry[] {
       singer,
       answers: answers as [string, string, string],
       answer,
+      status,
+      source,
+      scored: Boolean(h.score),
       file: rel,
       text,
     };
@@ -80,8 +95,28 @@ async function format(text: string, file: string): Promise<string> {
   return prettier.format(text, { ...config, filepath: file });
 }
 
-/** The two generated files' contents. */
-export async function generate(dir = MELODY_DIR): Promise<{ songTable: string; melodies: string }> {
+/** The README with its table of levels (between the two markers) rebuilt from the songs. */
+function withLevelTable(readme: string, songs: SongEntry[]): string {
+  const start = readme.indexOf(LEVELS_START);
+  const end = readme.indexOf(LEVELS_END);
+  if (start < 0 || end < start) throw new Error(`content/README.md needs the lines ${LEVELS_START} and ${LEVELS_END}`);
+  const cell = (text: string) => text.replace(/\|/g, '\\|');
+  const rows = songs.map((s) =>
+    [s.id, s.title, s.singer, s.status, (s.scored ? '✓ ' : '') + s.source].map((c) => cell(String(c))).join(' | '),
+  );
+  const table = [
+    '| Level | Title | Right answer | Status | Source |',
+    '| - | - | - | - | - |',
+    ...rows.map((r) => `| ${r} |`),
+  ];
+  return readme.slice(0, start + LEVELS_START.length) + '\n\n' + table.join('\n') + '\n\n' + readme.slice(end);
+}
+
+/** The generated files' contents. */
+export async function generate(
+  dir = MELODY_DIR,
+  readme = readFileSync(CONTENT_README, 'utf8'),
+): Promise<{ songTable: string; melodies: string; readme: string }> {
   const songs = readSongs(dir);
   const rows = songs
     .map((s) => {
@@ -97,12 +132,18 @@ export async function generate(dir = MELODY_DIR): Promise<{ songTable: string; m
     `  head: ['ID', 'Url', 'Answer1', 'Answer2', 'Answer3', 'Answer'],\n  body: {\n${rows}\n  },\n};\n\n` +
     `export const SongFD = fieldIndex(Song.head) as {\n  I_ID: number;\n  I_Url: number;\n  I_Answer1: number;\n` +
     `  I_Answer2: number;\n  I_Answer3: number;\n  I_Answer: number;\n};\n`;
-  const texts = songs.map((s) => `  ${s.id}: ${JSON.stringify(s.text)},`).join('\n');
+  // The player's bundle needs the notes, not the record of where they came from.
+  const playable = (text: string) => text.replace(/^(score|source|status):.*\n/gm, '');
+  const texts = songs.map((s) => `  ${s.id}: ${JSON.stringify(playable(s.text))},`).join('\n');
   const melodies =
     HEADER +
     `\n/** Notation of every level's melody, by level; loaded on demand to keep it out of the start-up bundle. */\n` +
     `export const MELODIES: Readonly<Record<number, string>> = {\n${texts}\n};\n`;
-  return { songTable: await format(songTable, SONG_TABLE), melodies: await format(melodies, MELODIES_MODULE) };
+  return {
+    songTable: await format(songTable, SONG_TABLE),
+    melodies: await format(melodies, MELODIES_MODULE),
+    readme: await format(withLevelTable(readme, songs), CONTENT_README),
+  };
 }
 
 async function main(): Promise<void> {
@@ -111,6 +152,7 @@ async function main(): Promise<void> {
   const targets: [string, string][] = [
     [SONG_TABLE, out.songTable],
     [MELODIES_MODULE, out.melodies],
+    [CONTENT_README, out.readme],
   ];
   let drift = false;
   for (const [file, text] of targets) {
