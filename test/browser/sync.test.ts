@@ -127,4 +127,27 @@ describeBrowser('archive sync between two browser profiles', () => {
     // The second profile's own first-start values went up once before the load, behind the server.
     expect(unexpected(second)).toEqual(['LG 本地档案过时']);
   }, 180_000);
+
+  it('a player who declines the start-up WeChat sign-in is asked again ever more rarely', async () => {
+    const page = await openProfile();
+    const sheet = page.locator('[data-host="wechat-sheet"]');
+    const asked: number[] = [];
+    const end = Date.now() + 24_000;
+    while (Date.now() < end) {
+      try {
+        await sheet.waitFor({ state: 'visible', timeout: end - Date.now() });
+      } catch {
+        break;
+      }
+      asked.push(Date.now());
+      await page.locator('[data-host="wechat-cancel"]').click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    // The first prompt, then about 3 s, 6 s and 12 s later (a steady 3 s would ask seven times).
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(asked.length).toBeLessThanOrEqual(4);
+    const gaps = asked.slice(1).map((t, i) => t - asked[i]);
+    expect(gaps[1]).toBeGreaterThan(gaps[0] * 1.5);
+    expect(await page.evaluate(() => (window as unknown as PageMD).MD?.WndMain?.IsVisible)).toBe(true);
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import { PlatformTags, _resetPlatform, selectPlatform } from '../GMDBase/platfor
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import type { LG } from '../GMDLogin/LG';
+import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { LCData } from './LCData';
 import { Login } from './Login';
 import { LCDataSvrSync } from './LCDataSvrSync';
@@ -106,6 +107,37 @@ describe('weak-net login', () => {
     logs.length = 0;
     await h.advance(10_000);
     expect(logs).toContain('自动上传数据');
+  });
+
+  it('after a declined platform sign-in asks again with a doubling wait, back to 3 s after a success', async () => {
+    const account = new ZREventDispatcher();
+    MD.Account = account;
+    const lg = fakeLG();
+    const asked: number[] = [];
+    // The player declines every prompt at once.
+    lg.ReLogin.mockImplementation(() => {
+      asked.push(h.platform.clock.now());
+      account.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartyFail));
+    });
+    try {
+      new Login().Go(lg as unknown as LG);
+      const start = h.platform.clock.now();
+      account.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartyFail));
+      await h.advance(60_000);
+      expect(asked.map((t) => t - start)).toEqual([3000, 9000, 21000, 45000]);
+      await h.advance(3_600_000);
+      const gaps = asked.slice(1).map((t, i) => t - asked[i]);
+      expect(Math.max(...gaps)).toBe(600_000);
+      // A success starts the count again.
+      lg.ReLogin.mockImplementation(() => void asked.push(h.platform.clock.now()));
+      account.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartySuccess));
+      const back = h.platform.clock.now();
+      account.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartyFail));
+      await h.advance(3000);
+      expect(asked.at(-1)! - back).toBe(3000);
+    } finally {
+      delete MD.Account;
+    }
   });
 
   it('gives up waiting for a usable archive after its overtime', async () => {

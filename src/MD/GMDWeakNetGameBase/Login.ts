@@ -14,6 +14,8 @@ import { LCDataSvrSync, type WaitOptions } from './LCDataSvrSync';
 const CYCLE_MS = 10_000;
 const POLL_MS = 100;
 const RELOGIN_AFTER_FAIL_MS = 3000;
+/** Each failed platform sign-in in a row doubles the wait before the next try, up to this. */
+const RELOGIN_MAX_MS = 600_000;
 const ROUTE_BASE = 100_000_000;
 
 function safely(fn: (() => void) | undefined): void {
@@ -35,6 +37,9 @@ export class Login extends ZREventDispatcher {
   m_LG: LG | null = null;
   m_reBinding = false;
   private delayTimer: number | null = null;
+  private reloginTimer: number | null = null;
+  /** Platform sign-ins failed in a row: a player who declines is not asked again every few seconds. */
+  private thirdPartyFails = 0;
   uploadTimer: number | null = null;
 
   constructor() {
@@ -65,12 +70,19 @@ export class Login extends ZREventDispatcher {
       account.Go?.();
       account.addEventListener(AccountEvts.OnLoginThirdPartySuccess, () => {
         console.log('LG 第三方平台登录成功');
+        this.thirdPartyFails = 0;
         LCDataSvrSync.sysDisableUpload = true;
         this.ReBindLoginOrUploadTimer(0);
       });
       account.addEventListener(AccountEvts.OnLoginThirdPartyFail, () => {
         this.StopAutoLogin();
-        timers.setTimeout(() => this.ReLogin(), RELOGIN_AFTER_FAIL_MS);
+        const wait = Math.min(RELOGIN_AFTER_FAIL_MS * 2 ** this.thirdPartyFails, RELOGIN_MAX_MS);
+        this.thirdPartyFails++;
+        timers.clear(this.reloginTimer);
+        this.reloginTimer = timers.setTimeout(() => {
+          this.reloginTimer = null;
+          this.ReLogin();
+        }, wait);
       });
     }
     this.ReBindUploadTimer(0, true);
