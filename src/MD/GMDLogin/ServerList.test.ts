@@ -111,7 +111,7 @@ describe('ServerList loading', () => {
     expect(storage.getItem(SVR_LIST_KEY)).toContain('ws://g2');
   });
 
-  it('version changed but the list download fails: the next pass uses the cached older list', async () => {
+  it('version changed but the list download fails: this run uses the cached list, the next start gets the new one', async () => {
     const first = run(storage);
     first.net.on(LIST_URL, { text: doc('7', ['ws://old']) });
     await load(first);
@@ -119,10 +119,15 @@ describe('ServerList loading', () => {
     const h = run(storage);
     h.net.on(VERSION_URL, { text: '8' }).on(LIST_URL, { status: 502, text: 'bad gateway' });
     const list = await load(h);
-    expect(h.net.urls.map((u) => u.split('?')[0])).toEqual([VERSION_URL, LIST_URL, VERSION_URL]);
-    expect(list.ExistList).toBe(true);
-    expect(list.ExistError).toBe(false);
-    expect(list.GameSvrList).toEqual([{ url: 'ws://old' }]);
+    expect(h.net.urls.map((u) => u.split('?')[0])).toEqual([VERSION_URL, LIST_URL]);
+    expect([list.ExistList, list.ExistError, list.GameSvrList]).toEqual([true, false, [{ url: 'ws://old' }]]);
+    // The old list is not filed under the new version.
+    expect(storage.getItem(SVR_LIST_VERSION_KEY)).toBe('7');
+
+    const next = run(storage);
+    next.net.on(VERSION_URL, { text: '8' }).on(LIST_URL, { text: doc('8', ['ws://new']) });
+    expect((await load(next)).GameSvrList).toEqual([{ url: 'ws://new' }]);
+    expect(storage.getItem(SVR_LIST_VERSION_KEY)).toBe('8');
   });
 
   it('four failed passes set ExistError; a later ReLoad starts again from zero', async () => {

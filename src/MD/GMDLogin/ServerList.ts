@@ -132,9 +132,7 @@ export class ServerList {
           return;
         }
         console.log('缓存的服务器列表已失效');
-        // Stored before the download, so a failed download falls back to the cached document.
-        store().Set(SVR_LIST_VERSION_KEY, version);
-        this.RequestList();
+        this.RequestList({ version, cached });
       },
       fail: () => this.OnFail(),
     });
@@ -184,15 +182,26 @@ export class ServerList {
     return decodeURIComponent(text.split('+').join('%20'));
   }
 
-  private RequestList(): void {
+  /**
+   * Downloads the list. A new version text is stored only with the list it belongs to: when the
+   * download fails, this run goes on with the cached older list and the next start tries again.
+   */
+  private RequestList(update?: { version: string; cached: string }): void {
     const url = config().ServerListUrl ?? '';
     console.log('===========重新装载服务器列表=========== ' + url);
     ZRRequest({
       url,
       method: 'GET',
       data: { _: clock.now() },
-      success: (res) => this.OnDocument(String(res.data)),
-      fail: () => this.OnFail(),
+      success: (res) => {
+        this.OnDocument(String(res.data));
+        if (update && this._ExistList) store().Set(SVR_LIST_VERSION_KEY, update.version);
+      },
+      fail: () => {
+        if (!update) return this.OnFail();
+        console.log('服务器列表下载失败，使用缓存的服务器列表');
+        this.OnDocument(update.cached);
+      },
     });
   }
 
