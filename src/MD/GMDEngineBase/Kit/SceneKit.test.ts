@@ -209,17 +209,25 @@ describe('WWWSprite', () => {
     expect(done.probe.calls).toHaveLength(1);
   });
 
-  it('retries a failed address, but a newer address replaces it', async () => {
+  it('retries a failed address after a doubling wait of at most a minute, but a newer address loads at once', async () => {
     const requested: string[] = [];
+    const badAt: number[] = [];
     const images = h.platform.images;
     const orig = images.load;
-    images.load = (url: string) => (requested.push(url), orig(url));
+    images.load = (url: string) => {
+      requested.push(url);
+      if (url.endsWith('bad.png')) badAt.push(h.platform.clock.now());
+      return orig(url);
+    };
     h.platform.failingImages.add('https://pics.example/bad.png');
     const n = live('Avatar', (n) => n.addComponent(Sprite));
     const w = n.addComponent(WWWSprite);
     w.SetUrl('https://pics.example/bad.png');
-    await h.advance(60);
-    expect(requested.filter((u) => u.endsWith('bad.png')).length).toBeGreaterThan(1);
+    await h.advance(10_000);
+    expect(badAt).toHaveLength(4);
+    await h.advance(300_000);
+    const gaps = badAt.slice(1).map((t, i) => (t - badAt[i]) / 1000);
+    [1, 2, 4, 8, 16, 32, 60, 60, 60].forEach((s, i) => expect(gaps[i]).toBeCloseTo(s, 0));
     w.SetUrl('https://pics.example/good.png');
     await h.advance(100);
     const after = requested.slice(requested.indexOf('https://pics.example/good.png'));
