@@ -123,6 +123,21 @@ describe('archive upload passes', () => {
     expect(MD.Login.ReLogin).toHaveBeenCalledOnce();
   });
 
+  it.each([['{"addi":{}, "v":'], ['[1,2]'], ['null']])(
+    'a damaged upload slot (%s) is logged and replaced, and later changes upload again',
+    (damaged) => {
+      store.setItem(UPLOADING_SLOT, damaged);
+      boot();
+      LCData.Set('level', '4');
+      LCDataSvrSync._AutoUploadParams();
+      expect(logs.some((l) => l.startsWith('LG 上传中的档案'))).toBe(true);
+      const payload = JSON.stringify({ addi: {}, v: { level: '4' }, op: 0 });
+      expect(conn.sent.map((r) => r.data)).toEqual([payload]);
+      conn.reply({ r: 0 });
+      expect([store.getItem(UPLOADING_SLOT), LCData.Get('op')]).toEqual(['', '1']);
+    },
+  );
+
   it('signs the mask-folded hex text of the joined inputs', () => {
     // "A" ^ 0x5a = 0x1b, "\u0001" ^ 0x5a = 0x5b; "Z" ^ 0x5a = 0 clamps to 0x10; "\u0100" ^ 0x5a clamps to 0xff.
     expect(signTexts(0x5a, 'A', '\u0001Z\u0100')).toBe(MD5('1b5b10ff'));

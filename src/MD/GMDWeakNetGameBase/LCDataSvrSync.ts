@@ -108,6 +108,12 @@ export class LCDataSvrSync {
       return;
     }
     if (LCData.IsEmpty(defaultStorage.Get(UPLOADING_SLOT))) this.buildPayload();
+    let op = this.uploadingOp();
+    if (op === null) {
+      defaultStorage.Set(UPLOADING_SLOT, '');
+      this.buildPayload();
+      op = this.uploadingOp() ?? 0;
+    }
     const text = defaultStorage.Get(UPLOADING_SLOT);
     if (LCData.IsEmpty(text)) {
       console.log('LocalData 无上传数据');
@@ -119,7 +125,6 @@ export class LCDataSvrSync {
     }
     const conn = lg.Conn;
     if (!conn) return;
-    const op = (JSON.parse(text) as UploadPayload).op ?? 0;
     const loader = conn.CreateLoader({ n: Req.Upload, data: text, m: this.Sign(MD.RsaPubkey, text) });
     loader.addEventListener('OnComplete', (e) => {
       const r = e.details?.r;
@@ -130,6 +135,25 @@ export class LCDataSvrSync {
       } else if (r === 2) console.error('LG 档案上传签名错误');
       else if (r === 3) console.error('LG 本地档案过时');
     });
+  }
+
+  /**
+   * The operation number of the stored upload (0 when there is none). A damaged slot (not a JSON
+   * object) would stop every later upload for good, so it is logged and null tells the caller to
+   * start over; its values are already in their own slots' bases and reach the server with their
+   * next change.
+   */
+  private static uploadingOp(): number | null {
+    const text = defaultStorage.Get(UPLOADING_SLOT);
+    if (LCData.IsEmpty(text)) return 0;
+    try {
+      const parsed = JSON.parse(text) as UploadPayload | null;
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return Number(parsed.op ?? 0) || 0;
+      console.error('LG 上传中的档案不是对象，重新开始', text);
+    } catch (err) {
+      console.error('LG 上传中的档案已损坏，重新开始', text, err);
+    }
+    return null;
   }
 
   /** Moves the changed keys into a stored payload; changes fold into their bases now. */
