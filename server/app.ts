@@ -5,7 +5,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/adminRoutes';
-import { assertProductionReady, defaultConfig, type ProxyTrust, type ServerConfig } from './config';
+import { assertProductionReady, defaultConfig, type ServerConfig } from './config';
+import { httpServerFactory, limitConnectionsPerAddress, proxyTrustOption } from './connectionLimits';
 import { ApiError, type ErrorCode } from './errors';
 import { GameServer } from './game/GameServer';
 import type { PayoutProvider } from './payout/PayoutProvider';
@@ -57,7 +58,13 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrustOption(config.trustProxy),
+    serverFactory: httpServerFactory(config),
+    connectionTimeout: config.httpIdleTimeoutMs,
+    requestTimeout: config.httpRequestTimeoutMs,
+    keepAliveTimeout: config.httpKeepAliveTimeoutMs,
+    maxRequestsPerSocket: config.httpMaxRequestsPerSocket,
   });
+  if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, app.log);
   const services = await createServices(config, {
     now: options.now,
     payout: options.payout,
@@ -111,12 +118,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     return reply.code(404).send(new ApiError('NOT_FOUND').body());
   });
   return app;
-}
-
-/** Fastify's form of the proxy trust: a hop count becomes a test on the hop's distance. */
-function proxyTrustOption(trust: ProxyTrust): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust;
 }
 
 /** Fastify's own errors mapped onto the catalogue: bad input is a 4xx with a code, never a 500. */

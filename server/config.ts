@@ -138,6 +138,22 @@ export interface ServerConfig {
   gameMaxFrameBytes: number;
   /** Notice mirrored into every player's object tree. */
   gameNotice: string;
+  /** A socket holding more unsent bytes than this is not reading its pushes, and is closed. */
+  gameMaxBufferedBytes: number;
+  /** Game sockets one client address may hold open at once. */
+  gameMaxSocketsPerAddress: number;
+  /** Largest server copy of one player's archive: keys, and bytes of its stored JSON. */
+  gameArchiveMaxKeys: number;
+  gameArchiveMaxBytes: number;
+  /** HTTP connections one peer address may hold open at once (not applied behind a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** HTTP time-outs: headers of a request (from the connection's start), a whole request, no traffic. */
+  httpHeadersTimeoutMs: number;
+  httpRequestTimeoutMs: number;
+  httpIdleTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open, and how many requests it may carry. */
+  httpKeepAliveTimeoutMs: number;
+  httpMaxRequestsPerSocket: number;
   /** Which proxies in front of the server are believed about client addresses and the scheme. */
   trustProxy: ProxyTrust;
   logLevel: string;
@@ -203,6 +219,16 @@ export function defaultConfig(): ServerConfig {
     gameMaxMessagesPerSecond: 30,
     gameMaxFrameBytes: 64 * 1024,
     gameNotice: '欢迎来到 Melodix',
+    gameMaxBufferedBytes: 1024 * 1024,
+    gameMaxSocketsPerAddress: 16,
+    gameArchiveMaxKeys: 1000,
+    gameArchiveMaxBytes: 256 * 1024,
+    maxConnectionsPerAddress: 64,
+    httpHeadersTimeoutMs: 10_000,
+    httpRequestTimeoutMs: 30_000,
+    httpIdleTimeoutMs: 60_000,
+    httpKeepAliveTimeoutMs: 72_000,
+    httpMaxRequestsPerSocket: 1000,
     trustProxy: false,
     logLevel: 'info',
   };
@@ -424,6 +450,16 @@ const SETTINGS = {
   GAME_MAX_MESSAGES_PER_SECOND: setting(whole(1), wholeText(1)),
   GAME_MAX_FRAME_BYTES: setting(whole(1024), wholeText(1024)),
   GAME_NOTICE: setting(z.string(), 'text'),
+  GAME_MAX_BUFFERED_BYTES: setting(whole(64 * 1024), wholeText(64 * 1024)),
+  GAME_MAX_SOCKETS_PER_ADDRESS: setting(whole(1), wholeText(1)),
+  GAME_ARCHIVE_MAX_KEYS: setting(whole(16), wholeText(16)),
+  GAME_ARCHIVE_MAX_BYTES: setting(whole(4096), wholeText(4096)),
+  MAX_CONNECTIONS_PER_ADDRESS: setting(whole(1), wholeText(1)),
+  HTTP_HEADERS_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  HTTP_REQUEST_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  HTTP_IDLE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
+  HTTP_MAX_REQUESTS_PER_SOCKET: setting(whole(1), wholeText(1)),
   TRUST_PROXY: setting(
     proxyTrust,
     'false, the number of proxies in front of the server, or their addresses or ranges (comma separated)',
@@ -475,9 +511,19 @@ function parseEnv(env: NodeJS.ProcessEnv): Parsed {
 /** Settings from environment variables over the development defaults (secrets not yet filled). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const config = fromEnv(parseEnv(env), env.NODE_ENV === 'production' ? 'production' : 'development');
+  if (config.httpHeadersTimeoutMs > config.httpRequestTimeoutMs) {
+    throw new ConfigError([
+      {
+        setting: 'HTTP_HEADERS_TIMEOUT_SECONDS',
+        message: 'Setting HTTP_HEADERS_TIMEOUT_SECONDS is invalid: it must not exceed HTTP_REQUEST_TIMEOUT_SECONDS',
+      },
+    ]);
+  }
   assertProductionReady(config);
   return config;
 }
+
+const seconds = (n: number | undefined) => (n === undefined ? undefined : n * 1000);
 
 function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
   const base = defaultConfig();
@@ -541,6 +587,16 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     gameMaxMessagesPerSecond: s.GAME_MAX_MESSAGES_PER_SECOND ?? base.gameMaxMessagesPerSecond,
     gameMaxFrameBytes: s.GAME_MAX_FRAME_BYTES ?? base.gameMaxFrameBytes,
     gameNotice: s.GAME_NOTICE ?? base.gameNotice,
+    gameMaxBufferedBytes: s.GAME_MAX_BUFFERED_BYTES ?? base.gameMaxBufferedBytes,
+    gameMaxSocketsPerAddress: s.GAME_MAX_SOCKETS_PER_ADDRESS ?? base.gameMaxSocketsPerAddress,
+    gameArchiveMaxKeys: s.GAME_ARCHIVE_MAX_KEYS ?? base.gameArchiveMaxKeys,
+    gameArchiveMaxBytes: s.GAME_ARCHIVE_MAX_BYTES ?? base.gameArchiveMaxBytes,
+    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS ?? base.maxConnectionsPerAddress,
+    httpHeadersTimeoutMs: seconds(s.HTTP_HEADERS_TIMEOUT_SECONDS) ?? base.httpHeadersTimeoutMs,
+    httpRequestTimeoutMs: seconds(s.HTTP_REQUEST_TIMEOUT_SECONDS) ?? base.httpRequestTimeoutMs,
+    httpIdleTimeoutMs: seconds(s.HTTP_IDLE_TIMEOUT_SECONDS) ?? base.httpIdleTimeoutMs,
+    httpKeepAliveTimeoutMs: seconds(s.HTTP_KEEP_ALIVE_TIMEOUT_SECONDS) ?? base.httpKeepAliveTimeoutMs,
+    httpMaxRequestsPerSocket: s.HTTP_MAX_REQUESTS_PER_SOCKET ?? base.httpMaxRequestsPerSocket,
     trustProxy: s.TRUST_PROXY ?? base.trustProxy,
     logLevel: s.LOG_LEVEL ?? base.logLevel,
   };

@@ -9,7 +9,17 @@ export interface UploadPayload {
   op: number;
 }
 
-export type UploadResult = { r: 0; changed: Record<string, string> } | { r: 3 };
+/**
+ * 0 applied; 3 behind the server copy; 4 refused: the archive would pass its size limit (the
+ * client keeps the upload and sends it again, which is refused again until it fits).
+ */
+export type UploadResult = { r: 0; changed: Record<string, string> } | { r: 3 } | { r: 4; msg: string };
+
+export interface ArchiveLimits {
+  maxKeys: number;
+  /** Bytes of the stored JSON text. */
+  maxBytes: number;
+}
 
 const MAX_KEYS = 500;
 const MAX_VALUE = 8 * 1024;
@@ -51,6 +61,7 @@ export class ArchiveStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    private readonly limits: ArchiveLimits = { maxKeys: 1000, maxBytes: 256 * 1024 },
   ) {}
 
   async load(accountId: number): Promise<{ op: number; data: Record<string, string> } | null> {
@@ -91,9 +102,14 @@ export class ArchiveStore {
         if (k === OP_KEY) continue;
         changed[k] = data[k] = String((Number(data[k]) || 0) + n);
       }
+      const text = JSON.stringify(data);
+      const keys = Object.keys(data).length;
+      if (keys > this.limits.maxKeys || Buffer.byteLength(text) > this.limits.maxBytes) {
+        return { r: 4, msg: `archive full: at most ${this.limits.maxKeys} keys and ${this.limits.maxBytes} bytes` };
+      }
       const values = {
         op: payload.op + 1,
-        data: JSON.stringify(data),
+        data: text,
         last_payload_hash: hash,
         updated_at: this.now(),
       };

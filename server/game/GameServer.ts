@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import type { AppServices } from '../services';
+import { clientAddress, isLoopback } from '../connectionLimits';
 import { ArchiveStore, parseUploadPayload } from './ArchiveStore';
 import { isRecord, parseClientFrame } from './frames';
 import { CloseCode, Push, Req, encodePushFrame, encodeResponseFrame } from '../../src/MD/GMDNet/GameProtocol';
@@ -17,6 +18,8 @@ interface Logger {
 /** One client socket and what it has proved. */
 interface Session {
   ws: WebSocket;
+  /** The client's address (the forwarded one behind a trusted proxy). */
+  address: string;
   openedAt: number;
   lastSeen: number;
   /** Message allowance (token bucket), refilled by the clock. */
@@ -40,6 +43,8 @@ interface Session {
 export class GameServer {
   private readonly wss: WebSocketServer;
   private readonly sessions = new Set<Session>();
+  /** Open sockets per client address, for the per-address cap. */
+  private readonly perAddress = new Map<string, number>();
   private readonly archives: ArchiveStore;
   private readonly sweeper: ReturnType<typeof setInterval>;
   private readonly log: Logger | undefined;
@@ -49,9 +54,12 @@ export class GameServer {
     options: { log?: Logger } = {},
   ) {
     this.log = options.log;
-    this.archives = new ArchiveStore(services.db, services.now);
+    this.archives = new ArchiveStore(services.db, services.now, {
+      maxKeys: services.config.gameArchiveMaxKeys,
+      maxBytes: services.config.gameArchiveMaxBytes,
+    });
     this.wss = new WebSocketServer({ noServer: true, maxPayload: services.config.gameMaxFrameBytes });
-    this.wss.on('connection', (ws) => this.onConnection(ws));
+    this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();
   }
@@ -71,7 +79,14 @@ export class GameServer {
         socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+      const address = clientAddress(req, this.services.config.trustProxy);
+      const max = this.services.config.gameMaxSocketsPerAddress;
+      if (!isLoopback(address) && (this.perAddress.get(address) ?? 0) >= max) {
+        this.log?.warn({ address, max }, 'game socket refused: too many open from one address');
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, address));
     });
   }
 
@@ -95,11 +110,12 @@ export class GameServer {
     }
   }
 
-  private onConnection(ws: WebSocket): void {
+  private onConnection(ws: WebSocket, address: string): void {
     const t = this.services.now();
     const burst = this.services.config.gameMaxMessagesPerSecond * 2;
     const session: Session = {
       ws,
+      address,
       openedAt: t,
       lastSeen: t,
       allowance: burst,
@@ -111,8 +127,18 @@ export class GameServer {
       busy: false,
     };
     this.sessions.add(session);
-    ws.on('close', () => this.sessions.delete(session));
-    ws.on('error', () => this.sessions.delete(session));
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      this.sessions.delete(session);
+      const left = (this.perAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(address, left);
+      else this.perAddress.delete(address);
+    };
+    ws.on('close', end);
+    ws.on('error', end);
     ws.on('message', (data, isBinary) => {
       if (!this.allow(session)) {
         ws.close(CloseCode.TooManyMessages, 'too many messages');
@@ -147,8 +173,23 @@ export class GameServer {
     return true;
   }
 
+  /**
+   * Sends a frame unless the socket still holds more unsent bytes than the limit: a client that
+   * does not read (paused, or stalled on purpose) would otherwise make the server keep every push
+   * for it in memory. Such a socket is closed at once; a live client reconnects and loads again.
+   */
   private send(s: Session, frame: string): void {
-    if (s.ws.readyState === s.ws.OPEN) s.ws.send(frame);
+    if (s.ws.readyState !== s.ws.OPEN) return;
+    const buffered = s.ws.bufferedAmount;
+    if (buffered > this.services.config.gameMaxBufferedBytes) {
+      this.log?.warn(
+        { account: s.account?.id, address: s.address, buffered },
+        'game socket closed: it does not read what it is sent',
+      );
+      s.ws.terminate();
+      return;
+    }
+    s.ws.send(frame);
   }
 
   private async onFrame(s: Session, text: string): Promise<void> {
@@ -245,6 +286,10 @@ export class GameServer {
     const payload = parseUploadPayload(data);
     if (!payload) return { r: 1, msg: 'data is not an upload payload' };
     const result = await this.archives.upload(accountId, data, payload);
+    if (result.r === 4) {
+      this.log?.warn({ account: accountId }, 'game upload refused: archive full');
+      return { r: 4, msg: result.msg };
+    }
     if (result.r === 0 && Object.keys(result.changed).length > 0) this.pushArchive(accountId, result.changed);
     return { r: result.r };
   }
