@@ -85,6 +85,13 @@ export interface ServerConfig {
   payoutTimeoutMs: number;
   /** The background pass over payouts due for a status query runs this often. */
   payoutPassIntervalMs: number;
+  /** Withdrawal limits (0: none); a withdrawal past one is held for review with the reason. */
+  withdrawalsPerDevicePerDay: number;
+  withdrawalsPerAddressPerDay: number;
+  /** Fen the server pays out per server day, all players together. */
+  payoutDailyBudgetFen: number;
+  /** Play an account needs before its first withdrawal. */
+  firstWithdrawalMinPlayMs: number;
   /** WeChat Pay merchant transfer: merchant number, app ID paid from, API base. */
   wechatPayMchId: string;
   wechatPayAppId: string;
@@ -191,6 +198,10 @@ export function defaultConfig(): ServerConfig {
     payoutStaleMs: 5 * 60_000,
     payoutTimeoutMs: 30_000,
     payoutPassIntervalMs: 60_000,
+    withdrawalsPerDevicePerDay: 2,
+    withdrawalsPerAddressPerDay: 5,
+    payoutDailyBudgetFen: 100_000,
+    firstWithdrawalMinPlayMs: 10 * 60_000,
     wechatPayMchId: '',
     wechatPayAppId: '',
     wechatPayApiBase: 'https://api.mch.weixin.qq.com',
@@ -374,6 +385,10 @@ const SETTINGS = {
   PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_PASS_SECONDS: setting(whole(1), wholeText(1)),
+  WITHDRAWALS_PER_DEVICE_PER_DAY: setting(whole(0), wholeText(0)),
+  WITHDRAWALS_PER_ADDRESS_PER_DAY: setting(whole(0), wholeText(0)),
+  PAYOUT_DAILY_BUDGET_FEN: setting(whole(0), wholeText(0)),
+  FIRST_WITHDRAWAL_MIN_PLAY_MINUTES: setting(whole(0), wholeText(0)),
   WECHAT_PAY_MCHID: setting(
     z
       .string()
@@ -557,6 +572,10 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
     payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,
     payoutPassIntervalMs: (s.PAYOUT_PASS_SECONDS ?? base.payoutPassIntervalMs / 1000) * 1000,
+    withdrawalsPerDevicePerDay: s.WITHDRAWALS_PER_DEVICE_PER_DAY ?? base.withdrawalsPerDevicePerDay,
+    withdrawalsPerAddressPerDay: s.WITHDRAWALS_PER_ADDRESS_PER_DAY ?? base.withdrawalsPerAddressPerDay,
+    payoutDailyBudgetFen: s.PAYOUT_DAILY_BUDGET_FEN ?? base.payoutDailyBudgetFen,
+    firstWithdrawalMinPlayMs: (s.FIRST_WITHDRAWAL_MIN_PLAY_MINUTES ?? base.firstWithdrawalMinPlayMs / 60_000) * 60_000,
     wechatPayMchId: s.WECHAT_PAY_MCHID ?? base.wechatPayMchId,
     wechatPayAppId: s.WECHAT_PAY_APP_ID ?? s.WECHAT_APP_ID ?? base.wechatAppId,
     wechatPayApiBase: s.WECHAT_PAY_API_BASE ?? base.wechatPayApiBase,

@@ -8,6 +8,7 @@ import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
 import { flagForReview, LEDGER_DIVERGENCE } from '../review/ReviewQueue';
 import type { AccountService, TokenHolder } from './AccountService';
 import { MAX_DIAMOND } from './progress';
+import { withdrawalHold } from './WithdrawalLimits';
 
 export type Withdrawal = Selectable<WithdrawalTable>;
 
@@ -36,9 +37,14 @@ export class WithdrawalService {
    * Files (or replays) a withdrawal; answers the paid fee or throws the refusal. Requests of one
    * account take turns in this process, so a repeated order sees the first one's outcome.
    */
-  withdraw(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
+  withdraw(
+    account: TokenHolder,
+    orderNo: string,
+    fee: number,
+    from: { address?: string } = {},
+  ): Promise<{ fee: number }> {
     const before = this.perAccount.get(account.id) ?? Promise.resolve();
-    const mine = before.catch(() => {}).then(() => this.withdrawNow(account, orderNo, fee));
+    const mine = before.catch(() => {}).then(() => this.withdrawNow(account, orderNo, fee, from.address ?? ''));
     const settled = mine.catch(() => {});
     this.perAccount.set(account.id, settled);
     void settled.then(() => {
@@ -47,11 +53,16 @@ export class WithdrawalService {
     return mine;
   }
 
-  private async withdrawNow(account: TokenHolder, orderNo: string, fee: number): Promise<{ fee: number }> {
+  private async withdrawNow(
+    account: TokenHolder,
+    orderNo: string,
+    fee: number,
+    address: string,
+  ): Promise<{ fee: number }> {
     if (!account.openid) throw new ApiError('WECHAT_REQUIRED');
     let row: Withdrawal;
     try {
-      ({ row } = await this.file(account.id, orderNo, fee));
+      ({ row } = await this.file(account.id, orderNo, fee, address));
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       // A concurrent request with the same order number or on the same day won the race.
@@ -86,7 +97,12 @@ export class WithdrawalService {
       .executeTakeFirst();
   }
 
-  private async file(accountId: number, orderNo: string, fee: number): Promise<{ row: Withdrawal; created: boolean }> {
+  private async file(
+    accountId: number,
+    orderNo: string,
+    fee: number,
+    address: string,
+  ): Promise<{ row: Withdrawal; created: boolean }> {
     const { db, config, accounts, now } = this.deps;
     const day = accounts.today();
     return writeTransaction(
@@ -115,12 +131,15 @@ export class WithdrawalService {
         const verified = await ledgerBalance(trx, accountId);
         if (verified < coins) throw new ApiError('INSUFFICIENT_BALANCE');
         const divergence = acc.progress_at === null ? 0 : acc.diamond - verified;
-        const status: WithdrawalStatus = divergence > config.ledgerDivergenceCoins ? 'review' : 'pending';
-        const note =
-          status === 'review'
-            ? `reported balance ${acc.diamond} is ${divergence} above the ledger's ${verified}`
-            : null;
         const t = now();
+        const hold =
+          divergence > config.ledgerDivergenceCoins
+            ? {
+                reason: LEDGER_DIVERGENCE,
+                detail: `reported balance ${acc.diamond} is ${divergence} above the ledger's ${verified}`,
+              }
+            : await withdrawalHold(trx, db.dialect, config, { accountId, address, fee, day, now: t });
+        const status: WithdrawalStatus = hold ? 'review' : 'pending';
         const row = await trx
           .insertInto('withdrawals')
           .values({
@@ -133,7 +152,8 @@ export class WithdrawalService {
             created_at: t,
             updated_at: t,
             payout_ref: null,
-            note,
+            note: hold ? `${hold.reason}: ${hold.detail}` : null,
+            client_address: address || null,
           })
           .returningAll()
           .executeTakeFirstOrThrow();
@@ -151,8 +171,7 @@ export class WithdrawalService {
           source: `withdrawal:${row.id}`,
           at: t,
         });
-        if (note)
-          await flagForReview(trx, { accountId, withdrawalId: row.id, reason: LEDGER_DIVERGENCE, detail: note, at: t });
+        if (hold) await flagForReview(trx, { accountId, withdrawalId: row.id, ...hold, at: t });
         return { row, created: true };
       },
       { durable: true },

@@ -187,5 +187,20 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('review_queue_account').on('review_queue').column('account_id').execute();
       },
     },
+    '0008_withdrawal_limits': {
+      async up(db: Kysely<any>) {
+        await db.schema.alterTable('withdrawals').addColumn('client_address', 'text').execute();
+        await db.schema
+          .createIndex('withdrawals_day_address')
+          .on('withdrawals')
+          .columns(['server_day', 'client_address'])
+          .execute();
+        await db.schema
+          .createIndex('withdrawals_day_status')
+          .on('withdrawals')
+          .columns(['server_day', 'status'])
+          .execute();
+      },
+    },
   };
 }

@@ -68,6 +68,8 @@ export interface WithdrawalTable {
   updated_at: number;
   payout_ref: string | null;
   note: string | null;
+  /** The client address the withdrawal was filed from, for the per-address limit. */
+  client_address: string | null;
 }
 
 /** One row per account and server day holds the once-a-day rule. */

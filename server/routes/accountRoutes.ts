@@ -81,7 +81,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
     if (typeof fee !== 'number' || !Number.isInteger(fee)) {
       throw new ApiError('INVALID_FIELD', 'fee must be a whole number of fen');
     }
-    const answer = await withdrawals.withdraw(account, orderNo, fee);
+    const answer = await withdrawals.withdraw(account, orderNo, fee, { address: req.ip });
     req.log.info({ account: account.id, fee }, 'withdrawal');
     return ok(answer);
   });

@@ -96,6 +96,11 @@ export async function startTestApp(
         rateLimitEnabled: false,
         // Tests run the background payout pass themselves, on the fake clock.
         payoutPassIntervalMs: 24 * 3_600_000,
+        // Every test player comes from one address at once; the limits' own tests switch them on.
+        withdrawalsPerDevicePerDay: 0,
+        withdrawalsPerAddressPerDay: 0,
+        payoutDailyBudgetFen: 0,
+        firstWithdrawalMinPlayMs: 0,
         ...options.config,
       },
       now: clock.now,

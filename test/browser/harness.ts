@@ -143,6 +143,8 @@ export async function startTestServer(
     databaseUrl: '',
     // The built client carries this mask; the server it talks to must use the same.
     signatureMask: buildSignatureMask(),
+    // A test plays for seconds, not the minutes a first withdrawal needs; the limits have tests of their own.
+    firstWithdrawalMinPlayMs: 0,
     ...options.config,
   };
   const app = await buildApp({ config, staticDir, logger: false });

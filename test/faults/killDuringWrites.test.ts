@@ -139,7 +139,9 @@ describe('SIGKILL under write load', () => {
       expect(new Set(after.map((r) => r.order_no)).size).toBe(after.length);
       expect(new Set(after.map((r) => r.account_id)).size).toBe(after.length);
       expect(after.length).toBeLessThanOrEqual(players.filter((q) => q.withdrawal !== 'none').length);
-      for (const r of before) expect(after.find((a) => a.order_no === r.order_no)?.payout_ref).toBe(r.payout_ref);
+      // A payout reference never changes; one left unsettled by the kill may have been settled since.
+      for (const r of before.filter((b) => b.payout_ref))
+        expect(after.find((a) => a.order_no === r.order_no)?.payout_ref).toBe(r.payout_ref);
       expect(ledger().every((l) => l.n === 1)).toBe(true);
       expect(ledger()).toHaveLength(after.length);
       const refs = after.filter((r) => r.payout_ref).map((r) => r.payout_ref);

@@ -52,6 +52,11 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     RATE_LIMIT_ENABLED: 'false',
     LOG_LEVEL: 'warn',
     SIGNATURE_MASK: '90',
+    // Many players from one address within seconds: the withdrawal limits have tests of their own.
+    WITHDRAWALS_PER_DEVICE_PER_DAY: '0',
+    WITHDRAWALS_PER_ADDRESS_PER_DAY: '0',
+    PAYOUT_DAILY_BUDGET_FEN: '0',
+    FIRST_WITHDRAWAL_MIN_PLAY_MINUTES: '0',
     ...options.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
