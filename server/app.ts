@@ -98,7 +98,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(async (scope) => accountRoutes(scope, { config, accounts, withdrawals, identity }));
-  if (devWechat) await app.register(async (scope) => devRoutes(scope, devWechat));
+  if (devWechat) {
+    announceDevSignIn(app, config);
+    const remoteAllowed = config.devWechatRemoteAllowed;
+    await app.register(async (scope) => devRoutes(scope, devWechat, { remoteAllowed }));
+  }
   await app.register(async (scope) => contentRoutes(scope, { config, now, gameServerPath: GAME_SERVER_PATH }));
   await app.register(async (scope) => analyticsRoutes(scope, { db, config, now }));
   await app.register(async (scope) => adminRoutes(scope, { db, config, withdrawals, accounts, now }));
@@ -118,6 +122,18 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     return reply.code(404).send(new ApiError('NOT_FOUND').body());
   });
   return app;
+}
+
+/** Loud at every start: the development sign-in hands out any account to whoever may reach it. */
+function announceDevSignIn(app: FastifyInstance, config: ServerConfig): void {
+  const reach = config.devWechatRemoteAllowed
+    ? 'to ANY address that reaches this server (DEV_WECHAT_REMOTE_ALLOWED=true)'
+    : 'to requests from this machine only';
+  app.log.warn(
+    { devWechatRemoteAllowed: config.devWechatRemoteAllowed },
+    `DEVELOPMENT SIGN-IN IS ON: /dev/wechat/authorize hands out any account by openid, ${reach}. ` +
+      'Never run it where real players sign in (DEV_WECHAT_ENABLED=false).',
+  );
 }
 
 /** Fastify's own errors mapped onto the catalogue: bad input is a 4xx with a code, never a 500. */

@@ -60,6 +60,8 @@ export interface ServerConfig {
   wechatOAuthEnabled: boolean;
   /** Development WeChat provider: mints one-time codes for the web host's sign-in sheet. */
   devWechatEnabled: boolean;
+  /** Let the development provider answer requests from other machines (phones on the LAN). */
+  devWechatRemoteAllowed: boolean;
   /** Lifetime of a one-time login code. */
   loginCodeTtlMs: number;
   /** Lifetime of an account token. */
@@ -186,6 +188,7 @@ export function defaultConfig(): ServerConfig {
     wechatApiBase: 'https://api.weixin.qq.com',
     wechatOAuthEnabled: false,
     devWechatEnabled: true,
+    devWechatRemoteAllowed: false,
     loginCodeTtlMs: 5 * 60_000,
     tokenTtlMs: 30 * 24 * 3_600_000,
     signInRevokesOlderTokens: false,
@@ -364,6 +367,7 @@ const SETTINGS = {
   ),
   WECHAT_OAUTH_ENABLED: setting(flag, 'true or false'),
   DEV_WECHAT_ENABLED: setting(flag, 'true or false'),
+  DEV_WECHAT_REMOTE_ALLOWED: setting(flag, 'true or false'),
   LOGIN_CODE_TTL_SECONDS: setting(whole(1), wholeText(1)),
   TOKEN_TTL_HOURS: setting(whole(1), wholeText(1)),
   SIGN_IN_REVOKES_OLDER_TOKENS: setting(flag, 'true or false'),
@@ -560,6 +564,7 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     wechatApiBase: s.WECHAT_API_BASE ?? base.wechatApiBase,
     wechatOAuthEnabled: s.WECHAT_OAUTH_ENABLED ?? mode === 'production',
     devWechatEnabled: s.DEV_WECHAT_ENABLED ?? mode !== 'production',
+    devWechatRemoteAllowed: s.DEV_WECHAT_REMOTE_ALLOWED ?? base.devWechatRemoteAllowed,
     loginCodeTtlMs: (s.LOGIN_CODE_TTL_SECONDS ?? base.loginCodeTtlMs / 1000) * 1000,
     tokenTtlMs: (s.TOKEN_TTL_HOURS ?? base.tokenTtlMs / 3_600_000) * 3_600_000,
     signInRevokesOlderTokens: s.SIGN_IN_REVOKES_OLDER_TOKENS ?? base.signInRevokesOlderTokens,

@@ -10,6 +10,10 @@ export const ERRORS = {
   BODY_TOO_LARGE: { http: 413, msg: 'Request body is too large' },
   UNSUPPORTED_MEDIA_TYPE: { http: 415, msg: 'Content type is not supported' },
   NOT_FOUND: { http: 404, msg: 'Not found' },
+  DEV_SIGN_IN_LOCAL_ONLY: {
+    http: 403,
+    msg: 'The development sign-in answers only requests from this machine (DEV_WECHAT_REMOTE_ALLOWED)',
+  },
   RATE_LIMITED: { http: 429, msg: 'Too many requests, slow down' },
   TOKEN_MISSING: { http: 401, msg: 'No token given' },
   TOKEN_INVALID: { http: 401, msg: 'Token is unknown or expired' },

@@ -18,6 +18,21 @@ try {
   }
   throw err;
 }
+if (config.devWechatEnabled) {
+  const bar = '!'.repeat(78);
+  console.warn(
+    [
+      bar,
+      '!! DEVELOPMENT SIGN-IN IS ON: /dev/wechat/authorize hands out ANY account by openid.',
+      config.devWechatRemoteAllowed
+        ? '!! It answers every address that reaches this server (DEV_WECHAT_REMOTE_ALLOWED=true).'
+        : '!! It answers requests from this machine only (DEV_WECHAT_REMOTE_ALLOWED=false).',
+      '!! Never run it where real players sign in: set DEV_WECHAT_ENABLED=false.',
+      bar,
+    ].join('\n'),
+  );
+}
+
 await app.listen({ host: config.host, port: config.port });
 // The bound port, which differs from the setting when it asked for any free one (0).
 const address = app.server.address();

@@ -39,3 +39,17 @@ describe('a bad setting stops the start', () => {
     expect(readdirSync(dataDir)).toEqual([]);
   });
 });
+
+describe('start-up announcements', () => {
+  it('says loudly that the development sign-in is on, and to whom it answers', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'melodix-announce-'));
+    const server = await startServerProcess({ dataDir, port: await freePort() });
+    try {
+      await expect.poll(() => server.output()).toContain('DEVELOPMENT SIGN-IN IS ON');
+      expect(server.output()).toContain('this machine only');
+    } finally {
+      await server.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -97,3 +97,19 @@ describe('server list addresses', () => {
     expect(res.vary).not.toMatch(/host/i);
   });
 });
+
+describe('development sign-in', () => {
+  const mint = (forwardedFor?: string) =>
+    t.post('/dev/wechat/authorize', { openid: 'someone' }, forwardedFor ? { 'x-forwarded-for': forwardedFor } : {});
+
+  it('answers this machine only, unless remote requests are allowed', async () => {
+    t = await startTestApp({ config: { trustProxy: 1 } });
+    expect((await mint()).json.code).toEqual(expect.any(String));
+    expect((await mint('127.0.0.1')).status).toBe(200);
+    expect(await mint('203.0.113.9')).toMatchObject({ status: 403, json: { code: 'DEV_SIGN_IN_LOCAL_ONLY' } });
+    expect(await t.app.services.db.kysely.selectFrom('login_codes').selectAll().execute()).toHaveLength(2);
+    await t.close();
+    t = await startTestApp({ config: { trustProxy: 1, devWechatRemoteAllowed: true } });
+    expect((await mint('203.0.113.9')).json.code).toEqual(expect.any(String));
+  });
+});
