@@ -10,7 +10,6 @@ import type { CsvTable } from './jscsv';
 import { MD } from './MD';
 import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from './platform';
 import { SafeTime } from './SafeTime';
-import { ZREventDispatcher } from './ZREventDispatcher';
 import { FakeHttp } from './ZRHttpFake';
 
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 0, d, h, m, s).getTime();
@@ -176,14 +175,18 @@ describe('DailyRefresh checks', () => {
     expect(h.refreshes).toHaveLength(1);
   });
 
-  it('checks again when the weak-net login reports success', async () => {
+  it.each([
+    ['created before the service starts', 'before'],
+    ['created after it (the weak-net login at start-up)', 'after'],
+  ])('checks again when the weak-net login reports success: login %s', async (_, when) => {
     const h = run({ start: local(1, 23, 59, 50) });
-    const login = new ZREventDispatcher();
-    MD.Login = login;
+    const { Login } = await import('../GMDWeakNetGameBase/Login');
+    const login = when === 'before' ? new Login() : null;
     DailyRefresh.Go();
+    const late = login ?? new Login();
     await h.advance(20_000);
     expect(h.refreshes).toEqual([]);
-    login.dispatchEvent(new (await import('./ZREvent')).ZREvent('OnLoginSuccess'));
+    late.dispatchEvent(new (await import('./ZREvent')).ZREvent('OnLoginSuccess'));
     await h.advance(10);
     expect(h.refreshes).toHaveLength(1);
   });

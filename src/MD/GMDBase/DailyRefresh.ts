@@ -32,6 +32,7 @@ export class DailyRefresh {
   private static _evts: ZREventDispatcher | null = null;
   static kvData: jscsv | null = null;
   private static timer: number | null = null;
+  private static watched = new WeakSet<object>();
 
   static get g_Evts(): ZREventDispatcher {
     return (this._evts ??= new ZREventDispatcher());
@@ -44,8 +45,20 @@ export class DailyRefresh {
     if (!this.KeyValueTable) console.warn('DailyRefresh 没有设置 KeyValue 表，使用 0:00:00');
     this.kvData = new jscsv(this.KeyValueTable ?? MIDNIGHT_TABLE);
     this.CheckRefrish();
-    MD.Login?.addEventListener?.('OnLoginSuccess', () => this.CheckRefrish());
+    if (MD.Login) this.WatchLogin(MD.Login);
     this.timer = timers.setInterval(() => this.CheckRefrish(), CHECK_INTERVAL_MS);
+  }
+
+  /**
+   * Checks after each success of this game-server login. The weak-net login may be created after
+   * the service started, so it announces itself here too; each login is watched once.
+   */
+  static WatchLogin(login: { addEventListener?(type: string, fn: ZRListener): void }): void {
+    if (this.watched.has(login)) return;
+    this.watched.add(login);
+    login.addEventListener?.('OnLoginSuccess', () => {
+      if (this.timer !== null) this.CheckRefrish();
+    });
   }
 
   /** Registers (or replaces) the text written to archive key `key` at every daily reset. */
@@ -120,6 +133,7 @@ export class DailyRefresh {
     this._evts = null;
     this.kvData = null;
     this.timer = null;
+    this.watched = new WeakSet();
     this.KeyValueTable = null;
   }
 }

@@ -1,4 +1,5 @@
 import { clock, timers } from '../../engine';
+import { DailyRefresh } from '../GMDBase/DailyRefresh';
 import { MD } from '../GMDBase/MD';
 import { hostUI } from '../GMDBase/MsgBox';
 import { platform } from '../GMDBase/platform';
@@ -46,6 +47,8 @@ export class Login extends ZREventDispatcher {
     super();
     Login.instance = this;
     MD.Login = this;
+    // The daily refresh may already run: it must still hear of this login's successes.
+    DailyRefresh.WatchLogin(this);
   }
 
   static get Singletion(): Login | null {
