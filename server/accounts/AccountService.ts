@@ -62,9 +62,16 @@ export class AccountService {
 
   /** The account of this device identifier, created on first sign-in. */
   async accountForDevice(deviceId: string): Promise<Account> {
+    return (
+      (await this.deviceAccount(deviceId)) ??
+      this.create({ openid: null, device_id: deviceId, nickname: '', avatar: '' })
+    );
+  }
+
+  /** The account of this device identifier, if one was made. */
+  async deviceAccount(deviceId: string): Promise<Account | undefined> {
     const k = this.db.kysely;
-    const existing = await k.selectFrom('accounts').selectAll().where('device_id', '=', deviceId).executeTakeFirst();
-    return existing ?? this.create({ openid: null, device_id: deviceId, nickname: '', avatar: '' });
+    return k.selectFrom('accounts').selectAll().where('device_id', '=', deviceId).executeTakeFirst();
   }
 
   private async create(who: Pick<AccountTable, 'openid' | 'device_id' | 'nickname' | 'avatar'>): Promise<Account> {

@@ -247,8 +247,12 @@ export class GameServer {
     }
   }
 
-  /** The login check: a WeChat code, exchanged through the identity providers. */
+  /**
+   * The login check: a WeChat code ("wxg"), exchanged through the identity providers, or the
+   * fallback account ("fb"), whose `uid` must name a device account made by the device sign-in.
+   */
   private async check(s: Session, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    if (body.tp === 'fb') return this.checkDevice(s, body.fb);
     const { config, identity, accounts } = this.services;
     const wxg = body.wxg;
     if (body.tp !== 'wxg' || !isRecord(wxg) || typeof wxg.c !== 'string' || wxg.c.length > 256) {
@@ -264,17 +268,34 @@ export class GameServer {
     }
     if (!who) return { r: 1, msg: 'login code is unknown, used or expired' };
     const account = await accounts.accountForOpenid(who.openid, who.nickname, who.avatar);
-    s.account = { id: account.id, openid: who.openid };
+    return this.loggedIn(s, account.id, who.openid);
+  }
+
+  private async checkDevice(s: Session, fb: unknown): Promise<Record<string, unknown>> {
+    const { config, accounts } = this.services;
+    if (!config.deviceLoginEnabled) return { r: 1, msg: 'device accounts are switched off' };
+    if (!isRecord(fb) || fb.a !== config.projectId) return { r: 1, msg: 'wrong project' };
+    // The device identifier is the credential, so it follows the device sign-in's rule.
+    if (typeof fb.uid !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(fb.uid)) {
+      return { r: 1, msg: 'fb.uid must be a device identifier of 16 to 128 letters, digits, "_" or "-"' };
+    }
+    const account = await accounts.deviceAccount(fb.uid);
+    if (!account) return { r: 1, msg: 'no device account has this fb.uid; sign in on the device first' };
+    return this.loggedIn(s, account.id, 'fb_' + account.id);
+  }
+
+  private loggedIn(s: Session, accountId: number, openid: string): Record<string, unknown> {
+    s.account = { id: accountId, openid };
     s.pubkey = randomBytes(16).toString('hex');
     s.lastSeen = this.services.now();
-    this.log?.info({ account: account.id }, 'game login');
+    this.log?.info({ account: accountId }, 'game login');
     return {
       r: 0,
       k: s.pubkey,
-      lgsid: config.gameLogicServerId,
+      lgsid: this.services.config.gameLogicServerId,
       sk: randomBytes(16).toString('hex'),
-      oid: who.openid,
-      ex: String(account.id),
+      oid: openid,
+      ex: String(accountId),
     };
   }
 

@@ -72,6 +72,31 @@ for (const db of DATABASES) {
       expect(login.json.status).toBe(1);
     });
 
+    it('checks the fallback account against the device accounts, and says why it refuses one', async () => {
+      const device = 'device-0123456789abcdef';
+      expect((await t.post('/tav3/device/login', { device_id: device })).json.status).toBe(1);
+      const row = await t.app.services.db.kysely
+        .selectFrom('accounts')
+        .select('id')
+        .where('device_id', '=', device)
+        .executeTakeFirstOrThrow();
+      const fb = (fields: Record<string, unknown>) => ({ n: 'ck', tp: 'fb', fb: { a: 'MELODIX', ...fields } });
+      for (const [ask, msg] of [
+        [fb({ uid: 'testid' }), /fb\.uid must be a device identifier/],
+        [fb({ uid: '' }), /fb\.uid must be a device identifier/],
+        [fb({ uid: 'device-unknown-0000000' }), /no device account/],
+        [fb({ a: 'OTHER', uid: device }), /wrong project/],
+      ] as const) {
+        const c = await connect();
+        expect((await c.call(ask)).body).toEqual({ r: 1, msg: expect.stringMatching(msg) });
+      }
+      const c = await connect();
+      const ok = await c.call(fb({ uid: device }));
+      expect(ok.body).toMatchObject({ r: 0, ex: String(row.id), oid: 'fb_' + row.id });
+      await c.next((f) => f.lid === null && f.body.n === '_Sync');
+      expect((await c.call(upload(ok.body.k, { addi: {}, v: { level: '3' }, op: 0 }))).body).toEqual({ r: 0 });
+    });
+
     it('applies signed uploads in order, confirms a resend once, refuses stale and forged ones', async () => {
       const { c, k } = await loggedIn();
       const first = upload(k, { addi: { diamond: 80 }, v: { level: '2' }, op: 0 });
