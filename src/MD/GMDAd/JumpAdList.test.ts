@@ -3,6 +3,7 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
 import { JumpAdList, type JumpAdRequest } from './JumpAdList';
 import { RecordMgr } from './RecordMgr';
+import { MD } from '../GMDBase/MD';
 
 let h: HeadlessEngine;
 beforeEach(() => {
@@ -61,10 +62,18 @@ describe('jump-ad list', () => {
     expect(gaps(plugin.asked)).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 1000, 2000]);
   });
 
-  it('stays idle without a plug-in, and recording does nothing before Go', () => {
+  it('stays idle without a plug-in and refreshes once one is registered; recording does nothing before Go', () => {
     const list = new JumpAdList();
     list.Refresh();
     expect(console.error).toHaveBeenCalledWith('JumpAdList 未设置插件实例');
+    const plugin = flaky(0);
+    MD.JumpAdPlugin = plugin;
+    try {
+      list.Refresh();
+      expect([plugin.asked.length, list.Items?.length]).toEqual([1, 1]);
+    } finally {
+      delete MD.JumpAdPlugin;
+    }
     expect(() => RecordMgr.StartRecord()).not.toThrow();
     const rec = { Go: vi.fn(), StartRecord: vi.fn(), StopRecord: vi.fn(), ShareRecord: vi.fn() };
     RecordMgr.Go(rec);

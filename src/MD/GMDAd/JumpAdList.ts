@@ -50,7 +50,8 @@ export class JumpAdList {
     this.refreshing = true;
     const plugin = this.params.plugin ?? (MD.JumpAdPlugin as IJumpAdPlugin | undefined);
     if (!plugin) {
-      // The flag stays set: without a plug-in there is nothing to retry.
+      // Nothing is under way, so a refresh once the plug-in is registered goes ahead.
+      this.refreshing = false;
       console.error('JumpAdList 未设置插件实例');
       return;
     }
