@@ -133,7 +133,7 @@ export async function generate(
     `export const SongFD = fieldIndex(Song.head) as {\n  I_ID: number;\n  I_Url: number;\n  I_Answer1: number;\n` +
     `  I_Answer2: number;\n  I_Answer3: number;\n  I_Answer: number;\n};\n`;
   // The player's bundle needs the notes, not the record of where they came from.
-  const playable = (text: string) => text.replace(/^(score|source|status):.*\n/gm, '');
+  const playable = (text: string) => text.replace(/^(score|source|status):.*\r?\n/gm, '');
   const texts = songs.map((s) => `  ${s.id}: ${JSON.stringify(playable(s.text))},`).join('\n');
   const melodies =
     HEADER +
