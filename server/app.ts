@@ -105,7 +105,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   }
   await app.register(async (scope) => contentRoutes(scope, { config, now, gameServerPath: GAME_SERVER_PATH }));
   await app.register(async (scope) => analyticsRoutes(scope, { db, config, now }));
-  await app.register(async (scope) => adminRoutes(scope, { db, config, withdrawals, accounts, now }));
+  await app.register(async (scope) =>
+    adminRoutes(scope, { db, config, withdrawals, accounts, reviews: services.reviews, now }),
+  );
 
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {

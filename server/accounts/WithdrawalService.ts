@@ -5,7 +5,7 @@ import type { WithdrawalStatus, WithdrawalTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { appendLedger, ledgerBalance } from '../ledger/Ledger';
 import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
-import { flagForReview, LEDGER_DIVERGENCE } from '../review/ReviewQueue';
+import { flagForReview, LEDGER_DIVERGENCE, resolveWithdrawalReviews } from '../review/ReviewQueue';
 import type { AccountService, TokenHolder } from './AccountService';
 import { MAX_DIAMOND } from './progress';
 import { withdrawalHold } from './WithdrawalLimits';
@@ -186,13 +186,17 @@ export class WithdrawalService {
   async approve(id: number): Promise<Withdrawal | undefined> {
     const { db, payouts, now } = this.deps;
     // Taking the row to "pending" first means a double click pays once.
-    const claimed = await db.kysely
-      .updateTable('withdrawals')
-      .set({ status: 'pending', updated_at: now() })
-      .where('id', '=', id)
-      .where('status', 'in', ['review', 'failed'])
-      .returningAll()
-      .executeTakeFirst();
+    const claimed = await writeTransaction(db, async (trx) => {
+      const row = await trx
+        .updateTable('withdrawals')
+        .set({ status: 'pending', updated_at: now() })
+        .where('id', '=', id)
+        .where('status', 'in', ['review', 'failed'])
+        .returningAll()
+        .executeTakeFirst();
+      if (row) await resolveWithdrawalReviews(trx, id, 'approved', now());
+      return row;
+    });
     if (claimed) return payouts.settle(claimed);
     const pending = await db.kysely
       .selectFrom('withdrawals')
@@ -217,6 +221,7 @@ export class WithdrawalService {
           .returningAll()
           .executeTakeFirst();
         if (!row) return undefined;
+        await resolveWithdrawalReviews(trx, id, 'rejected', now());
         let accountQuery = trx.selectFrom('accounts').select('diamond').where('id', '=', row.account_id);
         if (db.dialect === 'postgres') accountQuery = accountQuery.forUpdate();
         const acc = await accountQuery.executeTakeFirstOrThrow();

@@ -13,6 +13,8 @@ import { OperatorAudit } from './OperatorAudit';
 import { SignInGuard, signInKeys } from './SignInGuard';
 import { barChart, esc, page, table, time } from './html';
 import { payoutPages } from './payoutPages';
+import { reviewPages } from './reviewPages';
+import type { ReviewQueue } from '../review/ReviewQueue';
 
 const COOKIE = 'mdx_admin';
 
@@ -21,6 +23,7 @@ export interface AdminDeps {
   config: ServerConfig;
   withdrawals: WithdrawalService;
   accounts: AccountService;
+  reviews: ReviewQueue;
   now: () => number;
 }
 
@@ -62,6 +65,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     };
 
   await payoutPages(app, { guard, html, audit }, { db, withdrawals });
+  await reviewPages(app, { guard, html, audit }, { db, withdrawals, reviews: deps.reviews, now });
 
   const loginForm = (message = '') =>
     page(

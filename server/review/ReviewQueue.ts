@@ -32,6 +32,21 @@ export async function flagForReview(trx: Kysely<Database>, flag: ReviewFlag): Pr
     .execute();
 }
 
+/** Closes the open items of a withdrawal once an operator decided it, inside the caller's transaction. */
+export async function resolveWithdrawalReviews(
+  k: Kysely<Database>,
+  withdrawalId: number,
+  resolution: string,
+  at: number,
+): Promise<void> {
+  await k
+    .updateTable('review_queue')
+    .set({ resolved_at: at, resolution })
+    .where('withdrawal_id', '=', withdrawalId)
+    .where('resolved_at', 'is', null)
+    .execute();
+}
+
 /** The review queue's read side and its resolution. */
 export class ReviewQueue {
   constructor(private readonly db: Db) {}
@@ -58,12 +73,19 @@ export class ReviewQueue {
   }
 
   /** Closes the open items of a withdrawal once an operator decided it. */
-  async resolveWithdrawal(withdrawalId: number, resolution: string, at: number): Promise<void> {
-    await this.db.kysely
+  resolveWithdrawal(withdrawalId: number, resolution: string, at: number): Promise<void> {
+    return resolveWithdrawalReviews(this.db.kysely, withdrawalId, resolution, at);
+  }
+
+  /** Closes one open item (one that holds no withdrawal back, or whose withdrawal was decided). */
+  async dismiss(itemId: number, resolution: string, at: number): Promise<boolean> {
+    const row = await this.db.kysely
       .updateTable('review_queue')
       .set({ resolved_at: at, resolution })
-      .where('withdrawal_id', '=', withdrawalId)
+      .where('id', '=', itemId)
       .where('resolved_at', 'is', null)
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   }
 }
