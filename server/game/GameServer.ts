@@ -45,6 +45,8 @@ export class GameServer {
   private readonly sessions = new Set<Session>();
   /** Open sockets per client address, for the per-address cap. */
   private readonly perAddress = new Map<string, number>();
+  /** Logged-in sessions by account: a push reaches a player's sockets without walking everyone's. */
+  private readonly byAccount = new Map<number, Set<Session>>();
   private readonly archives: ArchiveStore;
   private readonly sweeper: ReturnType<typeof setInterval>;
   private readonly log: Logger | undefined;
@@ -67,7 +69,7 @@ export class GameServer {
   /** Number of open sockets (and of those logged in). */
   get counts(): { sockets: number; loggedIn: number } {
     let loggedIn = 0;
-    for (const s of this.sessions) if (s.account) loggedIn++;
+    for (const set of this.byAccount.values()) loggedIn += set.size;
     return { sockets: this.sessions.size, loggedIn };
   }
 
@@ -94,6 +96,7 @@ export class GameServer {
     clearInterval(this.sweeper);
     for (const s of this.sessions) s.ws.terminate();
     this.sessions.clear();
+    this.byAccount.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
@@ -133,6 +136,7 @@ export class GameServer {
       if (ended) return;
       ended = true;
       this.sessions.delete(session);
+      this.setAccount(session, null);
       const left = (this.perAddress.get(address) ?? 1) - 1;
       if (left > 0) this.perAddress.set(address, left);
       else this.perAddress.delete(address);
@@ -161,6 +165,20 @@ export class GameServer {
       }
     }
     s.busy = false;
+  }
+
+  /** Logs a session in as `account` (or out, with null), keeping the index by account in step. */
+  private setAccount(s: Session, account: Session['account']): void {
+    if (s.account) {
+      const set = this.byAccount.get(s.account.id);
+      set?.delete(s);
+      if (set?.size === 0) this.byAccount.delete(s.account.id);
+    }
+    s.account = account;
+    if (!account || !this.sessions.has(s)) return;
+    let set = this.byAccount.get(account.id);
+    if (!set) this.byAccount.set(account.id, (set = new Set()));
+    set.add(s);
   }
 
   private allow(s: Session): boolean {
@@ -285,7 +303,7 @@ export class GameServer {
   }
 
   private loggedIn(s: Session, accountId: number, openid: string): Record<string, unknown> {
-    s.account = { id: accountId, openid };
+    this.setAccount(s, { id: accountId, openid });
     s.pubkey = randomBytes(16).toString('hex');
     s.lastSeen = this.services.now();
     this.log?.info({ account: accountId }, 'game login');
@@ -311,7 +329,7 @@ export class GameServer {
       this.log?.warn({ account: accountId }, 'game upload refused: archive full');
       return { r: 4, msg: result.msg };
     }
-    if (result.r === 0 && Object.keys(result.changed).length > 0) this.pushArchive(accountId, result.changed);
+    if (result.r === 0 && Object.keys(result.changed).length > 0) this.pushArchive(s, accountId, result.changed);
     return { r: result.r };
   }
 
@@ -326,9 +344,20 @@ export class GameServer {
     this.send(s, encodePushFrame(s.route, { n: Push.Sync, tm: this.services.now(), o: { '': entries } }));
   }
 
-  /** Changed archive values go to every socket of that player (other devices included). */
-  private pushArchive(accountId: number, changed: Record<string, string>): void {
+  /**
+   * Changed archive values go to the player's other sockets (other devices); the uploader knows
+   * what it sent.
+   */
+  private pushArchive(sender: Session, accountId: number, changed: Record<string, string>): void {
+    const others = this.byAccount.get(accountId);
+    if (!others || (others.size === 1 && others.has(sender))) return;
     const body = { n: Push.Sync, tm: this.services.now(), o: { '': [{ n: 'archive', m: changed }] } };
-    for (const s of this.sessions) if (s.account?.id === accountId) this.send(s, encodePushFrame(s.route, body));
+    const frames = new Map<number, string>();
+    for (const s of others) {
+      if (s === sender) continue;
+      let frame = frames.get(s.route);
+      if (frame === undefined) frames.set(s.route, (frame = encodePushFrame(s.route, body)));
+      this.send(s, frame);
+    }
   }
 }

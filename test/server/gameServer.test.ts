@@ -101,8 +101,6 @@ for (const db of DATABASES) {
       const { c, k } = await loggedIn();
       const first = upload(k, { addi: { diamond: 80 }, v: { level: '2' }, op: 0 });
       expect((await c.call(first)).body).toEqual({ r: 0 });
-      const push = await c.next((f) => f.lid === null);
-      expect(push.body.o).toEqual({ '': [{ n: 'archive', m: { diamond: '80', level: '2' } }] });
       // Its reply was lost: the identical payload again is confirmed without applying it twice.
       expect((await c.call(first)).body).toEqual({ r: 0 });
       expect((await c.call(upload(k, { addi: { diamond: 5 }, op: 0 }))).body).toEqual({ r: 3 });
@@ -134,16 +132,28 @@ for (const db of DATABASES) {
       expect((await c.call({ n: 'existArchives' })).body).toMatchObject({ exist: 0 });
     });
 
-    it('pushes one device’s changes to the player’s other sockets and loads them on a fresh one', async () => {
+    it('pushes an upload’s changes to the player’s other sockets only, and loads them on a fresh one', async () => {
       const a = await loggedIn('Ann');
       const b = await loggedIn('Ann');
+      // Connected before the upload, so a push to every socket would reach them too.
+      const other = await loggedIn('Bob');
       expect((await a.c.call(upload(a.k, { v: { nickname: 'A' }, op: 0 }))).body.r).toBe(0);
-      expect((await b.c.next((f) => f.lid === null)).body.o[''][0].m).toEqual({ nickname: 'A' });
+      const push = await b.c.next((f) => f.lid === null);
+      expect(push.body).toMatchObject({ n: '_Sync', o: { '': [{ n: 'archive', m: { nickname: 'A' } }] } });
+      // The push went out before the upload was answered: a later answer on the same socket
+      // arrives after anything pushed to it.
+      for (const c of [a.c, other.c]) {
+        expect((await c.call({ n: 'existArchives' })).ok).toBe(true);
+        expect(c.pending.filter((f) => f.lid === null)).toEqual([]);
+      }
       const fresh = await loggedIn('Ann');
       expect((await fresh.c.call({ n: 'loadArchives' })).body.data).toEqual({ nickname: 'A', op: '1' });
-      // Another player sees nothing of it.
-      const other = await loggedIn('Bob');
       expect((await other.c.call({ n: 'loadArchives' })).body).toEqual({ r: 1 });
+      // A closed device drops out of the player's sockets; the others still get the changes.
+      a.c.close();
+      await a.c.closedByServer().catch(() => 0);
+      expect((await fresh.c.call(upload(fresh.k, { v: { nickname: 'F' }, op: 1 }))).body.r).toBe(0);
+      expect((await b.c.next((f) => f.lid === null)).body.o[''][0].m).toEqual({ nickname: 'F' });
     });
 
     it('drops bad frames without harm and closes oversized, flooding and idle sockets', async () => {
