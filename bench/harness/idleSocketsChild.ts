@@ -1,5 +1,5 @@
 /**
- * Child process of the game-server benchmark: opens many game sockets, logs each in with the codes
+ * Child process of idleSockets.ts: opens many game sockets, logs each in with the codes
  * it is given, keeps them alive with heartbeats, and reports to the parent over IPC. Runs apart
  * from the server so both sides have their own file-descriptor budget.
  */

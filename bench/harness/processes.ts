@@ -3,6 +3,7 @@
  * settings, in a process of its own) and the bare references, each in its own process too.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,8 +99,22 @@ export async function startAll<T extends readonly Promise<BenchProcess>[]>(
   return settled.map((s) => (s as PromiseFulfilledResult<BenchProcess>).value) as any;
 }
 
-/** Secrets and switches a production start requires; the bench makes its own. */
+const merchantKeys = generateKeyPairSync('rsa', {
+  modulusLength: 2048,
+  publicKeyEncoding: { type: 'spki', format: 'pem' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+});
+
+/**
+ * Secrets and switches a production start requires; the bench makes its own. The payout
+ * settings are complete but never used: no bench pays anyone.
+ */
 export const BENCH_SECRETS = {
+  WECHAT_PAY_MCHID: '1900000001',
+  WECHAT_PAY_PRIVATE_KEY: merchantKeys.privateKey,
+  WECHAT_PAY_CERT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+  WECHAT_PAY_PLATFORM_PUBLIC_KEY: merchantKeys.publicKey,
+  WECHAT_PAY_PLATFORM_SERIAL: 'PUB_KEY_ID_0000000000000001',
   TOKEN_PEPPER: 'bench-pepper-0123456789abcdef',
   SIGNATURE_MASK: '90',
   WECHAT_APP_SECRET: 'bench-app-secret',
@@ -132,6 +147,7 @@ export async function startShippedServer(
       PORT: '0',
       DATA_DIR: dataDir,
       WECHAT_API_BASE: wechatApiBase,
+      WECHAT_PAY_API_BASE: wechatApiBase,
       PUBLIC_HOSTS: '127.0.0.1',
       RATE_LIMIT_ENABLED: 'false',
       GAME_MAX_MESSAGES_PER_SECOND: '1000000',
