@@ -1,64 +1,51 @@
 /**
- * Memory per logged-in game socket, read from the server process itself (its resident set in
- * /proc, Linux only) rather than from a process that also runs the clients, with a bare `ws`
- * server holding the same number of plain sockets as the reference.
+ * Memory per logged-in game socket on the shipped server, against a bare `ws` server holding as
+ * many plain sockets. Both sides are warmed first (sockets opened and closed, so code and caches
+ * that are not per socket are in place), and both are read after a full collection.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
-import { freePort, postJson, startServerProcess } from '../test/faults/serverProcess';
 import type { BenchFigure } from './BenchFigure';
+import { holdIdleSockets } from './harness/idleSockets';
+import { collectedMemory, type MemoryReading } from './harness/memory';
+import { startAll, startBareEcho, startFakeWechat, startShippedServer, type BenchProcess } from './harness/processes';
 
 const SOCKETS = Number(process.env.BENCH_MEMORY_SOCKETS ?? 5000);
-const root = join(import.meta.dirname, '..');
-
-function rssKiB(pid: number): number {
-  const m = /VmRSS:\s+(\d+)\s+kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  if (!m) throw new Error(`no VmRSS for process ${pid}`);
-  return Number(m[1]);
-}
-
-/** Holds `codes.length` logged-in sockets from a client process of its own; resolves once they are up. */
-function holdLoggedIn(url: string, codes: string[]): Promise<{ loggedIn: number; child: ChildProcess }> {
-  const child = fork(join(root, 'server', 'testing', 'socketLoad.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-  });
-  return new Promise((resolve, reject) => {
-    child.on('message', (m: { loggedIn?: number }) => {
-      if (m.loggedIn !== undefined) resolve({ loggedIn: m.loggedIn, child });
-    });
-    child.on('error', reject);
-    child.send({ url, codes, projectId: 'MELODIX', holdMs: 60_000 });
-  });
-}
-
-const ECHO = `
-const { WebSocketServer } = require('ws');
-const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-wss.on('connection', (ws) => ws.on('message', (d) => ws.send(d.toString())));
-wss.on('listening', () => process.send(wss.address().port));
-`;
+const WARM = 300;
 
 async function openPlain(url: string, n: number): Promise<WebSocket[]> {
   const list: WebSocket[] = [];
   for (let i = 0; i < n; i += 250) {
-    const batch = await Promise.all(
-      Array.from(
-        { length: Math.min(250, n - i) },
-        () =>
-          new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(url);
-            ws.once('open', () => resolve(ws));
-            ws.once('error', reject);
-          }),
-      ),
+    const batch = Array.from(
+      { length: Math.min(250, n - i) },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(url);
+          ws.once('open', () => resolve(ws));
+          ws.once('error', reject);
+        }),
     );
-    list.push(...batch);
+    list.push(...(await Promise.all(batch)));
   }
   return list;
+}
+
+/** Memory the `hold` sockets add, read after warming with `warm` and letting those close. */
+async function perSocket(
+  proc: BenchProcess,
+  warm: () => Promise<() => void>,
+  hold: () => Promise<{ count: number; stop: () => void }>,
+): Promise<{ rss: number; heap: number; count: number; stop: () => void }> {
+  (await warm())();
+  await new Promise((r) => setTimeout(r, 1000)); // the closes reach the server
+  const before: MemoryReading = await collectedMemory(proc);
+  const held = await hold();
+  const after = await collectedMemory(proc);
+  return {
+    rss: (after.rssKiB - before.rssKiB) / held.count,
+    heap: (after.heapKiB - before.heapKiB) / held.count,
+    count: held.count,
+    stop: held.stop,
+  };
 }
 
 export default async function (): Promise<BenchFigure[]> {
@@ -66,50 +53,56 @@ export default async function (): Promise<BenchFigure[]> {
     console.log('  (memory per socket is read from /proc: Linux only)');
     return [];
   }
-  const dir = mkdtempSync(join(tmpdir(), 'melodix-bench-mem-'));
-  const server = await startServerProcess({
-    dataDir: dir,
-    port: await freePort(),
-    env: { GAME_LOGIN_TIMEOUT_SECONDS: '600', GAME_IDLE_TIMEOUT_SECONDS: '600' },
-  });
-  const echo = spawn(process.execPath, ['-e', ECHO], { cwd: root, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  let holder: ChildProcess | null = null;
+  const [wechat, echo] = await startAll(startFakeWechat(), startBareEcho({ BENCH_INSPECT: '1' }));
+  let server: BenchProcess | undefined;
+  const stops: (() => void)[] = [];
   try {
-    const codes: string[] = [];
-    for (let i = 0; i < SOCKETS + 100; i++)
-      codes.push((await postJson(server.url + '/dev/wechat/authorize', { nickname: `mem${i}` })).json.code);
+    server = await startShippedServer(wechat.url, { BENCH_INSPECT: '1', GAME_IDLE_TIMEOUT_SECONDS: '600' });
     const wsUrl = server.url.replace('http', 'ws') + '/game';
-    // Warm-up: the first logins load code paths and caches that are not per socket.
-    const warm = await holdLoggedIn(wsUrl, codes.slice(0, 100));
-    warm.child.kill();
-    const before = rssKiB(server.child.pid!);
-    const held = await holdLoggedIn(wsUrl, codes.slice(100));
-    holder = held.child;
-    const after = rssKiB(server.child.pid!);
-
-    const echoPort = await new Promise<number>((resolve) => echo.once('message', (p) => resolve(Number(p))));
-    const echoBefore = rssKiB(echo.pid!);
-    const plain = await openPlain(`ws://127.0.0.1:${echoPort}`, SOCKETS);
-    const echoAfter = rssKiB(echo.pid!);
-    for (const ws of plain) ws.terminate();
+    const game = await perSocket(
+      server,
+      async () => (await holdIdleSockets(wsUrl, WARM, 'warm')).stop,
+      async () => {
+        const held = await holdIdleSockets(wsUrl, SOCKETS, 'mem');
+        return { count: held.loggedIn, stop: held.stop };
+      },
+    );
+    stops.push(game.stop);
+    const echoUrl = echo.url.replace('http', 'ws');
+    const plain = await perSocket(
+      echo,
+      async () => {
+        const list = await openPlain(echoUrl, WARM);
+        return () => list.forEach((ws) => ws.terminate());
+      },
+      async () => {
+        const list = await openPlain(echoUrl, SOCKETS);
+        return { count: list.length, stop: () => list.forEach((ws) => ws.terminate()) };
+      },
+    );
+    stops.push(plain.stop);
     return [
       {
-        name: `game server memory per logged-in socket (server process RSS, ${held.loggedIn} sockets)`,
-        value: (after - before) / held.loggedIn,
+        name: `game server memory per logged-in socket (resident, collected, ${game.count} sockets)`,
+        value: game.rss,
         unit: 'KiB',
-        reference: { name: 'bare ws server, per plain socket', value: (echoAfter - echoBefore) / SOCKETS },
+        reference: { name: 'bare ws server, per plain socket', value: plain.rss },
+      },
+      {
+        name: 'game server heap per logged-in socket (collected)',
+        value: game.heap,
+        unit: 'KiB',
+        reference: { name: 'bare ws server', value: plain.heap },
       },
       {
         name: 'logged-in sockets held for the memory figure',
-        value: held.loggedIn,
+        value: game.count,
         unit: 'sockets',
         target: `>= ${SOCKETS}`,
       },
     ];
   } finally {
-    holder?.kill();
-    echo.kill();
-    await server.kill('SIGTERM');
-    rmSync(dir, { recursive: true, force: true });
+    for (const stop of stops) stop();
+    await Promise.all([server?.stop(), echo.stop(), wechat.stop()]);
   }
 }

@@ -13,6 +13,8 @@ const ROOT = join(import.meta.dirname, '..', '..');
 export interface BenchProcess {
   url: string;
   pid: number;
+  /** The inspector's WebSocket URL when started with BENCH_INSPECT=1, else empty. */
+  inspector(): string;
   /** The last lines it wrote, for error messages. */
   tail(): string;
   stop(): Promise<void>;
@@ -25,14 +27,18 @@ function startNode(
   ready: RegExp,
   onExit?: () => void,
 ): Promise<BenchProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+  // BENCH_INSPECT=1 in `env` opens the inspector (for a collection before a memory reading).
+  const inspect = env.BENCH_INSPECT === '1' ? ['--inspect=127.0.0.1:0'] : [];
+  const child: ChildProcess = spawn(process.execPath, [...inspect, '--import', 'tsx', script], {
     cwd: ROOT,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Output is read and dropped, as a log shipper would take it; only the tail is kept.
   let tail: string[] = [];
+  let inspector = '';
   const keep = (d: Buffer) => {
+    inspector ||= /Debugger listening on (ws:\/\/\S+)/.exec(d.toString())?.[1] ?? '';
     tail.push(d.toString());
     if (tail.length > 40) tail = tail.slice(-20);
   };
@@ -59,6 +65,7 @@ function startNode(
       resolve({
         url: `http://127.0.0.1:${m[1]}`,
         pid: child.pid!,
+        inspector: () => inspector,
         tail: () => tail.join(''),
         async stop() {
           if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -77,10 +84,11 @@ function startNode(
   });
 }
 
-const ref = (name: string) => startNode(join(ROOT, 'bench', 'harness', 'refs', name), {}, /listening (\d+)/);
+const ref = (name: string, env: Record<string, string> = {}) =>
+  startNode(join(ROOT, 'bench', 'harness', 'refs', name), env, /listening (\d+)/);
 
 export const startBareFastify = () => ref('bareFastify.ts');
-export const startBareEcho = () => ref('bareEcho.ts');
+export const startBareEcho = (env: Record<string, string> = {}) => ref('bareEcho.ts', env);
 export const startFakeWechat = () => ref('fakeWechat.ts');
 
 /**
