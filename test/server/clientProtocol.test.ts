@@ -11,6 +11,7 @@ import { GameConn } from '../../src/MD/GMDNet/GameConn';
 import type { NSLoader } from '../../src/MD/GMDNet/NSLoader';
 import { WebSktFactory_Engine } from '../../src/MD/GMDNet/WebSkt/WebSktFactory_Engine';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { GameClient } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 77;
@@ -70,7 +71,16 @@ describe('client connection against the game server', () => {
       data: { diamond: '80', level: '3', op: '1' },
     });
     expect(sync.GetObject(0, 'notice')?.GetValue('text')).toBe(t.app.services.config.gameNotice);
-    expect(sync.GetObject(0, 'archive')?.GetValue('level')).toBe('3');
+    // The player's other device uploads: its changes reach this device's mirror.
+    const other = await GameClient.connect(t.url.replace('http', 'ws') + '/game');
+    const code2 = (await t.post('/dev/wechat/authorize', { nickname: 'Ann' })).json.code;
+    const k2 = (await other.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code2 } })).body.k;
+    const next = JSON.stringify({ addi: { diamond: 5 }, v: { level: '4' }, op: 1 });
+    expect((await other.call({ n: 'updata', data: next, m: signTexts(MASK, k2, next) })).body).toEqual({ r: 0 });
+    other.close();
+    await answer(conn.CreateLoader({ n: 'existArchives' })); // the push came before this answer
+    expect(sync.GetObject(0, 'archive')?.GetValue('level')).toBe('4');
+    expect(sync.GetObject(0, 'archive')?.GetValue('diamond')).toBe('85');
     expect(seen).toEqual(['notice.text', 'archive.level', 'archive.diamond']);
     // A request the server does not know fails that request only.
     await expect(answer(conn.CreateLoader({ n: 'nope' }))).rejects.toThrow('request failed');
