@@ -358,7 +358,8 @@ describe('the online reward', () => {
     const p = await startPlayer();
     GameData.Ins.OnlineTime = 599;
     await p.advance(500);
-    expect(GameData.Ins.OnlineTime).toBe(599.5);
+    expect(GameData.Ins.OnlineTime).toBeGreaterThan(599);
+    expect(GameData.Ins.OnlineTime).toBeLessThan(600);
     await p.press('WndMain', 'OnlineBtn');
     expect(p.tip()).toBe('在线时间不够！');
     expect(p.videoRequests()).toEqual([]);
@@ -381,6 +382,16 @@ describe('the online reward', () => {
     await p.press('WndOnline', 'ClaimBtn');
     expect(MD.WndOnline.IsVisible).toBe(false);
     expect(GameData.Ins.diamond).toBe(paid);
+  });
+
+  it('counts online time by the clock: 05:40 of play leave 04:20, and the reward is ready at 10:00', async () => {
+    const p = await startPlayer();
+    GameData.Ins.OnlineTime = 0;
+    await p.advance(340_000);
+    expect(GameData.Ins.OnlineTime).toBeCloseTo(340, 0);
+    expect(p.label('WndMain', 'OnLineTime')).toMatch(/^04:(19|20)$/);
+    await p.advance(260_600);
+    expect(p.label('WndMain', 'OnLineTime')).toBe('可领取');
   });
 });
 

@@ -106,6 +106,8 @@ export class WndMain extends WndBase {
   intervalTime = 0;
   intervalTime01 = 0;
   intervalTime300 = 0;
+  /** Seconds of play since online time was last counted. */
+  private onlineElapsed = 0;
   /** The song and right answer of the level judged last, for the result windows. */
   judgedSong: SongReveal | null = null;
   /** True from a judgement until its result window opens: the cards show the verdict. */
@@ -322,6 +324,7 @@ export class WndMain extends WndBase {
     const gd = GameData.Ins;
     gd.update(dt);
 
+    this.onlineElapsed += dt;
     if (this.intervalTime < 0) {
       this.intervalTime = 0.5;
       this.refreshDisplay();
@@ -369,7 +372,7 @@ export class WndMain extends WndBase {
     }
   }
 
-  /** The half-second display tick; it also counts online time. */
+  /** The half-second display tick; it also counts online time, by the clock. */
   private refreshDisplay(): void {
     const gd = GameData.Ins;
     const life = gd.life;
@@ -386,7 +389,10 @@ export class WndMain extends WndBase {
       this.CountDown.forEach((d, i) => (d.active = i === digit));
       this.tick(digit);
     }
-    let online = gd.OnlineTime + 0.5;
+    // The time that really passed since the last tick: a tick comes every half second plus up to
+    // a frame, so adding 0.5 per tick would run the clock slow.
+    let online = Math.round((gd.OnlineTime + this.onlineElapsed) * 1000) / 1000;
+    this.onlineElapsed = 0;
     if (online >= ONLINE_REWARD_SECONDS) {
       online = ONLINE_REWARD_SECONDS;
       gd.OnlineTime = online;
