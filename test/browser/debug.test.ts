@@ -87,10 +87,17 @@ describeBrowser('debug tools in the browser', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('"金币10000" gives 10000 coins, and the bar\'s buttons are clear of the open console', async () => {
+    expect(await node('DebugConsole').isVisible()).toBe(true);
+    const before = Number(await node('DiaLabel').innerText());
+    // A plain click: it fails if the console covers the button.
+    await page.locator('[data-node="FunBar"] [data-node="FunBarWidget0"]').click({ timeout: 5000 });
+    await expect.poll(() => node('DiaLabel').innerText()).toBe(String(before + 10000));
+    const [bar, consolePanel] = await Promise.all(['FunBar', 'DebugConsole'].map((n) => node(n).boundingBox()));
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(consolePanel!.y);
+  });
+
   it('"清除档案" clears the archive and nothing else, and the game starts over', async () => {
-    // The console covers the bar's buttons; put it away first.
-    await page.locator('[data-node="DebugConsole"] [data-node="Btn隐藏"]').click();
-    await expect.poll(() => node('DebugConsole').isVisible()).toBe(false);
     // Some play on the archive, and the web host's WeChat identity beside it in the same storage.
     const gameData = (code: string) =>
       page.evaluate(`import('/src/game/Data/GameData.ts').then(({ GameData }) => ${code})`);

@@ -205,8 +205,10 @@ describe('screen resize', () => {
     expect(box(ui.panel!)).toEqual({ x: 0, y: bottom, width: 750, height: 500 + 60 });
     const fps = box(ui.fps!.node);
     expect([fps.x + fps.width, fps.y + fps.height]).toEqual([750, bottom + 1000]);
+    // The bar sits in the middle of the space above the console, so none of its buttons is under it.
     const panel = box(bar.panel);
-    expect([panel.x + panel.width, panel.y + panel.height / 2]).toEqual([750, bottom + 500]);
+    expect([panel.x + panel.width, panel.y + panel.height / 2]).toEqual([750, bottom + (560 + 1000) / 2]);
+    expect(panel.y).toBeGreaterThanOrEqual(bottom + 560);
     const btn = box(ui.consoleButton!);
     expect(btn.y + btn.height).toBeLessThanOrEqual(bottom + 1000);
   });

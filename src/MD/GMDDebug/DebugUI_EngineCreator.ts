@@ -45,6 +45,11 @@ export interface LogRecord {
  * `NeedListenLog` is set, also before the screen exists: the console is drawn as soon as an
  * engine runs, with the lines kept so far.
  */
+/** Height of the log console across the bottom of a screen this high: half of it plus the bar. */
+export function consoleHeight(screenHeight: number): number {
+  return screenHeight / 2 + BAR_HEIGHT;
+}
+
 export class DebugUI_EngineCreator implements I_DebugUI {
   /** Every collected line, in order. */
   readonly records: LogRecord[] = [];
@@ -278,11 +283,11 @@ export class DebugUI_EngineCreator implements I_DebugUI {
     this.fps?.place();
   }
 
-  /** Sizes and places the panel for the current screen: its width, half its height + 60. */
+  /** Sizes and places the panel for the current screen: its width, `consoleHeight` of it. */
   private layOut(): void {
     const panel = this.panel!;
     const { width, height } = screenSize();
-    const listHeight = height / 2;
+    const listHeight = consoleHeight(height) - BAR_HEIGHT;
     panel.setContentSize(width, listHeight + BAR_HEIGHT);
     placeOnScreen(panel, width / 2, 0);
     const view = panel.getChildByName('LogView')!;

@@ -66,7 +66,8 @@ describe('function bar', () => {
     tap(move);
     expect(bar.Side).toBe('right');
     expect(edges(bar.panel).right).toBe(750);
-    expect(bar.panel.y).toBe(0); // vertically centred on the canvas
+    // Centred in the space above the log console (the lower 1334 / 2 + 60).
+    expect(edges(bar.panel).bottom + bar.panel.height / 2).toBe((727 + 1334) / 2);
 
     bar.SetDocker(FunBarDocker.Right);
     tap(move);
@@ -163,8 +164,8 @@ describe('function bar', () => {
     expect(edges(bar.menuGrid)).toEqual({
       left: 130,
       right: 750,
-      bottom: (1334 - panelHeight) / 2,
-      top: (1334 + panelHeight) / 2,
+      bottom: (727 + 1334 - panelHeight) / 2,
+      top: (727 + 1334 + panelHeight) / 2,
     });
     const items = bar.menuGrid.children;
     expect(items.map(caption)).toEqual(['一', '二']);

@@ -1,5 +1,6 @@
 import { EngineEvent, Graphics, Layout, maybeEngine, Node, type Color, type Label } from '../../engine';
 import { DebugDragButton, DRAG_LIMIT } from './DebugDragButton';
+import { consoleHeight } from './DebugUI_EngineCreator';
 import {
   addToHost,
   buttonNode,
@@ -245,8 +246,8 @@ export class DebugUI_EngineFunBar implements I_FunBar {
     this.menuLayer.setContentSize(width, height);
     placeOnScreen(this.menuLayer, width / 2, height / 2);
     this.menuGrid.setContentSize(Math.max(0, width - PANEL_WIDTH - 10), panelHeight);
-    // The grid's bottom-left corner, measured from the layer's bottom-left.
-    this.menuGrid.setPosition(PANEL_WIDTH + 10 - width / 2, (height - panelHeight) / 2 - height / 2);
+    // The grid's bottom-left corner, level with the panel, measured from the layer's centre.
+    this.menuGrid.setPosition(PANEL_WIDTH + 10 - width / 2, this.centreY() - panelHeight / 2 - height / 2);
   }
 
   private onResize(): void {
@@ -287,12 +288,24 @@ export class DebugUI_EngineFunBar implements I_FunBar {
     this.dock();
   }
 
-  /** Flush with the current side's screen edge, vertically centred. */
+  /** Flush with the current side's screen edge, centred in the space above the log console. */
   private dock(): void {
     this.layOut();
-    const { width, height } = screenSize();
+    const { width } = screenSize();
     const x = this.side === 'right' ? width - PANEL_WIDTH / 2 : PANEL_WIDTH / 2;
-    placeOnScreen(this.panel, x, height / 2);
+    placeOnScreen(this.panel, x, this.centreY());
+  }
+
+  /**
+   * The panel's centre height from the screen's bottom: the log console covers the lower half, so
+   * the buttons sit above it (from the top edge down when they do not fit there).
+   */
+  private centreY(): number {
+    const { height } = screenSize();
+    const half = this.panel.height / 2;
+    const above = consoleHeight(height);
+    const y = height - above >= this.panel.height ? (above + height) / 2 : height - half;
+    return Math.max(half, y);
   }
 
   /** Lays the body and the panel out at once, so a panel just shown is right under the finger. */

@@ -16,9 +16,11 @@ afterEach(() => {
 });
 
 describe('WndDebug', () => {
-  it('adds "金币10000" (logs) and "清除档案" (clears the archive) to a bar docking either side', () => {
+  it('adds "金币10000" (gives 10000 coins) and "清除档案" (clears the archive) to a bar docking either side', () => {
     selectDebugProfile({ Debug: true });
     const h = startDebugEngine();
+    const player = { diamond: 5 };
+    vi.spyOn(GameData, 'Ins', 'get').mockReturnValue(player as GameData);
     const clear = vi.spyOn(LCData, 'ClearData').mockImplementation(() => {});
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     WndDebug.Go();
@@ -29,6 +31,7 @@ describe('WndDebug', () => {
     const { tap } = h;
     tap(gold);
     expect(log).toHaveBeenCalledWith('WndDebug', 'clickGold');
+    expect(player.diamond).toBe(10005);
     expect(clear).not.toHaveBeenCalled();
     tap(wipe);
     expect(clear).toHaveBeenCalledTimes(1);

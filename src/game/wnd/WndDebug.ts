@@ -2,7 +2,11 @@ import { DbgUI } from '../../MD/GMDDebug/DbgUI';
 import { FunBarDocker } from '../../MD/GMDDebug/FunBarDocker';
 import { regDebugMD } from '../../MD/GMDDebug/RegDebugMD';
 import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
+
+/** Coins the "金币10000" button gives. */
+export const DEBUG_GOLD = 10000;
 
 /** The game's developer buttons on the function bar. */
 export class WndDebug {
@@ -12,7 +16,10 @@ export class WndDebug {
     bar.AddButton({
       color: '#d98a00',
       txt: '金币10000',
-      func: () => console.log('WndDebug', 'clickGold'),
+      func: () => {
+        console.log('WndDebug', 'clickGold');
+        GameData.Ins.diamond = GameData.Ins.diamond + DEBUG_GOLD;
+      },
     });
     bar.AddButton({
       color: '#d7a5d9',
