@@ -46,6 +46,20 @@ describeBrowser('demo page', () => {
     }
   });
 
+  it('runs the kit gallery from the server too, under its content security policy', async () => {
+    const kit = await openPage(new URL('kit', server.url).href, { width: 540, height: 960 });
+    try {
+      await kit.waitForSelector('body[data-kit-ready="true"]', { timeout: 30_000 });
+      await expect.poll(() => kit.locator('[data-node="CheckboxDemo"]').first().isVisible()).toBe(true);
+      expect(pageErrors(kit)).toEqual([]);
+      expect((await fetch(new URL('kit', server.url))).headers.get('content-security-policy')).toContain(
+        "script-src 'self'",
+      );
+    } finally {
+      await kit.context().close();
+    }
+  });
+
   it('is served next to a healthy server', async () => {
     const res = await fetch(new URL('healthz', server.url));
     expect(res.status).toBe(200);
