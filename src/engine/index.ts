@@ -31,6 +31,8 @@ export * from './components/Sprite';
 export * from './components/Label';
 export * from './components/Button';
 export * from './components/BlockInputEvents';
+export * from './components/FocusTrap';
+export { accessibleControlOf, type AccessibleControl } from './render/Accessible';
 export * from './components/Graphics';
 export * from './actions/Easing';
 export * from './actions/DelayTime';

@@ -2,6 +2,7 @@ import { Component } from '../core/Component';
 import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
 import type { TouchEvent } from '../input/TouchEvent';
+import type { AccessibleControl } from '../render/Accessible';
 import { Sprite } from './Sprite';
 
 export type ButtonTransition = 'none' | 'scale';
@@ -11,7 +12,7 @@ export type ButtonTransition = 'none' | 'scale';
  * touch event (then each binding's `customEventData`) and emits the node event "click".
  * The button swallows its touches, so ancestors do not see them.
  */
-export class Button extends Component {
+export class Button extends Component implements AccessibleControl {
   static readonly Transition = { NONE: 'none', SCALE: 'scale' } as const;
   private static clickObservers: ((button: Button) => void)[] = [];
 
@@ -29,6 +30,11 @@ export class Button extends Component {
   zoomScale = 0.9;
   /** Greys the node's sprites while not interactable. */
   enableAutoGrayEffect = false;
+  readonly accessibleRole = 'button' as const;
+  /** What a screen reader calls the button when its text does not say it (an icon); "" reads the text. */
+  accessibleName = '';
+  /** A key that presses the button while its screen is up ("1"), or "". */
+  shortcutKey = '';
   private _interactable = true;
   private pressed = false;
   private baseScale: { x: number; y: number } | null = null;
@@ -78,6 +84,12 @@ export class Button extends Component {
     e.stopPropagation();
     if (!inside || !this._interactable) return;
     this.click(e);
+  }
+
+  /** Presses the button from the keyboard or assistive technology, as a completed touch would. */
+  press(): void {
+    if (!this._interactable || !this.enabledInHierarchy) return;
+    this.click(null);
   }
 
   /** Runs the click as a completed touch would; `event` is what the bindings receive. */

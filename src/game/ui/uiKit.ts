@@ -138,7 +138,10 @@ export function pillButton(
   };
 }
 
-/** A button that is only a picture. */
+/** What a screen reader calls a picture-only button, by its picture. */
+const ICON_NAMES: Record<string, string> = { close: '关闭', avatar_default: '我的头像' };
+
+/** A button that is only a picture; screen readers call it by `spokenName` (or its picture's usual name). */
 export function iconButton(
   name: string,
   picture: string,
@@ -146,12 +149,13 @@ export function iconButton(
   at: [number, number],
   click: unknown,
   children: NodeSpec[] = [],
+  spokenName = ICON_NAMES[picture] ?? '',
 ): NodeSpec {
   return {
     name,
     position: at,
     size,
-    components: [{ type: 'Button', props: { clickEvents: [click] } }],
+    components: [{ type: 'Button', props: { clickEvents: [click], accessibleName: spokenName } }],
     children: [pic('Icon', picture, size), ...children],
   };
 }

@@ -17,7 +17,10 @@ function answerButton(n: number): NodeSpec {
     id: 'answerGroup' + n,
     y: ANSWER_Y[n - 1],
     size: [600, 158],
-    components: [{ type: 'Button', props: { clickEvents: [click('onClick' + n)], zoomScale: 0.96 } }],
+    // Keys 1, 2 and 3 choose the answers from the keyboard.
+    components: [
+      { type: 'Button', props: { clickEvents: [click('onClick' + n)], zoomScale: 0.96, shortcutKey: String(n) } },
+    ],
     children: [
       sliced('Bg', 'answer', [600, 158], 40),
       sliced('RedBg' + n, 'answer_sel', [600, 158], 40, { id: 'redBg' + n, active: false }),

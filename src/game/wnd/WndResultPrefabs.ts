@@ -210,7 +210,9 @@ export const WndMoneyPrefab: NodeSpec = {
       children: [
         // The button sits on the picture so that its press scale and the pop-in never fight.
         pic('Closed', 'envelope', [500, 650], {
-          components: [{ type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96 } }],
+          components: [
+            { type: 'Button', props: { clickEvents: [money('clickAD')], zoomScale: 0.96, accessibleName: '开启红包' } },
+          ],
         }),
         text('Title', '恭喜获得现金红包', 44, [0, 222], { color: '#ffe9a0', bold: true }),
         { ...text('Hint', '点击开启', 32, [0, -170], { color: '#ffe9a0' }), id: 'moneyHint' },

@@ -84,13 +84,24 @@ export const WndLoadingPrefab: NodeSpec = {
   ],
 };
 
-/** The one-line tip: a dark strip with one label, between the question line and the countdown. */
+/**
+ * The one-line tip: a dark strip with one label, between the question line and the countdown and
+ * narrow enough to leave the side buttons' captions clear; a long tip shrinks to fit.
+ */
 export const WndPoptipsPrefab: NodeSpec = {
   name: 'WndPoptips',
-  size: [620, 80],
+  size: [440, 80],
   y: 140,
   components: [{ type: 'WndPoptips', props: { HoldEvent: false, tip: { $component: 'Label', $node: 'Txt' } } }],
-  children: [{ ...rect('Bg', [620, 80], '#000000'), opacity: 190 }, label('Txt', '', 34, 0)],
+  children: [
+    { ...rect('Bg', [440, 80], '#000000'), opacity: 190 },
+    {
+      name: 'Txt',
+      size: [416, 48],
+      color: '#ffffff',
+      components: [{ type: 'Label', props: { overflow: 'shrink', fontSize: 34, lineHeight: 44, string: '' } }],
+    },
+  ],
 };
 
 /** Toasts of the host UI services. */

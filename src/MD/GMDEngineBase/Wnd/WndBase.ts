@@ -1,6 +1,7 @@
 import {
   BlockInputEvents,
   Component,
+  FocusTrap,
   Node,
   callFunc,
   currentEngine,
@@ -68,6 +69,8 @@ export class WndBase extends Component {
     this.node.addChild(mask);
     // A new window accepts no input until it is shown.
     if (this.HoldEvent && !this.node.getComponent(BlockInputEvents)) this.node.addComponent(BlockInputEvents);
+    // A window that holds the input also holds the keyboard focus while it is open.
+    if (this.HoldEvent) this.trap().enabled = this.visible;
     this.OnWndInit();
   }
 
@@ -91,6 +94,7 @@ export class WndBase extends Component {
     this.raise();
     this.visible = true;
     this.IsEnabled = true;
+    if (this.HoldEvent) this.trap().enabled = true;
     this.StopFades();
     this.OnWndOpen();
     const wait = this.startFades(duration, true);
@@ -108,6 +112,7 @@ export class WndBase extends Component {
 
   Hide(duration = 0.2): void {
     this.visible = false;
+    if (this.HoldEvent) this.trap().enabled = false;
     this.StopFades();
     this.OnWndCloseing();
     if (this.mask) {
@@ -127,6 +132,10 @@ export class WndBase extends Component {
       ),
     );
     this.manager()?.RemoveVisibleWnd(this);
+  }
+
+  private trap(): FocusTrap {
+    return this.node.getComponent(FocusTrap) ?? this.node.addComponent(FocusTrap);
   }
 
   /** Draws the window above the other windows of its layer. */

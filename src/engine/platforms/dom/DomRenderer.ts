@@ -4,6 +4,9 @@ import type { PlatformRenderer } from '../../platform/Platform';
 import { colorToCss } from '../../math/Color';
 import { invert, apply } from '../../math/Mat23';
 import { setTextMeasurer } from '../../render/textMetrics';
+import { accessibleControlOf, type AccessibleControl } from '../../render/Accessible';
+import { FocusTrap } from '../../components/FocusTrap';
+import { DomAccessibility } from './DomAccessibility';
 import {
   isRenderable,
   type MeshData,
@@ -25,9 +28,13 @@ interface Rec {
   draw: HTMLElement | null;
   drawKey: string;
   kids: Node[];
+  /** The control the element stands for (a button), kept up to date while it listens. */
+  control: AccessibleControl | null;
 }
 
 const SVG = 'http://www.w3.org/2000/svg';
+/** `Node.DOCUMENT_POSITION_FOLLOWING`, without reaching for the DOM's global `Node`. */
+const DOCUMENT_POSITION_FOLLOWING = 4;
 const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",sans-serif';
 
 /**
@@ -43,6 +50,7 @@ export class DomRenderer implements PlatformRenderer {
   private readonly recs = new WeakMap<Node, Rec>();
   private stageKey = '';
   private pass: Node[] = [];
+  private readonly a11y: DomAccessibility;
 
   constructor(private readonly container: HTMLElement) {
     const doc = container.ownerDocument;
@@ -53,6 +61,7 @@ export class DomRenderer implements PlatformRenderer {
     if (doc.defaultView?.getComputedStyle(container).position === 'static') container.style.position = 'relative';
     unscrollable(container);
     container.appendChild(this.stage);
+    this.a11y = new DomAccessibility(container);
     installMeasurer(doc);
   }
 
@@ -72,6 +81,19 @@ export class DomRenderer implements PlatformRenderer {
     els.forEach((el, i) => {
       if (this.stage.children[i] !== el) this.stage.insertBefore(el, this.stage.children[i] ?? null);
     });
+    this.a11y.trap(this.topTrap());
+  }
+
+  /** The element of the enabled focus trap drawn on top, or null. */
+  private topTrap(): HTMLElement | null {
+    let top: HTMLElement | null = null;
+    for (const trap of FocusTrap.enabledTraps()) {
+      if (!trap.node?.activeInHierarchy) continue;
+      const el = this.recs.get(trap.node)?.el;
+      if (!el?.isConnected || !this.stage.contains(el)) continue;
+      if (!top || top.compareDocumentPosition(el) & DOCUMENT_POSITION_FOLLOWING) top = el;
+    }
+    return top;
   }
 
   private layoutStage(view: View): void {
@@ -96,7 +118,18 @@ export class DomRenderer implements PlatformRenderer {
     if (!rec) {
       const el = this.container.ownerDocument.createElement('div');
       el.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;box-sizing:border-box;';
-      rec = { el, version: -1, px: NaN, py: NaN, name: '', listening: false, draw: null, drawKey: '', kids: [] };
+      rec = {
+        el,
+        version: -1,
+        px: NaN,
+        py: NaN,
+        name: '',
+        listening: false,
+        draw: null,
+        drawKey: '',
+        kids: [],
+        control: null,
+      };
       this.recs.set(node, rec);
     }
     return rec;
@@ -124,7 +157,10 @@ export class DomRenderer implements PlatformRenderer {
     if (listening !== rec.listening) {
       rec.listening = listening;
       el.style.pointerEvents = listening ? 'auto' : 'none';
+      rec.control = listening ? accessibleControlOf(node) : null;
+      this.a11y.bind(el, rec.control);
     }
+    if (rec.control) this.a11y.update(el);
 
     // Drawing components mark their node on every change (a trail's mesh does so each frame).
     if (rec.version !== node.renderVersion || rec.px !== px || rec.py !== py) {
@@ -188,6 +224,8 @@ export class DomRenderer implements PlatformRenderer {
           : this.container.ownerDocument.createElement('div');
       (d as HTMLElement).style.cssText =
         'position:absolute;left:0;top:0;width:100%;height:100%;pointer-events:none;overflow:visible;';
+      // Pictures and shapes are decoration; only text is read out.
+      if (data.kind !== 'text' && data.kind !== 'rich') d.setAttribute('aria-hidden', 'true');
       rec.el.insertBefore(d, rec.el.firstChild);
       rec.draw = d as HTMLElement;
     }
