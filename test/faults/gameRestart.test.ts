@@ -12,7 +12,7 @@ import { setCurrentEngine } from '../../src/engine/core/current';
 import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../src/engine/platforms/headless';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
-import { PlatformTags, _resetPlatform, selectPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
 import { ZREvent } from '../../src/MD/GMDBase/ZREvent';
 import { ZREventDispatcher } from '../../src/MD/GMDBase/ZREventDispatcher';
 import { AccountEvts } from '../../src/MD/GMDLogin/AccountEvts';
@@ -26,6 +26,7 @@ import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
 import { GameClient } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
+import { selectTestPlatform } from '../../src/MD/GMDBase/testing/selectTestPlatform';
 
 /** The account provider: each login asks the development WeChat provider for a fresh code. */
 function devAccount(base: () => string) {
@@ -133,10 +134,7 @@ describe('game server restart under a connected client', () => {
       SignMask: 90,
       ServerListVersionUrl: base + '/version',
     };
-    selectPlatform(
-      { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-      PlatformTags.Ios,
-    );
+    selectTestPlatform(cfg);
     LCData.AutoInitParams();
     defaultStorage.Set('LocalData', '1');
     const account = devAccount(() => base);

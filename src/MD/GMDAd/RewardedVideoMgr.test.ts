@@ -4,13 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
 import { setCurrentEngine } from '../../engine/core/current';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { RewardedVideoMgr as Mgr, VIDEO_TIMEOUT_MS } from './RewardedVideoMgr';
 import { ERR_NO, RewardedVideoEvts, type RewardedVideoEvt } from './RewardedVideoEvts';
 import { ReNewSDataVideoAD, videoADTable } from './SDataVideoAD';
 import { DbgRewardedVideo } from './DbgRewardedVideo';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 /** An archive of plain texts and a daily refresh that records its reset values. */
 function fakeArchive() {
@@ -56,7 +57,7 @@ beforeEach(() => {
   archive = fakeArchive();
   plugin = new ScriptedPlugin();
   MD.RewardedVideoPlugin = plugin;
-  selectPlatform({ cfg: {} } as unknown as PlatformProfile, 0);
+  selectTestPlatform({}, { tag: 0 });
   Mgr.resetForTest();
   ReNewSDataVideoAD(videoADTable());
   seen = [];

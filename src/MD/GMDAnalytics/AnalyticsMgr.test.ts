@@ -4,10 +4,11 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { AnalyticsMgr, FUNNEL_STEP_KEY } from './AnalyticsMgr';
 import type { I_AnalyticsPlugin } from './I_AnalyticsPlugin';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 function run({ usable = true } = {}) {
   _resetPlatform();
@@ -23,10 +24,7 @@ function run({ usable = true } = {}) {
     OpenKeys: {},
     AutoInitParams() {},
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   MD.LCData = LCData;
   MD.Storage = defaultStorage;
   const events: string[] = [];

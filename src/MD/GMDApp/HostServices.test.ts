@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
 import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
-import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { AppDelegate } from './AppDelegate';
 import { appAccount } from './appAccount';
 import { EngineNative } from './EngineNative';
 import { VibratePool } from './VibratePool';
 import { DownloaderDelegate, ZRDownloader } from './ZRDownloader';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 let h: HeadlessEngine;
 let calls: unknown[][];
@@ -88,7 +89,7 @@ describe('further host services', () => {
   });
 
   it('logs in the fallback account after 100 ms without contacting anything', async () => {
-    selectPlatform({ cfg: { ProjectID: 'MELODIX' } } as unknown as PlatformProfile, 0);
+    selectTestPlatform({ ProjectID: 'MELODIX' }, { tag: 0 });
     const ok = vi.fn();
     appAccount.addEventListener(AccountEvts.OnLoginThirdPartySuccess, ok);
     appAccount.login();

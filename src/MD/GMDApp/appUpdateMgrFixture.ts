@@ -2,10 +2,11 @@ import { vi } from 'vitest';
 import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { FakeHttp } from '../GMDBase/ZRHttpFake';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { UpdateMgr } from './appUpdateMgr';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 export const URL = 'http://oss/gameweb/KESTREL/apk_cn/var_url.xml';
 export const VERSION = 1016001;
@@ -43,10 +44,7 @@ export function runApp(
     appVersion: VERSION,
     ...cfgExtra,
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   MD.LCData = LCData;
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');

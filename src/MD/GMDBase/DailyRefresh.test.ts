@@ -8,9 +8,10 @@ import { DailyRefresh, LAST_REFRESH_KEY } from './DailyRefresh';
 import { defaultStorage } from './defaultStorage';
 import type { CsvTable } from './jscsv';
 import { MD } from './MD';
-import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from './platform';
+import { _resetPlatform, type PlatformConfig } from './platform';
 import { SafeTime } from './SafeTime';
 import { FakeHttp } from './ZRHttpFake';
+import { selectTestPlatform } from './testing/selectTestPlatform';
 
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 0, d, h, m, s).getTime();
 
@@ -35,10 +36,7 @@ function run({ start = local(1, 23, 59), usable = true, skewMs = 0 } = {}) {
     AutoInitParams() {},
     UtcTimeUrl: 'http://time/utc',
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   MD.LCData = LCData;
   LCData.AutoInitParams();
   if (usable) defaultStorage.Set('LocalData', '1');

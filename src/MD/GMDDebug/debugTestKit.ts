@@ -3,10 +3,11 @@
 import { vi } from 'vitest';
 import { Canvas, Node, type Label } from '../../engine';
 import { startHeadless } from '../../engine/platforms/headless';
-import { selectPlatform, _resetPlatform, PlatformTags, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { DbgUI } from './DbgUI';
 import { _unregDebugMD } from './RegDebugMD';
 import { _resetDebugHost } from './debugNodes';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 export interface DebugSwitches {
   Debug: boolean;
@@ -25,10 +26,7 @@ export function selectDebugProfile(switches: DebugSwitches): PlatformConfig {
     AutoInitParams() {},
     ...switches,
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   return cfg;
 }
 

@@ -5,8 +5,9 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { ServerList, SVR_LIST_VERSION_KEY } from './ServerList';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -40,10 +41,7 @@ function run(storage: MemoryStorage): ServerList {
     ServerListUrl: `${oss}/gameweb/MELODIX/Config1_0_1.xml`,
     ServerListVersionUrl: `${oss}/gameweb/MELODIX/Config1_0_1_v.xml`,
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   MD.Storage = defaultStorage;
   return ServerList.Singletion;
 }

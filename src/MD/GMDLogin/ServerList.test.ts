@@ -6,10 +6,11 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { FakeHttp } from '../GMDBase/ZRHttpFake';
 import { regLoginMD } from './RegLoginMD';
 import { ServerList, SVR_LIST_KEY, SVR_LIST_VERSION_KEY } from './ServerList';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 const OSS = 'http://oss';
 const LIST_URL = `${OSS}/gameweb/MELODIX/Config1_0_1.xml`;
@@ -38,10 +39,7 @@ function run(storage: MemoryStorage, cfgExtra: Partial<PlatformConfig> = {}, IsZ
     ServerListVersionUrl: VERSION_URL,
     ...cfgExtra,
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg, { IsZRDev });
   MD.Storage = defaultStorage;
   regLoginMD();
   const net = new FakeHttp(h.platform);

@@ -2,11 +2,12 @@
 // guard before the archive is usable; a damaged changed-key slot.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHeadless, MemoryStorage } from '../../engine/platforms/headless';
-import { selectPlatform, _resetPlatform, PlatformTags, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
 import { LCData, CHANGED_KEY_SLOT } from './LCData';
 import { ValueSyncType } from './ValueSyncType';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 function makeCfg(): PlatformConfig {
   return {
@@ -26,10 +27,7 @@ function run(store: MemoryStorage, { init = true, markUsable = true } = {}) {
   LCData._reset();
   startHeadless({ storage: store });
   const cfg = makeCfg();
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   if (init) {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     LCData.AutoInitParams();

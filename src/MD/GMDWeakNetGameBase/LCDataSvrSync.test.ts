@@ -6,12 +6,13 @@ import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { MD5 } from '../GMDBase/MD5';
 import { defaultStorage } from '../GMDBase/defaultStorage';
-import { PlatformTags, _resetPlatform, selectPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { LCData, UPLOADING_SLOT } from './LCData';
 import { LCDataSvrSync } from './LCDataSvrSync';
 import { signTexts } from './Sign';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 /** A game connection whose replies the test gives. */
 class FakeConn {
@@ -49,10 +50,7 @@ function boot() {
     SignMask: 0x5a,
     ServerListVersionUrl: 'http://content.test/v.xml',
   };
-  selectPlatform(
-    { cfg, tag: 'app', IsZRDev: false, InitMD: (d) => d(), initLocalData() {}, StartUpgradeCheck() {} },
-    PlatformTags.Ios,
-  );
+  selectTestPlatform(cfg);
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');
   conn = new FakeConn();

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
 import { setCurrentEngine } from '../../engine/core/current';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
-import { _resetPlatform, selectPlatform, type PlatformProfile } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { ANDROID_WECHAT_CLASS, CCWechatNative } from './CCWechatNative';
 import { CCWechatDelegate } from './CCWechatDelegate';
 import { WechatAccount } from './WechatAccount';
+import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 
 type Call = [string, string, string | null, ...unknown[]];
 let h: HeadlessEngine;
@@ -25,7 +26,7 @@ beforeEach(() => {
   CCWechatDelegate.resetForTest();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const cfg = { AppId: 'wx0123456789abcdef', UniversalLink: 'https://example.test/melodix', ProjectID: 'MELODIX' };
-  selectPlatform({ cfg } as unknown as PlatformProfile, 0);
+  selectTestPlatform(cfg, { tag: 0 });
 });
 afterEach(() => {
   native.install(null);
