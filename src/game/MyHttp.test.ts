@@ -7,6 +7,7 @@ import { gcfg } from './gcfg';
 import { MyHttp } from './MyHttp';
 import { startPlayer, type Player } from '../../test/play/playKit';
 import { creditLedger, startTestApp, type TestApp } from '../../server/testing/testApp';
+import { gameData, NEW_PLAYER } from '../../server/accounts/progress';
 
 type Answer = { status: number; body: unknown } | Error;
 
@@ -104,17 +105,7 @@ describe('account server answers', () => {
   });
 
   // What a brand-new server account answers: no play at all.
-  const newAccount = {
-    Life: 3,
-    Level: 1,
-    Diamond: 0,
-    SignLastTime: '0',
-    SignNum: 0,
-    OnlineTime: 0,
-    LifeRecoverTime: '0',
-    TaskList: '-1',
-    HasWithdrawal: 0,
-  };
+  const newAccount = gameData(NEW_PLAYER, false);
   it.each([
     ['a WeChat sign-in', () => MyHttp.SendWXLogin('wx-app', 'code-1')],
     ['a device sign-in', () => MyHttp.SendDeviceLogin({ device_id: 'dev-0123456789abcdef' })],
