@@ -28,10 +28,12 @@ export interface DeviceLoginRequest {
   [field: string]: unknown;
 }
 
-const NET_ERROR = '你的网络不给力，请重试！';
+/** Logged when a request gets no usable answer; also what a player reads then. */
+export const NET_ERROR = '你的网络不给力，请重试！';
 
 /** How a request ended: answered with success, answered with a refusal, or no usable answer. */
 export type PostResult = 'ok' | 'refused' | 'offline';
+
 /** Below this balance (0.30 yuan) no withdrawal is sent. */
 export const MIN_WITHDRAW_COINS = 3000;
 
@@ -219,7 +221,7 @@ export class MyHttp {
   }
 }
 
-/** Only the number 1 is success: a text "1" or `true` comes from something else than this server's answer. */
+/** Only the number 1 is success; a text "1" or `true` is not. */
 function isOk(answer: Envelope): boolean {
   return answer.status === 1;
 }

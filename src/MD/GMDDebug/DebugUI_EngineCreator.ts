@@ -38,6 +38,11 @@ export interface LogRecord {
   msg: string;
 }
 
+/** Height of the log console across the bottom of a screen this high: half of it plus the bar. */
+export function consoleHeight(screenHeight: number): number {
+  return screenHeight / 2 + BAR_HEIGHT;
+}
+
 /**
  * The on-screen log console: a panel across the bottom of the screen with the mirrored console
  * lines (coloured by type) over a filter box and the buttons "清空", "过滤" and "隐藏"/"显示",
@@ -45,11 +50,6 @@ export interface LogRecord {
  * `NeedListenLog` is set, also before the screen exists: the console is drawn as soon as an
  * engine runs, with the lines kept so far.
  */
-/** Height of the log console across the bottom of a screen this high: half of it plus the bar. */
-export function consoleHeight(screenHeight: number): number {
-  return screenHeight / 2 + BAR_HEIGHT;
-}
-
 export class DebugUI_EngineCreator implements I_DebugUI {
   /** Every collected line, in order. */
   readonly records: LogRecord[] = [];

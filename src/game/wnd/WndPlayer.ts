@@ -4,7 +4,7 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
 import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
-import { MyHttp, type PostResult } from '../MyHttp';
+import { MyHttp, NET_ERROR, type PostResult } from '../MyHttp';
 import { NativeBridge } from '../NativeBridge';
 import { SoundMgr } from '../SoundMgr';
 import { WndMain } from './WndMain';
@@ -16,7 +16,7 @@ export const CLOSE_DELAY_MS = 1000;
 
 export const TIP_NO_BALANCE = '余额不足';
 export const TIP_ONCE_A_DAY = '每日只能提现一次，今日次数已用完';
-export const TIP_OFFLINE = '你的网络不给力，请重试！';
+export const TIP_OFFLINE = NET_ERROR;
 export const TIP_WECHAT_FAILED = '微信登录没有成功，请稍后再试';
 export const TIP_PAY_FAILED = '提现没有成功，请稍后再试';
 
