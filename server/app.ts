@@ -82,10 +82,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // Game sockets go first, so the HTTP server is not held open by them.
   app.addHook('preClose', async () => {
     services.payouts.stop();
+    services.accounts.stopSweeping();
     await game?.close();
   });
   // Payouts left unsettled by an earlier run are asked about as soon as the server is up.
-  app.addHook('onReady', async () => services.payouts.start());
+  app.addHook('onReady', async () => {
+    services.payouts.start();
+    services.accounts.startSweeping(app.log);
+  });
   app.addHook('onClose', async () => db.close());
 
   installErrorHandling(app);

@@ -1,8 +1,8 @@
 import type { ServerConfig } from '../config';
-import { isUniqueViolation, type Db } from '../db/openDatabase';
-import type { AccountTable } from '../db/schema';
+import { writeTransaction, type Db } from '../db/openDatabase';
+import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../errors';
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
@@ -17,6 +17,16 @@ export interface TokenHolder {
 }
 
 const TOKEN_CACHE = 10_000;
+/** Expired tokens deleted per statement by the sweep, so no one statement holds the database long. */
+const SWEEP_BATCH = 1_000;
+/** How often the background sweep runs. */
+const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/** A sign-in's answer to the client, and whose account it was (for the log). */
+export interface SignIn {
+  accountId: number;
+  answer: LoginAnswer;
+}
 
 export interface LoginAnswer {
   token: string;
@@ -45,80 +55,97 @@ export class AccountService {
     return serverDay(this.now(), this.config.dailyResetTime, this.config.dayUtcOffsetMinutes);
   }
 
-  /** The account of this openid, created on first sign-in; name and avatar follow WeChat's. */
-  async accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
-    const k = this.db.kysely;
-    const existing = await k.selectFrom('accounts').selectAll().where('openid', '=', openid).executeTakeFirst();
-    if (existing) {
-      if ((nickname && nickname !== existing.nickname) || (avatar && avatar !== existing.avatar)) {
-        const patch = { nickname: nickname || existing.nickname, avatar: avatar || existing.avatar };
-        await k.updateTable('accounts').set(patch).where('id', '=', existing.id).execute();
-        return { ...existing, ...patch };
-      }
-      return existing;
-    }
-    return this.create({ openid, device_id: null, nickname, avatar });
-  }
-
-  /** The account of this device identifier, created on first sign-in. */
-  async accountForDevice(deviceId: string): Promise<Account> {
-    return (
-      (await this.deviceAccount(deviceId)) ??
-      this.create({ openid: null, device_id: deviceId, nickname: '', avatar: '' })
-    );
+  /** The account of this openid, made on first sign-in; name and avatar follow WeChat's. */
+  accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
+    return writeTransaction(this.db, (trx) => this.openidAccount(trx, { openid, nickname, avatar }));
   }
 
   /** The account of this device identifier, if one was made. */
   async deviceAccount(deviceId: string): Promise<Account | undefined> {
-    const k = this.db.kysely;
-    return k.selectFrom('accounts').selectAll().where('device_id', '=', deviceId).executeTakeFirst();
+    return first<Account>(this.db.kysely, sql`select * from accounts where device_id = ${deviceId}`);
   }
 
-  private async create(who: Pick<AccountTable, 'openid' | 'device_id' | 'nickname' | 'avatar'>): Promise<Account> {
-    const k = this.db.kysely;
-    try {
-      return await k
-        .insertInto('accounts')
-        .values({ ...who, ...NEW_PLAYER, created_at: this.now(), progress_at: null })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    } catch (err) {
-      // Two first sign-ins at once: the other one created it.
-      if (!isUniqueViolation(err)) throw err;
-      const column = who.openid !== null ? 'openid' : 'device_id';
-      const value = (who.openid ?? who.device_id) as string;
-      return k.selectFrom('accounts').selectAll().where(column, '=', value).executeTakeFirstOrThrow();
+  /** Signs a WeChat player in: the account (made on first sign-in) and a new token. */
+  signInOpenid(who: { openid: string; nickname: string; avatar: string }): Promise<SignIn> {
+    return this.signIn((trx) => this.openidAccount(trx, who));
+  }
+
+  /** Signs a device in: the account of this device identifier (made on first sign-in) and a new token. */
+  signInDevice(deviceId: string): Promise<SignIn> {
+    return this.signIn(
+      async (trx) =>
+        (await first<Account>(trx, sql`select * from accounts where device_id = ${deviceId}`)) ??
+        this.insertAccount(trx, 'device_id', { openid: null, device_id: deviceId, nickname: '', avatar: '' }),
+    );
+  }
+
+  private async openidAccount(
+    trx: Kysely<Database>,
+    who: { openid: string; nickname: string; avatar: string },
+  ): Promise<Account> {
+    const existing = await first<Account>(trx, sql`select * from accounts where openid = ${who.openid}`);
+    if (!existing) return this.insertAccount(trx, 'openid', { ...who, device_id: null });
+    if ((who.nickname && who.nickname !== existing.nickname) || (who.avatar && who.avatar !== existing.avatar)) {
+      const patch = { nickname: who.nickname || existing.nickname, avatar: who.avatar || existing.avatar };
+      await sql`update accounts set nickname = ${patch.nickname}, avatar = ${patch.avatar}
+        where id = ${existing.id}`.execute(trx);
+      return { ...existing, ...patch };
     }
+    return existing;
   }
 
-  /** Issues a new token for the account and answers the login record. */
-  async login(account: Account): Promise<LoginAnswer> {
+  /**
+   * A sign-in is one transaction: the account, the new token (and, when set, the revocation of
+   * the older ones) and the answer's withdrawal flag. Each statement is a fixed text, so SQLite
+   * prepares it once. Expired tokens are left to the background sweep.
+   */
+  private async signIn(account: (trx: Kysely<Database>) => Promise<Account>): Promise<SignIn> {
     const token = newSecret();
+    const hash = hashSecret(this.config.tokenPepper, token);
     const t = this.now();
-    await this.db.kysely
-      .insertInto('tokens')
-      .values({
-        token_hash: hashSecret(this.config.tokenPepper, token),
-        account_id: account.id,
-        created_at: t,
-        expires_at: t + this.config.tokenTtlMs,
-      })
-      .execute();
-    // Expired tokens of this account are of no further use.
-    await this.db.kysely
-      .deleteFrom('tokens')
-      .where('account_id', '=', account.id)
-      .where('expires_at', '<=', t)
-      .execute();
-    if (this.config.signInRevokesOlderTokens) {
-      await this.revokeTokens(account.id, hashSecret(this.config.tokenPepper, token));
-    }
+    const today = this.today();
+    const revokes = this.config.signInRevokesOlderTokens;
+    const { who, withdrawn } = await writeTransaction(this.db, async (trx) => {
+      const who = await account(trx);
+      await sql`insert into tokens (token_hash, account_id, created_at, expires_at)
+        values (${hash}, ${who.id}, ${t}, ${t + this.config.tokenTtlMs})`.execute(trx);
+      if (revokes) await sql`delete from tokens where account_id = ${who.id} and token_hash <> ${hash}`.execute(trx);
+      const day = await first(
+        trx,
+        sql`select withdrawal_id from withdrawal_days where account_id = ${who.id} and server_day = ${today}`,
+      );
+      return { who, withdrawn: day !== undefined };
+    });
+    // Every process's cache forgets the older tokens once their rows are gone.
+    if (revokes) await this.revocations.publish(who.id);
     return {
-      token,
-      nickname: account.nickname,
-      avatar: account.avatar,
-      game_data: gameData(account, await this.hasWithdrawalToday(account.id)),
+      accountId: who.id,
+      answer: { token, nickname: who.nickname, avatar: who.avatar, game_data: gameData(who, withdrawn) },
     };
+  }
+
+  /**
+   * Makes an account; when another sign-in of the same player made it first, answers that one
+   * (on PostgreSQL the insert waits for the other transaction, then does nothing).
+   */
+  private async insertAccount(
+    trx: Kysely<Database>,
+    key: 'openid' | 'device_id',
+    who: Pick<AccountTable, 'openid' | 'device_id' | 'nickname' | 'avatar'>,
+  ): Promise<Account> {
+    const p = NEW_PLAYER;
+    const made = await first<Account>(
+      trx,
+      sql`insert into accounts (openid, device_id, nickname, avatar, created_at, life, level, diamond,
+        task_list, sign_last_time, sign_num, online_time, life_recover_time, progress_at)
+        values (${who.openid}, ${who.device_id}, ${who.nickname}, ${who.avatar}, ${this.now()}, ${p.life},
+        ${p.level}, ${p.diamond}, ${p.task_list}, ${p.sign_last_time}, ${p.sign_num}, ${p.online_time},
+        ${p.life_recover_time}, ${null})
+        on conflict (${sql.ref(key)}) do nothing returning *`,
+    );
+    if (made) return made;
+    const value = (who.openid ?? who.device_id) as string;
+    return (await first<Account>(trx, sql`select * from accounts where ${sql.ref(key)} = ${value}`))!;
   }
 
   /**
@@ -171,6 +198,39 @@ export class AccountService {
     return entry.holder;
   }
 
+  /**
+   * Deletes expired tokens in batches, letting other work in between; answers how many. Runs in
+   * the background (`startSweeping`); tests call it after moving their clock.
+   */
+  async sweepExpiredTokens(): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const res = await sql`delete from tokens where token_hash in
+        (select token_hash from tokens where expires_at <= ${this.now()} limit ${SWEEP_BATCH})`.execute(this.db.kysely);
+      const n = Number(res.numAffectedRows ?? 0);
+      total += n;
+      if (n < SWEEP_BATCH) return total;
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  private sweepTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** Sweeps expired tokens now and then every ten minutes, until `stopSweeping`. */
+  startSweeping(log?: { warn(obj: object, msg: string): void }): void {
+    if (this.sweepTimer) return;
+    const sweep = () =>
+      void this.sweepExpiredTokens().catch((err: unknown) => log?.warn({ err }, 'expired-token sweep failed'));
+    sweep();
+    this.sweepTimer = setInterval(sweep, SWEEP_INTERVAL_MS);
+    this.sweepTimer.unref?.();
+  }
+
+  stopSweeping(): void {
+    if (this.sweepTimer) clearInterval(this.sweepTimer);
+    this.sweepTimer = null;
+  }
+
   /** Stores uploaded progress (the hottest write: a plain parameterised statement). */
   async saveProgress(accountId: number, p: Progress): Promise<void> {
     await sql`update accounts set life = ${p.life}, level = ${p.level}, diamond = ${p.diamond},
@@ -188,4 +248,9 @@ export class AccountService {
       .executeTakeFirst();
     return row !== undefined;
   }
+}
+
+/** The first row of a raw statement, if any. */
+async function first<T = unknown>(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await query.execute(db)).rows[0] as T | undefined;
 }

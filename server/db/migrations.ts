@@ -202,5 +202,11 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '0009_token_expiry': {
+      async up(db: Kysely<any>) {
+        // The background sweep deletes by expiry.
+        await db.schema.createIndex('tokens_expires').on('tokens').column('expires_at').execute();
+      },
+    },
   };
 }

@@ -39,9 +39,9 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
       throw err;
     }
     if (!who) throw new ApiError('LOGIN_CODE_INVALID');
-    const account = await accounts.accountForOpenid(who.openid, who.nickname, who.avatar);
-    req.log.info({ account: account.id }, 'wechat login');
-    return ok(await accounts.login(account));
+    const signIn = await accounts.signInOpenid(who);
+    req.log.info({ account: signIn.accountId }, 'wechat login');
+    return ok(signIn.answer);
   });
 
   app.post('/tav3/device/login', { config: limit(30) }, async (req) => {
@@ -52,8 +52,7 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
     if (!/^[A-Za-z0-9_-]{16,128}$/.test(deviceId)) {
       throw new ApiError('INVALID_FIELD', 'device_id must be 16 to 128 letters, digits, "_" or "-"');
     }
-    const account = await accounts.accountForDevice(deviceId);
-    return ok(await accounts.login(account));
+    return ok((await accounts.signInDevice(deviceId)).answer);
   });
 
   app.post('/tav3/v2/game/data/set', { config: limit(120) }, async (req) => {

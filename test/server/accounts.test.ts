@@ -2,6 +2,7 @@
  * The account API on a real port and a real database (SQLite; PostgreSQL too when DATABASE_URL is
  * set): {sign-in, progress, tokens, withdrawal rules, concurrency, device login} × each database.
  */
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PayoutOutcome, PayoutProvider } from '../../server/payout/PayoutProvider';
 import {
@@ -301,6 +302,64 @@ for (const db of DATABASES) {
       const again = await t.post('/tav3/device/login', { device_id });
       expect(again.json.data.game_data.Level).toBe(4);
       expect((await pay(again.json.data.token, '1', 30)).json).toMatchObject({ status: 0, code: 'WECHAT_REQUIRED' });
+    });
+
+    it('signs in as one transaction: a failing token write leaves no account behind', async () => {
+      const k = t.app.services.db.kysely;
+      // The token insert fails, as on a full disk: the new account made before it must go too.
+      if (db === 'sqlite') {
+        await sql`create trigger no_tokens before insert on tokens begin select raise(abort, 'disk full'); end`.execute(
+          k,
+        );
+      } else {
+        await sql
+          .raw(
+            `create function no_tokens() returns trigger language plpgsql as $$
+          begin raise exception 'disk full'; end $$`,
+          )
+          .execute(k);
+        await sql`create trigger no_tokens before insert on tokens for each row execute function no_tokens()`.execute(
+          k,
+        );
+      }
+      const device_id = 'device-0123456789abcdef';
+      expect((await t.post('/tav3/device/login', { device_id })).status).toBe(500);
+      expect(await k.selectFrom('accounts').select('id').where('device_id', '=', device_id).execute()).toEqual([]);
+    });
+
+    it('sweeps expired tokens in batches in the background, not at sign-in', async () => {
+      const k = t.app.services.db.kysely;
+      const { token: old } = await devLogin(t, 'Ann');
+      const account = (await k.selectFrom('accounts').select('id').executeTakeFirstOrThrow()).id;
+      // More expired tokens than one batch of the sweep.
+      const expired = Array.from({ length: 2_500 }, (_, i) => ({
+        token_hash: `expired-${i}`,
+        account_id: account,
+        created_at: 0,
+        expires_at: t.clock.now() - 1,
+      }));
+      for (let i = 0; i < expired.length; i += 500)
+        await k
+          .insertInto('tokens')
+          .values(expired.slice(i, i + 500))
+          .execute();
+      t.clock.advance(30 * DAY + 1);
+      const { token } = await devLogin(t, 'Ann');
+      const count = async () =>
+        Number(
+          (
+            await k
+              .selectFrom('tokens')
+              .select((e) => e.fn.countAll().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      expect(await count()).toBe(2_502);
+      expect(await t.app.services.accounts.sweepExpiredTokens()).toBe(2_501);
+      expect(await count()).toBe(1);
+      const get = (tk: string) => t.post('/tav3/v2/game/data/get', {}, auth(tk));
+      expect((await get(token)).status).toBe(200);
+      expect((await get(old)).json).toMatchObject({ code: 'TOKEN_INVALID' });
     });
 
     it('answers the version flag from the settings', async () => {
