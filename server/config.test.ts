@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, defaultConfig, loadConfig } from './config';
+import { parseEnv } from 'node:util';
+import { ConfigError, SETTING_NAMES, defaultConfig, loadConfig } from './config';
 import { resolveSecrets, secretsFile } from './secrets';
 import { serverDay } from './serverDay';
 
@@ -71,6 +72,12 @@ describe('loadConfig', () => {
     const err = catchConfigError(() => loadConfig({ [name]: value }));
     expect(err.problems.map((p) => p.setting)).toEqual([name]);
     expect(err.message).toContain(name);
+  });
+
+  it('reads .env.example as it stands: every variable it lists is a setting, with a good value', () => {
+    const env = parseEnv(readFileSync(join(import.meta.dirname, '..', '.env.example'), 'utf8'));
+    expect(loadConfig(env as NodeJS.ProcessEnv)).toMatchObject({ mode: 'development', trustProxy: false });
+    expect(Object.keys(env).filter((name) => !SETTING_NAMES.includes(name) && name !== 'NODE_ENV')).toEqual([]);
   });
 
   it('names every bad setting at once and never shows a secret', () => {

@@ -487,6 +487,8 @@ const SETTINGS = {
 };
 
 type SettingName = keyof typeof SETTINGS;
+/** The names of every environment variable the server reads (besides NODE_ENV). */
+export const SETTING_NAMES: readonly string[] = Object.keys(SETTINGS);
 type Parsed = { [K in SettingName]?: z.output<(typeof SETTINGS)[K]['schema']> };
 
 /** Settings where an empty value means something (an empty list or text) rather than "the default". */
