@@ -314,11 +314,12 @@ const proxyTrust = z.union([
     z.union([z.ipv4(), z.ipv6(), z.cidrv4(), z.cidrv6(), z.enum(['loopback', 'linklocal', 'uniquelocal'])]),
   ).pipe(z.array(z.string()).min(1)),
 ]);
+const PEM_BLOCK = z.string().regex(/^-----BEGIN [A-Z ]+-----\n[\s\S]+\n-----END [A-Z ]+-----$/);
 /** A PEM block given in one line with "\n" escapes, as environment files hold it. */
 const pem = z
   .string()
   .transform((raw) => raw.replace(/\\n/g, '\n').trim())
-  .pipe(z.string().regex(/^-----BEGIN [A-Z ]+-----\n[\s\S]+\n-----END [A-Z ]+-----$/));
+  .pipe(PEM_BLOCK);
 const pemFile = z
   .string()
   .transform((path, ctx) => {
@@ -329,7 +330,7 @@ const pemFile = z
       return z.NEVER;
     }
   })
-  .pipe(z.string().regex(/^-----BEGIN [A-Z ]+-----\n[\s\S]+\n-----END [A-Z ]+-----$/));
+  .pipe(PEM_BLOCK);
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 function setting<T extends z.ZodType>(schema: T, expected: string) {

@@ -10,6 +10,7 @@ export type Payout = Selectable<PayoutTable>;
 
 /** Payouts one background pass looks at, so a backlog is worked off over several passes. */
 const PASS_BATCH = 100;
+const PASS_PARALLEL = 5;
 /** setInterval takes at most this many milliseconds. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -105,10 +106,17 @@ export class PayoutDispatcher {
       .orderBy('id')
       .limit(PASS_BATCH)
       .execute();
-    for (const { withdrawal_id } of [...due, ...orphans]) {
-      if (this.stopped) break;
-      const row = await this.withdrawal(withdrawal_id);
-      if (row) await this.settle(row);
+    const ids = [...due, ...orphans].map((r) => r.withdrawal_id);
+    // A few at a time: a payment service that does not answer holds each for the whole time-out.
+    for (let i = 0; i < ids.length && !this.stopped; i += PASS_PARALLEL) {
+      const results = await Promise.allSettled(
+        ids.slice(i, i + PASS_PARALLEL).map(async (id) => {
+          const row = await this.withdrawal(id);
+          if (row) await this.settle(row);
+        }),
+      );
+      for (const r of results)
+        if (r.status === 'rejected') this.deps.log?.warn({ err: r.reason }, 'payout check failed');
     }
   }
 
@@ -123,6 +131,9 @@ export class PayoutDispatcher {
   private async settleNow(row: Withdrawal, force: boolean): Promise<Withdrawal> {
     const live = await this.liveAttempt(row.id);
     if (live) return force || live.check_at <= this.deps.now() ? this.check(live) : row;
+    // A payout that failed meanwhile waits for the operator, not for a new key made here.
+    const fresh = await this.withdrawal(row.id);
+    if (fresh?.status !== 'pending') return fresh ?? row;
     let attempt: Payout;
     try {
       attempt = await this.newAttempt(row);

@@ -84,8 +84,12 @@ export class WechatTransferProvider implements PayoutProvider {
     // Throttled or WeChat's own trouble: the bill may or may not exist.
     if (answer.status === 429 || code === 'FREQUENCY_LIMITED' || code === 'SYSTEM_ERROR')
       return { state: 'unknown', reason: code };
-    // Any other refusal: WeChat did not take the bill.
-    return { state: 'failed', reason: `${code}: ${String(answer.body.message ?? '')}`.slice(0, 200) };
+    // Any other refusal is taken as final only once WeChat confirms it holds no bill under this
+    // number: a refusal of a resent number could otherwise hide a bill that still pays.
+    const held = await this.status(request.key);
+    if (held.state === 'not_found')
+      return { state: 'failed', reason: `${code}: ${String(answer.body.message ?? '')}`.slice(0, 200) };
+    return held.state === 'unknown' ? { state: 'unknown', reason: `${code}; ${held.reason}` } : held;
   }
 
   async status(key: string): Promise<PayoutStatus> {

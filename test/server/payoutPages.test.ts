@@ -4,7 +4,14 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedPayout } from '../../server/testing/ScriptedPayout';
-import { creditLedger, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  creditLedger,
+  devLogin,
+  operatorSignIn,
+  progressRecord,
+  startTestApp,
+  type TestApp,
+} from '../../server/testing/testApp';
 
 describe('operator payouts page', () => {
   let t: TestApp;
@@ -25,13 +32,7 @@ describe('operator payouts page', () => {
     }
     const [paidKey, heldKey] = provider.sent.map((r) => r.key);
 
-    const login = await fetch(t.url + '/admin/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ user: 'op', password: 'pw-123' }).toString(),
-      redirect: 'manual',
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const { cookie } = await operatorSignIn(t, 'pw-123');
     const get = async (path: string, c = cookie) => {
       const res = await fetch(t.url + path, { headers: { cookie: c }, redirect: 'manual' });
       return { status: res.status, text: await res.text() };

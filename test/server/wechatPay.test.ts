@@ -82,13 +82,28 @@ describe('WeChat Pay transfer provider', () => {
     expect(fake.queries.get(r.key)).toBe(3);
   });
 
+  it('takes a refusal as failed only when WeChat holds no bill under the number', async () => {
+    const provider = new WechatTransferProvider(options());
+    const r = request();
+    expect(await provider.pay({ ...r, openid: '' })).toMatchObject({
+      state: 'failed',
+      reason: expect.stringMatching(/^PARAM_ERROR/),
+    });
+    expect(await provider.pay(r)).toMatchObject({ state: 'paid' });
+    // The same number refused for its parameters: the bill it names still stands.
+    const bill = fake.bills.get(r.key)!;
+    expect(await provider.pay({ ...r, fee: 50 })).toEqual({ state: 'paid', reference: bill.transfer_bill_no });
+  });
+
   it('signs its requests and believes only answers signed by the platform key', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const pem = (k: typeof other.privateKey, type: 'pkcs8' | 'spki') => k.export({ type, format: 'pem' }).toString();
     const r = request();
+    // Refused, and (the query being refused too) not known to have failed: asked about again later.
     const forger = new WechatTransferProvider(options({ privateKey: pem(other.privateKey, 'pkcs8') }));
-    expect(await forger.pay(r)).toMatchObject({ state: 'failed', reason: expect.stringContaining('SIGN_ERROR') });
+    expect(await forger.pay(r)).toMatchObject({ state: 'unknown', reason: expect.stringContaining('SIGN_ERROR') });
     expect(fake.bills.has(r.key)).toBe(false);
+    expect(fake.refused).toHaveLength(2);
     fake.refused.length = 0;
 
     // An answer checked against the wrong platform key (or from someone else) is not believed.
