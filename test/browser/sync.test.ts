@@ -113,6 +113,8 @@ describeBrowser('archive sync between two browser profiles', () => {
     await expect.poll(() => node(second, 'LevelLabel', 'WndMain').innerText(), { timeout: 10_000 }).toBe('第2关');
     await screenshot(second, 'sync-3-second-loaded');
     expect([await archive(second, 'level'), await archive(second, 'diamond')]).toEqual(['2', coins]);
+    // Taking the server copy replaced the archive only: the host's WeChat identity is still there.
+    expect(await second.evaluate((k) => localStorage.getItem(k), OPENID_KEY)).toBe(openid);
 
     // Started again, the second profile shows the progress from its own storage.
     await second.reload();
