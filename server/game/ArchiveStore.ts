@@ -96,6 +96,7 @@ export class ArchiveStore {
       if (row && payload.op === serverOp - 1 && row.last_payload_hash === hash) return { r: 0, changed: {} };
       if (payload.op < serverOp) return { r: 3 };
       const data = row ? (JSON.parse(row.data) as Record<string, string>) : {};
+      const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.data) : 0 };
       const changed: Record<string, string> = {};
       for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
       for (const [k, n] of Object.entries(payload.addi)) {
@@ -104,7 +105,11 @@ export class ArchiveStore {
       }
       const text = JSON.stringify(data);
       const keys = Object.keys(data).length;
-      if (keys > this.limits.maxKeys || Buffer.byteLength(text) > this.limits.maxBytes) {
+      const bytes = Buffer.byteLength(text);
+      // Past a limit only by growing: an archive stored larger before the limit was set (or lowered)
+      // still takes uploads that do not make it larger.
+      const tooManyKeys = keys > this.limits.maxKeys && keys > before.keys;
+      if (tooManyKeys || (bytes > this.limits.maxBytes && bytes > before.bytes)) {
         return { r: 4, msg: `archive full: at most ${this.limits.maxKeys} keys and ${this.limits.maxBytes} bytes` };
       }
       const values = {

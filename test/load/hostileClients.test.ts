@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { limitConnectionsPerAddress } from '../../server/connectionLimits';
+import { ArchiveStore } from '../../server/game/ArchiveStore';
 import { GameClient } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 
@@ -93,6 +94,18 @@ describe('an archive at its size limit', () => {
     const stored = await filler.c.call({ n: 'loadArchives' });
     expect(Object.keys(stored.body.data)).toHaveLength(101); // 100 keys and "op"
     expect(stored.body.data.key0).toBe('w');
+    // Under a lower limit set later, the archive still takes uploads that do not make it larger.
+    const account = await t.app.services.db.kysely
+      .selectFrom('accounts')
+      .select('id')
+      .where('openid', '=', 'filler')
+      .executeTakeFirstOrThrow();
+    const lower = new ArchiveStore(t.app.services.db, t.clock.now, { maxKeys: 50, maxBytes: 1024 });
+    const send = (payload: { v: Record<string, string>; op: number }) =>
+      lower.upload(account.id, JSON.stringify(payload), { addi: {}, ...payload });
+    expect(await send({ v: { key1: 'z' }, op })).toMatchObject({ r: 0 });
+    expect(await send({ v: { key1: 'longer' }, op: op + 1 })).toMatchObject({ r: 4 });
+    expect(await send({ v: { fresh: 'z' }, op: op + 1 })).toMatchObject({ r: 4 });
     // Another player is served as usual.
     expect((await other.c.call(upload(other.k, { v: { level: '3' }, op: 0 }))).body).toEqual({ r: 0 });
     expect((await other.c.call({ n: 'loadArchives' })).body.data.level).toBe('3');
