@@ -7,5 +7,7 @@ import { resolveSecrets } from '../server/secrets.ts';
 
 export function buildSignatureMask(env: NodeJS.ProcessEnv = process.env): string {
   if (existsSync('.env') && !env.SIGNATURE_MASK) process.loadEnvFile('.env');
-  return resolveSecrets(loadConfig(env)).signatureMask;
+  // Vite builds under NODE_ENV=production whatever the server will run as; the mask is an input
+  // of the build, not a server start, so the checks a production start makes do not apply here.
+  return resolveSecrets(loadConfig({ ...env, NODE_ENV: 'development' })).signatureMask;
 }
