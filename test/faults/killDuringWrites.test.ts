@@ -3,7 +3,7 @@
  * again on the same SQLite file: every acknowledged write is there, tokens still work, and no
  * withdrawal is filed, charged or paid twice, even when its order is sent again after the restart.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -108,7 +108,8 @@ describe('SIGKILL under write load', () => {
 
     const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
     const rows = () =>
-      db.prepare('select account_id, order_no, status, payout_ref from withdrawals order by id').all() as {
+      db.prepare('select id, account_id, order_no, status, payout_ref from withdrawals order by id').all() as {
+        id: number;
         account_id: number;
         order_no: string;
         status: string;
@@ -146,6 +147,16 @@ describe('SIGKILL under write load', () => {
       expect(ledger()).toHaveLength(after.length);
       const refs = after.filter((r) => r.payout_ref).map((r) => r.payout_ref);
       expect(new Set(refs).size).toBe(refs.length);
+      // The development payment service's own record (it outlives the process): each withdrawal
+      // paid once, and each one called paid is in it.
+      const sent = readFileSync(join(dataDir, 'dev-payouts.jsonl'), 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { withdrawalId: number; key: string });
+      expect(new Set(sent.map((p) => p.withdrawalId)).size).toBe(sent.length);
+      const paidIds = new Set(sent.map((p) => p.withdrawalId));
+      for (const r of after.filter((a) => a.status === 'paid'))
+        expect(paidIds.has(r.id), `withdrawal ${r.id}`).toBe(true);
     } finally {
       db.close();
     }
