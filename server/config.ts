@@ -534,10 +534,12 @@ function parseEnv(env: NodeJS.ProcessEnv): Parsed {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const config = fromEnv(parseEnv(env), env.NODE_ENV === 'production' ? 'production' : 'development');
   if (config.httpHeadersTimeoutMs > config.httpRequestTimeoutMs) {
+    // Blamed on the one that was set (the request time-out when both were).
+    const setting = env.HTTP_REQUEST_TIMEOUT_SECONDS ? 'HTTP_REQUEST_TIMEOUT_SECONDS' : 'HTTP_HEADERS_TIMEOUT_SECONDS';
     throw new ConfigError([
       {
-        setting: 'HTTP_HEADERS_TIMEOUT_SECONDS',
-        message: 'Setting HTTP_HEADERS_TIMEOUT_SECONDS is invalid: it must not exceed HTTP_REQUEST_TIMEOUT_SECONDS',
+        setting,
+        message: `Setting ${setting} is invalid: HTTP_HEADERS_TIMEOUT_SECONDS (${config.httpHeadersTimeoutMs / 1000}) must not exceed HTTP_REQUEST_TIMEOUT_SECONDS (${config.httpRequestTimeoutMs / 1000})`,
       },
     ]);
   }
