@@ -54,8 +54,17 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
           level: config.logLevel,
           // Credentials never reach the log.
           redact: ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'],
+          ...(config.logFormat === 'pretty'
+            ? {
+                transport: {
+                  target: 'pino-pretty',
+                  options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
+                },
+              }
+            : {}),
         }
       : false,
+    disableRequestLogging: !config.logRequests,
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrustOption(config.trustProxy),
     serverFactory: httpServerFactory(config),

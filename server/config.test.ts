@@ -115,8 +115,14 @@ describe('production start', () => {
       devWechatEnabled: false,
       wechatOAuthEnabled: true,
       payoutProvider: 'wechat',
+      logRequests: false,
+      logFormat: 'json',
     });
-    expect(loadConfig({}).payoutProvider).toBe('dev');
+    expect(loadConfig({})).toMatchObject({ payoutProvider: 'dev', logRequests: true, logFormat: 'pretty' });
+    expect(loadConfig({ ...ready, LOG_REQUESTS: 'true', LOG_FORMAT: 'pretty' })).toMatchObject({
+      logRequests: true,
+      logFormat: 'pretty',
+    });
   });
 
   it.each([

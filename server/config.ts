@@ -166,6 +166,10 @@ export interface ServerConfig {
   /** Which proxies in front of the server are believed about client addresses and the scheme. */
   trustProxy: ProxyTrust;
   logLevel: string;
+  /** A log line for every request and its answer (off by default in production: it costs throughput). */
+  logRequests: boolean;
+  /** `pretty`: one readable line per entry (development); `json`: one JSON object a line. */
+  logFormat: 'json' | 'pretty';
 }
 
 const DEFAULT_DATA_DIR = resolve(process.cwd(), 'var');
@@ -245,6 +249,8 @@ export function defaultConfig(): ServerConfig {
     httpMaxRequestsPerSocket: 1000,
     trustProxy: false,
     logLevel: 'info',
+    logRequests: true,
+    logFormat: 'pretty',
   };
 }
 
@@ -485,6 +491,8 @@ const SETTINGS = {
     'false, the number of proxies in front of the server, or their addresses or ranges (comma separated)',
   ),
   LOG_LEVEL: setting(z.enum(LOG_LEVELS), LOG_LEVELS.join(', ')),
+  LOG_REQUESTS: setting(flag, 'true or false'),
+  LOG_FORMAT: setting(z.enum(['json', 'pretty']), 'json or pretty'),
 };
 
 type SettingName = keyof typeof SETTINGS;
@@ -628,6 +636,8 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     httpMaxRequestsPerSocket: s.HTTP_MAX_REQUESTS_PER_SOCKET ?? base.httpMaxRequestsPerSocket,
     trustProxy: s.TRUST_PROXY ?? base.trustProxy,
     logLevel: s.LOG_LEVEL ?? base.logLevel,
+    logRequests: s.LOG_REQUESTS ?? mode !== 'production',
+    logFormat: s.LOG_FORMAT ?? (mode === 'production' ? 'json' : 'pretty'),
   };
 }
 
