@@ -171,7 +171,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     guard(async (_req, reply, csrf) => {
       const rows = await k.selectFrom('accounts').selectAll().orderBy('id', 'desc').limit(200).execute();
       const revoke = (id: number) =>
-        `<form method="post" action="/admin/players/${id}/revoke-tokens" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>Sign out everywhere</button></form>`;
+        `<form method="post" action="/admin/players/${id}/revoke-tokens" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>Revoke tokens</button></form>`;
       const body = table(
         ['ID', 'Nickname', 'WeChat openid', 'Device', 'Level', 'Coins', 'Created', 'Progress saved', ''],
         rows.map((r) => [

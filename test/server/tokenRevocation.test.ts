@@ -30,7 +30,7 @@ for (const db of DATABASES) {
       expect(await use(bob)).toBe(200);
     });
 
-    it('an operator signs a player out everywhere: every token fails at once, and it is in the audit trail', async () => {
+    it("an operator revokes a player's tokens: every one fails at once, and it is in the audit trail", async () => {
       t = await startTestApp({ db, config: { adminUser: 'op', adminPassword: 'pw-123' } });
       const phone = await signIn('ann');
       const tablet = await signIn('ann');
