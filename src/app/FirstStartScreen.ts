@@ -76,6 +76,9 @@ export function showFirstStart(options: FirstStartOptions): Promise<void> {
       screen.remove();
       resolve();
     };
+    // The game beneath must not see this touch: its container would capture the pointer, and the
+    // click would then go to the container instead of this screen (a mouse never got through).
+    screen.addEventListener('pointerdown', (e) => e.stopPropagation());
     screen.addEventListener('click', start, { once: true });
   });
 }
