@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/adminRoutes';
 import { assertProductionReady, defaultConfig, type ServerConfig } from './config';
 import { httpServerFactory, limitConnectionsPerAddress, proxyTrustOption } from './connectionLimits';
@@ -11,6 +11,8 @@ import { ApiError, type ErrorCode } from './errors';
 import { GameServer } from './game/GameServer';
 import type { PayoutProvider } from './payout/PayoutProvider';
 import { accountRoutes } from './routes/accountRoutes';
+import { claimRoutes } from './routes/claimRoutes';
+import { linkDeviceAccount } from './claims/linkDevice';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { devRoutes } from './routes/devRoutes';
@@ -110,7 +112,22 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   if (config.rateLimitEnabled) await app.register(fastifyRateLimit, { global: false });
 
   app.get('/healthz', async () => ({ ok: true }));
-  await app.register(async (scope) => accountRoutes(scope, { config, accounts, withdrawals, identity }));
+  const linkDevice = async (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => {
+    // A stale or foreign token only means there is nothing to link; the sign-in goes on.
+    const device = await accounts.authenticate(deviceToken).catch(() => null);
+    if (!device || device.openid !== null) return;
+    const moved = await linkDeviceAccount(db, device.id, wechatAccountId, now());
+    if (moved !== null) log.info({ device: device.id, account: wechatAccountId, coins: moved }, 'device ledger linked');
+  };
+  await app.register(async (scope) => accountRoutes(scope, { config, accounts, withdrawals, identity, linkDevice }));
+  await app.register(async (scope) =>
+    claimRoutes(scope, {
+      accounts,
+      claims: services.claims,
+      devAds: services.devAds,
+      adCallbacks: services.adCallbacks,
+    }),
+  );
   if (devWechat) {
     announceDevSignIn(app, config);
     const remoteAllowed = config.devWechatRemoteAllowed;

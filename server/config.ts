@@ -79,6 +79,16 @@ export interface ServerConfig {
   dayUtcOffsetMinutes: number;
   /** A withdrawal whose account reports this many coins more than its ledger holds goes to review. */
   ledgerDivergenceCoins: number;
+  /** Development ad network: the web host's video overlay gets its receipts here (off in production). */
+  devAdNetworkEnabled: boolean;
+  /**
+   * Length of a rewarded view: the development network gives its receipt no sooner, and each
+   * video reward takes this much of a player's server time, as watching it takes an honest one.
+   */
+  adViewSeconds: number;
+  /** Name and callback secret of the production ad network whose signed reward callbacks are receipts. */
+  adNetworkName: string;
+  adCallbackSecret: string;
   /** Payouts: which provider pays. */
   payoutProvider: PayoutProviderKind;
   /** A payout whose outcome is unknown or pending is asked about this long after its last answer. */
@@ -201,6 +211,10 @@ export function defaultConfig(): ServerConfig {
     dailyResetTime: '0:00:00',
     dayUtcOffsetMinutes: 480,
     ledgerDivergenceCoins: 5_000,
+    devAdNetworkEnabled: true,
+    adViewSeconds: 15,
+    adNetworkName: 'adnet',
+    adCallbackSecret: '',
     payoutProvider: 'dev',
     payoutStaleMs: 5 * 60_000,
     payoutTimeoutMs: 30_000,
@@ -392,6 +406,10 @@ const SETTINGS = {
   ),
   DAY_UTC_OFFSET_MINUTES: setting(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
   LEDGER_DIVERGENCE_COINS: setting(whole(0), wholeText(0)),
+  DEV_AD_NETWORK_ENABLED: setting(flag, 'true or false'),
+  AD_VIEW_SECONDS: setting(whole(0, 600), wholeText(0, 600)),
+  AD_NETWORK_NAME: setting(z.string().regex(/^[a-z][a-z0-9_-]{0,31}$/), 'a short lower-case name'),
+  AD_CALLBACK_SECRET: setting(z.string(), 'a secret'),
   PAYOUT_PROVIDER: setting(z.enum(['dev', 'wechat']), '"dev" or "wechat"'),
   PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
   PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
@@ -515,6 +533,7 @@ const SECRET_SETTINGS = new Set<string>([
   'ADMIN_PASSWORD',
   'DATABASE_URL',
   'WECHAT_PAY_PRIVATE_KEY',
+  'AD_CALLBACK_SECRET',
 ]);
 
 function shown(name: string, raw: string): string {
@@ -586,6 +605,10 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     dailyResetTime: s.DAILY_RESET_TIME ?? base.dailyResetTime,
     dayUtcOffsetMinutes: s.DAY_UTC_OFFSET_MINUTES ?? base.dayUtcOffsetMinutes,
     ledgerDivergenceCoins: s.LEDGER_DIVERGENCE_COINS ?? base.ledgerDivergenceCoins,
+    devAdNetworkEnabled: s.DEV_AD_NETWORK_ENABLED ?? mode !== 'production',
+    adViewSeconds: s.AD_VIEW_SECONDS ?? base.adViewSeconds,
+    adNetworkName: s.AD_NETWORK_NAME ?? base.adNetworkName,
+    adCallbackSecret: s.AD_CALLBACK_SECRET ?? '',
     payoutProvider: s.PAYOUT_PROVIDER ?? (mode === 'production' ? 'wechat' : 'dev'),
     payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
     payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,
@@ -656,6 +679,11 @@ const PRODUCTION_RULES: ProductionRule[] = [
     setting: 'DEV_WECHAT_ENABLED',
     problem: (c) =>
       c.devWechatEnabled ? 'the development WeChat sign-in hands out any account; switch it off in production' : null,
+  },
+  {
+    setting: 'DEV_AD_NETWORK_ENABLED',
+    problem: (c) =>
+      c.devAdNetworkEnabled ? 'the development ad network hands out video receipts; switch it off in production' : null,
   },
   {
     setting: 'TOKEN_PEPPER',

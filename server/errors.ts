@@ -31,6 +31,21 @@ export const ERRORS = {
   WITHDRAWAL_REJECTED: { http: 200, msg: 'Withdrawal was rejected' },
   PAYOUT_FAILED: { http: 200, msg: 'Payout failed; the operator will retry it' },
   PAYOUT_PENDING: { http: 200, msg: 'Payout under way; ask again later' },
+  // Reward claims: a refused claim answers one of these in its own result; the batch still succeeds.
+  CLAIM_WRONG_ANSWER: { http: 200, msg: 'That answer is not the level’s right one' },
+  CLAIM_OUT_OF_ORDER: { http: 200, msg: 'Levels are passed one after another' },
+  CLAIM_NOT_OFFERED: { http: 200, msg: 'The game does not offer that reward there' },
+  CLAIM_ALREADY_PAID: { http: 200, msg: 'That reward was paid already' },
+  CLAIM_BAD_AMOUNT: { http: 200, msg: 'The amount is not one that reward pays' },
+  CLAIM_TOO_SOON: { http: 200, msg: 'That reward is not due yet' },
+  CLAIM_TOO_FAST: { http: 200, msg: 'Faster than the game can be played; sent again later' },
+  RECEIPT_MISSING: { http: 200, msg: 'A video reward needs the receipt of its view' },
+  RECEIPT_UNKNOWN: { http: 200, msg: 'No completed view under that receipt (yet)' },
+  RECEIPT_USED: { http: 200, msg: 'That view paid a reward already' },
+  AD_VIEW_BUSY: { http: 200, msg: 'A view is already playing for this player' },
+  AD_VIEW_UNFINISHED: { http: 200, msg: 'The view has not played to its end' },
+  AD_VIEW_UNKNOWN: { http: 200, msg: 'No such view' },
+  AD_CALLBACK_INVALID: { http: 400, msg: 'Ad callback signature or fields are not valid' },
   INTERNAL: { http: 500, msg: 'Internal server error' },
 } as const satisfies Record<string, { http: number; msg: string }>;
 

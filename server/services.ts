@@ -8,6 +8,8 @@ import { openDatabase, type Db } from './db/openDatabase';
 import { DevWechatProvider } from './identity/DevWechatProvider';
 import { IdentityProviders, type IdentityProvider } from './identity/IdentityProvider';
 import { WechatOAuthProvider } from './identity/WechatOAuthProvider';
+import { AdReceipts, DevAdNetwork, SignedCallbackVerifier } from './ads/AdReceipts';
+import { ClaimService } from './claims/ClaimService';
 import { LedgerReader } from './ledger/Ledger';
 import { PayoutDispatcher } from './payout/PayoutDispatcher';
 import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
@@ -23,6 +25,9 @@ export interface AppServices {
   withdrawals: WithdrawalService;
   ledger: LedgerReader;
   reviews: ReviewQueue;
+  claims: ClaimService;
+  devAds: DevAdNetwork | null;
+  adCallbacks: SignedCallbackVerifier;
   identity: IdentityProviders;
   devWechat: DevWechatProvider | null;
   payout: PayoutProvider;
@@ -65,7 +70,26 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
   const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
   const ledger = new LedgerReader(db);
   const reviews = new ReviewQueue(db);
-  return { config, db, now, accounts, withdrawals, ledger, reviews, identity, devWechat, payout, payouts };
+  const claims = new ClaimService({ db, config, now, log: options.log });
+  const adReceipts = new AdReceipts(db, now);
+  const devAds = config.devAdNetworkEnabled ? new DevAdNetwork(db, adReceipts, config, now) : null;
+  const adCallbacks = new SignedCallbackVerifier(adReceipts, config, (id) => accounts.exists(id));
+  return {
+    config,
+    db,
+    now,
+    accounts,
+    withdrawals,
+    ledger,
+    reviews,
+    claims,
+    devAds,
+    adCallbacks,
+    identity,
+    devWechat,
+    payout,
+    payouts,
+  };
 }
 
 /** The payout provider the settings name. */

@@ -30,6 +30,8 @@ export interface SignIn {
 
 export interface LoginAnswer {
   token: string;
+  /** The account's number, which the game hands to ad views so their receipts name the account. */
+  user_id: string;
   nickname: string;
   avatar: string;
   game_data: Record<string, unknown>;
@@ -120,7 +122,13 @@ export class AccountService {
     if (revokes) await this.revocations.publish(who.id);
     return {
       accountId: who.id,
-      answer: { token, nickname: who.nickname, avatar: who.avatar, game_data: gameData(who, withdrawn) },
+      answer: {
+        token,
+        user_id: String(who.id),
+        nickname: who.nickname,
+        avatar: who.avatar,
+        game_data: gameData(who, withdrawn),
+      },
     };
   }
 
@@ -237,6 +245,11 @@ export class AccountService {
       task_list = ${p.task_list}, sign_last_time = ${p.sign_last_time}, sign_num = ${p.sign_num},
       online_time = ${p.online_time}, life_recover_time = ${p.life_recover_time},
       progress_at = ${this.now()} where id = ${accountId}`.execute(this.db.kysely);
+  }
+
+  async exists(accountId: number): Promise<boolean> {
+    const row = await this.db.kysely.selectFrom('accounts').select('id').where('id', '=', accountId).executeTakeFirst();
+    return row !== undefined;
   }
 
   async hasWithdrawalToday(accountId: number): Promise<boolean> {

@@ -10,6 +10,11 @@ export interface Database {
   ledger: LedgerTable;
   payouts: PayoutTable;
   review_queue: ReviewQueueTable;
+  reward_state: RewardStateTable;
+  claims: ClaimTable;
+  reward_once: RewardOnceTable;
+  ad_receipts: AdReceiptTable;
+  ad_views: AdViewTable;
   analytics_events: AnalyticsEventTable;
   archives: ArchiveTable;
   user_info: UserInfoTable;
@@ -34,6 +39,8 @@ export interface AccountTable {
   online_time: number;
   life_recover_time: string;
   progress_at: number | null;
+  /** A device account whose ledger went into this WeChat account on its first sign-in. */
+  linked_to: number | null;
 }
 
 export interface TokenTable {
@@ -200,4 +207,60 @@ export interface OperatorActionTable {
   /** The record acted on, e.g. "withdrawal 12" or "account 5". */
   target: string;
   detail: string;
+}
+
+/** Where an account's verified play stands, as the server saw it (not as the game reports it). */
+export interface RewardStateTable {
+  account_id: number;
+  /** The level whose pass is claimed next. */
+  next_level: number;
+  /** Server time the last level pass was paced at: each pass moves it one countdown on. */
+  pace_at: number;
+  /** Sign-in days taken in the current week. */
+  sign_num: number;
+  /** Server time of the last online reward (or the account's start). */
+  online_at: number;
+}
+
+export type ClaimStatus = 'credited' | 'refused';
+
+/** Every reward claim an account reported, with its outcome, so a replay is answered the same. */
+export interface ClaimTable {
+  account_id: number;
+  claim_id: string;
+  kind: string;
+  status: ClaimStatus;
+  code: string | null;
+  amount: number;
+  created_at: number;
+}
+
+/** What an account has been paid for once and only once ("level:5", "sign:2026-01-05", …). */
+export interface RewardOnceTable {
+  account_id: number;
+  once_key: string;
+  amount: number;
+}
+
+/** A completed rewarded view an ad network confirmed; a claim uses it once. */
+export interface AdReceiptTable {
+  account_id: number;
+  /** What the game passed to the view and names in its claim. */
+  receipt_id: string;
+  network: string;
+  transaction_id: string;
+  placement: string;
+  created_at: number;
+  /** The claim that used it. */
+  used_by: string | null;
+}
+
+/** A view under way on the development ad network. */
+export interface AdViewTable {
+  view_id: string;
+  account_id: number;
+  extra: string;
+  placement: string;
+  started_at: number;
+  completed_at: number | null;
 }

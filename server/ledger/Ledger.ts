@@ -14,17 +14,20 @@ export interface LedgerEntry {
 }
 
 /**
- * The coins an account has earned as far as the server saw it: the sum of its ledger rows. Every
- * credit comes from a claim the server checked (or an operator's adjustment), every debit from a
- * withdrawal; the balance the game uploads is never the record.
+ * The coins an account has earned as far as the server saw it: the sum of its ledger rows, which
+ * each row carries forward as its running balance (rows are only appended, under the account's
+ * lock). Every credit comes from a claim the server checked (or an operator's adjustment), every
+ * debit from a withdrawal; the balance the game uploads is never the record.
  */
 export async function ledgerBalance(k: Kysely<Database>, accountId: number): Promise<number> {
   const row = await k
     .selectFrom('ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('delta'), eb.lit(0)).as('total'))
+    .select('balance_after')
     .where('account_id', '=', accountId)
-    .executeTakeFirstOrThrow();
-  return Number(row.total);
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row ? Number(row.balance_after) : 0;
 }
 
 /**

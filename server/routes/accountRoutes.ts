@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AccountService } from '../accounts/AccountService';
 import { parseProgress } from '../accounts/progress';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
@@ -6,13 +6,14 @@ import type { ServerConfig } from '../config';
 import { ApiError } from '../errors';
 import type { IdentityProviders } from '../identity/IdentityProvider';
 import { WechatUnavailableError } from '../identity/WechatOAuthProvider';
-import { objectBody, textField } from './body';
+import { objectBody, optionalText, textField } from './body';
 
 export interface AccountRouteDeps {
   config: ServerConfig;
   accounts: AccountService;
   withdrawals: WithdrawalService;
   identity: IdentityProviders;
+  linkDevice?: (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => Promise<void>;
 }
 
 const ok = (data: unknown) => ({ status: 1, data });
@@ -41,6 +42,9 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
     if (!who) throw new ApiError('LOGIN_CODE_INVALID');
     const signIn = await accounts.signInOpenid(who);
     req.log.info({ account: signIn.accountId }, 'wechat login');
+    // The device account this game played on so far: its verified coins come along, once.
+    const deviceToken = optionalText(body, 'device_token', 200);
+    if (deviceToken && deps.linkDevice) await deps.linkDevice(deviceToken, signIn.accountId, req.log);
     return ok(signIn.answer);
   });
 

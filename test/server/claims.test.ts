@@ -1,0 +1,296 @@
+/**
+ * Reward claims against the real server and each database: the server's own rules decide what
+ * is credited, replays credit once, video rewards need a receipt of a completed view (the
+ * development network or a signed callback), and a forged client that knows every answer earns
+ * no more in a day of server time than an honest fast player.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callbackSignature } from '../../server/ads/AdReceipts';
+import { DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+import {
+  COUNTDOWN_SECONDS,
+  FIRST_ENVELOPE_COINS,
+  WIN_REWARD,
+  envelopeAt,
+  nextSignDay,
+  rightAnswerOf,
+  signReward,
+  taskOf,
+} from '../../src/game/rules/rewards';
+import { Songtask } from '../../src/game/sdata/Songtask';
+import { serverDay } from '../../server/serverDay';
+
+const VIEW_SECONDS = 15;
+const SECRET = 'test-callback-secret';
+/** Server time the forged and the honest player are compared over: a day in stress runs. */
+const WINDOW_MS = (process.env.MELODIX_STRESS === '1' ? 24 : 1) * 3_600_000;
+/** How often the forger sends its burst. */
+const STEP_MS = 4_000;
+
+for (const db of DATABASES) {
+  describe(`reward claims on ${db}`, () => {
+    let t: TestApp;
+    let seq = 0;
+    beforeEach(async () => {
+      t = await startTestApp({ db, config: { adViewSeconds: VIEW_SECONDS, adCallbackSecret: SECRET } });
+    });
+    afterEach(async () => t.close());
+
+    const player = async (name: string) => {
+      const { token, data } = await devLogin(t, name);
+      return { token, userId: data.user_id as string };
+    };
+    const claim = async (token: string, ...claims: Record<string, unknown>[]) => {
+      const res = await t.post('/tav3/v2/game/claims', { claims }, { authorization: token });
+      expect(res.status).toBe(200);
+      return res.json.data as {
+        results: { id: string; status: string; code?: string; amount?: number }[];
+        balance: number;
+      };
+    };
+    const id = () => `c${++seq}`;
+    const level = (n: number, extra: Record<string, unknown> = {}) => ({
+      id: id(),
+      kind: 'level',
+      level: n,
+      answer: rightAnswerOf(n),
+      ...extra,
+    });
+    /** A completed view on the development network; answers its receipt. */
+    const watch = async (userId: string) => {
+      const extra = `r${++seq}`;
+      const start = await t.post('/ads/dev/views', { user_id: userId, extra, placement: '1' });
+      expect(start.json.status).toBe(1);
+      t.clock.advance(VIEW_SECONDS * 1000);
+      const done = await t.post('/ads/dev/views/complete', { view_id: start.json.data.view_id });
+      expect(done.json).toEqual({ status: 1, data: { receipt: extra } });
+      return extra;
+    };
+
+    it('credits levels in order, at the countdown’s pace, with the table’s answer; refusals credit nothing', async () => {
+      const { token } = await player('Ann');
+      t.clock.advance(COUNTDOWN_SECONDS * 1000);
+      const first = level(1);
+      expect(await claim(token, first)).toEqual({
+        results: [{ id: first.id, status: 'credited', amount: WIN_REWARD }],
+        balance: WIN_REWARD,
+      });
+      // A replay is answered as the first time and credits nothing more.
+      expect((await claim(token, first)).balance).toBe(WIN_REWARD);
+
+      const wrong = (rightAnswerOf(2) % 3) + 1;
+      const cases: [Record<string, unknown>, string, string][] = [
+        [level(3), 'refused', 'CLAIM_OUT_OF_ORDER'],
+        [level(1), 'refused', 'CLAIM_OUT_OF_ORDER'],
+        [{ ...level(2), answer: wrong }, 'refused', 'CLAIM_WRONG_ANSWER'],
+        [{ id: id(), kind: 'level', level: 2 }, 'refused', 'RECEIPT_MISSING'],
+        [{ id: id(), kind: 'envelope', level: 7, amount: 350 }, 'refused', 'CLAIM_NOT_OFFERED'],
+        [{ id: id(), kind: 'task', task: 0 }, 'refused', 'CLAIM_TOO_SOON'],
+        [{ id: id(), kind: 'online', amount: 350, receipt: 'nothing' }, 'refused', 'CLAIM_TOO_SOON'],
+        // Passed at once after level 1: faster than a countdown, so held back, not refused.
+        [level(2), 'pending', 'CLAIM_TOO_FAST'],
+      ];
+      for (const [c, status, code] of cases) {
+        expect({ c, ...(await claim(token, c)).results[0] }).toMatchObject({ c, status, code });
+      }
+      expect(await t.app.services.ledger.balance((await t.app.services.accounts.authenticate(token)).id)).toBe(
+        WIN_REWARD,
+      );
+      t.clock.advance(COUNTDOWN_SECONDS * 1000);
+      expect((await claim(token, level(2))).balance).toBe(2 * WIN_REWARD);
+    });
+
+    it('pays a video reward only against a receipt of a completed view, each receipt once', async () => {
+      const { token, userId } = await player('Bob');
+      for (let n = 1; n <= 5; n++) {
+        t.clock.advance(COUNTDOWN_SECONDS * 1000);
+        await claim(token, level(n));
+      }
+      // Reaching level 6: the first envelope pays its fixed coins without a video, once.
+      const first = { id: id(), kind: 'envelope', level: 6, amount: FIRST_ENVELOPE_COINS };
+      expect((await claim(token, first)).results[0].status).toBe('credited');
+      expect((await claim(token, { ...first, id: id() })).results[0].code).toBe('CLAIM_ALREADY_PAID');
+
+      // The development network: a second view while one plays is refused; an early end gives no receipt.
+      const start = await t.post('/ads/dev/views', { user_id: userId, extra: 'early', placement: '2' });
+      expect((await t.post('/ads/dev/views', { user_id: userId, extra: 'other', placement: '2' })).json.code).toBe(
+        'AD_VIEW_BUSY',
+      );
+      t.clock.advance(VIEW_SECONDS * 1000 - 1);
+      expect((await t.post('/ads/dev/views/complete', { view_id: start.json.data.view_id })).json.code).toBe(
+        'AD_VIEW_UNFINISHED',
+      );
+      const early = { id: id(), kind: 'level_double', level: 5, receipt: 'early' };
+      expect((await claim(token, early)).results[0]).toMatchObject({ status: 'pending', code: 'RECEIPT_UNKNOWN' });
+      t.clock.advance(1);
+      await t.post('/ads/dev/views/complete', { view_id: start.json.data.view_id });
+      expect((await claim(token, early)).results[0]).toMatchObject({ status: 'credited', amount: WIN_REWARD });
+      // The same receipt for another reward, and a double where none is offered (level 4 reached 5).
+      const reused = { id: id(), kind: 'level_double', level: 3, receipt: 'early' };
+      expect((await claim(token, reused)).results[0].code).toBe('RECEIPT_USED');
+      const odd = { id: id(), kind: 'level_double', level: 4, receipt: await watch(userId) };
+      expect((await claim(token, odd)).results[0].code).toBe('CLAIM_NOT_OFFERED');
+
+      // A signed callback of the production network is a receipt as well; its repeats grant once.
+      const callback = (trans: string, sign = callbackSignature(trans, SECRET)) =>
+        fetch(`${t.url}/ads/callback?trans_id=${trans}&user_id=${userId}&extra=net-${trans}&sign=${sign}`).then((r) =>
+          r.json(),
+        );
+      expect(await callback('tx1', callbackSignature('tx1', 'wrong-secret'))).toEqual({ isValid: false });
+      expect(await callback('tx1')).toEqual({ isValid: true });
+      expect(await callback('tx1')).toEqual({ isValid: true });
+      t.clock.advance(VIEW_SECONDS * 1000);
+      const env = { id: id(), kind: 'envelope', level: 11, amount: 399, receipt: 'net-tx1' };
+      expect((await claim(token, env)).results[0].code).toBe('CLAIM_OUT_OF_ORDER');
+      const bad = { id: id(), kind: 'envelope', level: 6, amount: 3001 };
+      expect((await claim(token, bad)).results[0].code).toBe('CLAIM_BAD_AMOUNT');
+      const rows = await t.app.services.db.kysely
+        .selectFrom('ad_receipts')
+        .selectAll()
+        .where('network', '=', 'adnet')
+        .execute();
+      expect(rows).toHaveLength(1);
+    });
+
+    it('links a device account’s verified coins into the WeChat account once, without paying twice', async () => {
+      const device = (await t.post('/tav3/device/login', { device_id: 'device-aaaaaaaaaaaaaaaa' })).json.data;
+      const other = (await t.post('/tav3/device/login', { device_id: 'device-bbbbbbbbbbbbbbbb' })).json.data;
+      for (let n = 1; n <= 3; n++) {
+        t.clock.advance(COUNTDOWN_SECONDS * 1000);
+        await claim(device.token, level(n));
+        await claim(other.token, level(n));
+      }
+      await claim(device.token, { id: id(), kind: 'sign', day: 0, times: 1 });
+      const signIn = async (deviceToken: string) => {
+        const { json: minted } = await t.post('/dev/wechat/authorize', { nickname: 'Cat' });
+        const { json } = await t.post('/tav3/v2/wx/app/login', {
+          appid: 'wx6d656c6f64697801',
+          code: minted.code,
+          device_token: deviceToken,
+        });
+        return json.data;
+      };
+      const wechat = await signIn(device.token);
+      const { ledger, accounts } = t.app.services;
+      const wechatId = (await accounts.authenticate(wechat.token)).id;
+      expect(await ledger.balance(wechatId)).toBe(3 * WIN_REWARD + signReward(0, 1));
+      // Signing in again with the same device moves nothing more.
+      await signIn(device.token);
+      expect(await ledger.balance(wechatId)).toBe(3 * WIN_REWARD + signReward(0, 1));
+      // A second device played the same levels: those were paid already, so nothing comes over;
+      // its play goes on after the WeChat account's furthest level.
+      await signIn(other.token);
+      expect(await ledger.balance(wechatId)).toBe(3 * WIN_REWARD + signReward(0, 1));
+      expect(await ledger.balance((await accounts.authenticate(other.token)).id)).toBe(0);
+      t.clock.advance(COUNTDOWN_SECONDS * 1000);
+      expect((await claim(wechat.token, level(4))).results[0].status).toBe('credited');
+      expect((await claim(wechat.token, { id: id(), kind: 'sign', day: 1, times: 1 })).results[0].code).toBe(
+        'CLAIM_ALREADY_PAID',
+      );
+    });
+
+    it('lets a forged client earn no more in a day than an honest fast player, and withdraw no more', async () => {
+      const honest = await player('Honest');
+      const forger = await player('Forger');
+      const start = t.clock.t;
+      const end = start + WINDOW_MS;
+      const { accounts, ledger, config } = t.app.services;
+      const today = () => serverDay(t.clock.t, config.dailyResetTime, config.dayUtcOffsetMinutes);
+
+      // The honest fast player: each level the moment its countdown ends, every reward paid without
+      // a video, and a video only where it pays more than the levels its length would pass.
+      const worthAVideo = (coins: number) => coins > (WIN_REWARD * VIEW_SECONDS) / COUNTDOWN_SECONDS;
+      const batch: Record<string, unknown>[] = [];
+      const flush = async () => {
+        if (batch.length) await claim(honest.token, ...batch.splice(0));
+      };
+      const push = async (c: Record<string, unknown>) => {
+        batch.push(c);
+        if (batch.length >= 40) await flush();
+      };
+      const video = async () => {
+        await flush();
+        return watch(honest.userId);
+      };
+      let lvl = 1;
+      let signedOn = '';
+      let signNum = 0;
+      while (t.clock.t + COUNTDOWN_SECONDS * 1000 <= end) {
+        if (signedOn !== today()) {
+          signedOn = today();
+          const day = nextSignDay(signNum++);
+          await push({ id: id(), kind: 'sign', day, times: 1 });
+        }
+        t.clock.advance(COUNTDOWN_SECONDS * 1000);
+        await push(level(lvl++));
+        if (lvl === 6) await push({ id: id(), kind: 'envelope', level: 6, amount: FIRST_ENVELOPE_COINS });
+        for (const task of Object.keys(Songtask.body).map(Number)) {
+          const { goal, reward } = taskOf(task)!;
+          if (lvl - 1 !== goal) continue;
+          await push({ id: id(), kind: 'task', task });
+          if (worthAVideo(reward) && t.clock.t + VIEW_SECONDS * 1000 <= end) {
+            await push({ id: id(), kind: 'task_double', task, receipt: await video() });
+          }
+        }
+      }
+      await flush();
+
+      // The forger, over the same stretch of server time: every right answer from the table, a
+      // burst of everything each few seconds in a random order, every amount at its top, replays,
+      // views run beside the levels, and each receipt tried again and again.
+      t.clock.t = start;
+      let next = 1;
+      let view: { id: string; extra: string } | null = null;
+      let receipt = 'none';
+      let seed = 7;
+      const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+      while (t.clock.t + STEP_MS <= end) {
+        t.clock.advance(STEP_MS);
+        if (view) {
+          const done = await t.post('/ads/dev/views/complete', { view_id: view.id });
+          if (done.json.status === 1) {
+            receipt = view.extra;
+            view = null;
+          }
+        }
+        if (!view) {
+          const extra = `f${++seq}`;
+          const started = await t.post('/ads/dev/views', { user_id: forger.userId, extra, placement: '1' });
+          if (started.json.status === 1) view = { id: started.json.data.view_id, extra };
+        }
+        const burst: Record<string, unknown>[] = [];
+        for (let i = 0; i < 6; i++) burst.push(level(next + i));
+        const last = Math.max(1, next - 1);
+        burst.push({ id: `replay-${last}`, kind: 'level', level: last, answer: rightAnswerOf(last) });
+        for (let e = next; e < next + 6; e++) {
+          if (envelopeAt(e))
+            burst.push({ id: id(), kind: 'envelope', level: e, amount: e === 6 ? 3000 : 399, receipt });
+        }
+        burst.push({ id: id(), kind: 'online', amount: 399, receipt });
+        burst.push({ id: id(), kind: 'level_double', level: last, receipt });
+        burst.push({ id: id(), kind: 'level', level: next, receipt });
+        for (let task = 0; task < 8; task++) {
+          burst.push({ id: id(), kind: 'task', task }, { id: id(), kind: 'task_double', task, receipt });
+        }
+        burst.push({ id: id(), kind: 'sign', day: 0, times: 2, receipt }, { id: id(), kind: 'sign', day: 0, times: 1 });
+        burst.sort(() => random() - 0.5);
+        const answer = await claim(forger.token, ...burst.slice(0, 50));
+        for (const r of answer.results) {
+          const c = burst.find((b) => b.id === r.id)!;
+          if (r.status === 'credited' && c.kind === 'level') next = Math.max(next, Number(c.level) + 1);
+        }
+      }
+
+      const balance = async (token: string) => ledger.balance((await accounts.authenticate(token)).id);
+      const earned = { honest: await balance(honest.token), forger: await balance(forger.token) };
+      expect(earned.honest).toBeGreaterThan((WINDOW_MS / (COUNTDOWN_SECONDS * 1000)) * WIN_REWARD * 0.9);
+      expect(earned.forger).toBeLessThanOrEqual(earned.honest);
+
+      // Whatever it reports, the forger withdraws at most what was credited.
+      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 999335, Level: '1000000' }), {
+        authorization: forger.token,
+      });
+      expect(await balance(forger.token)).toBe(earned.forger);
+    });
+  });
+}
