@@ -46,15 +46,14 @@ export async function linkDeviceAccount(
           at: now,
         });
       }
-      if (moved !== 0) {
-        await appendLedger(trx, {
-          accountId: wechatId,
-          kind: 'link',
-          amount: moved,
-          source: `device:${deviceId}`,
-          at: now,
-        });
-      }
+      // Written even when nothing moves: the row also records which device the account played on.
+      await appendLedger(trx, {
+        accountId: wechatId,
+        kind: 'link',
+        amount: moved,
+        source: `device:${deviceId}`,
+        at: now,
+      });
       // What the device was paid for counts as paid on the WeChat account from now on.
       await sql`insert into reward_once (account_id, once_key, amount)
         select ${wechatId}, d.once_key, d.amount from reward_once d

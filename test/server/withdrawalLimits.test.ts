@@ -75,9 +75,18 @@ for (const db of DATABASES) {
       // Accounts a and b were both linked from the device account #90 (one phone, two WeChat users).
       for (const token of [a, b]) {
         const { id } = await accounts.authenticate(token);
+        // Each row carries the ledger's running balance on.
+        const balance = await t.app.services.ledger.balance(id);
         await d.kysely
           .insertInto('ledger')
-          .values({ account_id: id, delta: 0, balance_after: 0, reason: 'link', ref: 'device:90', created_at: now() })
+          .values({
+            account_id: id,
+            delta: 0,
+            balance_after: balance,
+            reason: 'link',
+            ref: 'device:90',
+            created_at: now(),
+          })
           .execute();
       }
       expect((await pay(a)).status).toBe(1);
