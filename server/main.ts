@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { openFileLimits, openFilesReport } from './openFiles';
 import { secretsFile } from './secrets';
 
 // A local .env (ignored by git) may hold the settings of .env.example.
@@ -40,6 +41,7 @@ const port = typeof address === 'object' && address ? address.port : config.port
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const store = config.databaseUrl ? 'PostgreSQL' : `SQLite ${config.databaseFile}`;
 console.log(`Melodix server listening on http://${shown}:${port}/ (${store})`);
+console.log(openFilesReport(openFileLimits()));
 console.log(
   `Operator pages: http://${shown}:${port}/admin (credentials from ADMIN_USER/ADMIN_PASSWORD or ${secretsFile(config)})`,
 );

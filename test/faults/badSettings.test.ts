@@ -47,6 +47,8 @@ describe('start-up announcements', () => {
     try {
       await expect.poll(() => server.output()).toContain('DEVELOPMENT SIGN-IN IS ON');
       expect(server.output()).toContain('this machine only');
+      // And how many players the open-file limit lets it hold.
+      await expect.poll(() => server.output()).toMatch(/Open-file limit \d+ \(hard \d+\): about \d+ players/);
     } finally {
       await server.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
