@@ -151,7 +151,11 @@ export class AccountService {
         ${p.life_recover_time}, ${null})
         on conflict (${sql.ref(key)}) do nothing returning *`,
     );
-    if (made) return made;
+    if (made) {
+      await sql`insert into account_days (server_day, n) values (${this.today()}, 1)
+        on conflict (server_day) do update set n = account_days.n + 1`.execute(trx);
+      return made;
+    }
     const value = (who.openid ?? who.device_id) as string;
     return (await first<Account>(trx, sql`select * from accounts where ${sql.ref(key)} = ${value}`))!;
   }

@@ -2,6 +2,7 @@ import type {} from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { serverDay } from '../serverDay';
 import type { AccountService } from '../accounts/AccountService';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
 import { safeEqual } from '../accounts/secureToken';
@@ -17,6 +18,9 @@ import { reviewPages } from './reviewPages';
 import type { ReviewQueue } from '../review/ReviewQueue';
 
 const COOKIE = 'mdx_admin';
+/** Days the overview counts back from today. */
+const OVERVIEW_DAYS = 30;
+const DAY_MS = 86_400_000;
 
 export interface AdminDeps {
   db: Db;
@@ -124,32 +128,37 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.get(
     '/admin',
     guard(async (_req, reply) => {
+      // Read from counts kept as the data arrives, over recent days only: the page costs the
+      // same with a million events as with none, and never holds the players' requests up.
+      const since = serverDay(now() - (OVERVIEW_DAYS - 1) * DAY_MS, config.dailyResetTime, config.dayUtcOffsetMinutes);
       const players = await k
-        .selectFrom('accounts')
-        .select(sql<number>`count(*)`.as('n'))
+        .selectFrom('account_days')
+        .select(sql<number>`coalesce(sum(n), 0)`.as('n'))
         .executeTakeFirstOrThrow();
       const byStatus = await k
         .selectFrom('withdrawals')
         .select(['status', sql<number>`count(*)`.as('n'), sql<number>`sum(fee)`.as('fen')])
+        .where('server_day', '>=', since)
         .groupBy('status')
         .execute();
       const registrations = await k
-        .selectFrom('analytics_events')
-        .select(['server_day', sql<number>`count(*)`.as('n')])
+        .selectFrom('analytics_daily')
+        .select(['server_day', 'n'])
         .where('evt_name', '=', 'register')
-        .groupBy('server_day')
+        .where('server_day', '>=', since)
         .orderBy('server_day', 'desc')
-        .limit(30)
+        .limit(OVERVIEW_DAYS)
         .execute();
       const funnel = await k
-        .selectFrom('analytics_events')
-        .select(['evt_name', sql<number>`count(*)`.as('n')])
+        .selectFrom('analytics_daily')
+        .select(['evt_name', sql<number>`sum(n)`.as('n')])
+        .where('server_day', '>=', since)
         .groupBy('evt_name')
         .orderBy('n', 'desc')
         .limit(30)
         .execute();
       const body =
-        `<p>Players: ${esc(Number(players.n))}</p>` +
+        `<p>Players: ${esc(Number(players.n))}</p><p>Last ${OVERVIEW_DAYS} days from ${esc(since)}:</p>` +
         table(
           ['Withdrawal status', 'Count', 'Yuan'],
           byStatus.map((r) => [r.status, Number(r.n), (Number(r.fen) / 100).toFixed(2)]),
@@ -159,7 +168,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
           registrations.reverse().map((r) => ({ name: r.server_day, value: Number(r.n) })),
         ) +
         barChart(
-          'Events (funnel)',
+          `Events (funnel, last ${OVERVIEW_DAYS} days)`,
           funnel.map((r) => ({ name: r.evt_name, value: Number(r.n) })),
         );
       return html(reply, page('Overview', body));

@@ -16,6 +16,8 @@ export interface Database {
   ad_receipts: AdReceiptTable;
   ad_views: AdViewTable;
   analytics_events: AnalyticsEventTable;
+  analytics_daily: AnalyticsDailyTable;
+  account_days: AccountDayTable;
   archives: ArchiveTable;
   user_info: UserInfoTable;
   operator_sign_in_failures: OperatorSignInFailureTable;
@@ -166,6 +168,19 @@ export interface AnalyticsEventTable {
   pt: string;
   evt_name: string;
   evt_param: string;
+}
+
+/** Analytics events per name and server day, counted as they arrive. */
+export interface AnalyticsDailyTable {
+  evt_name: string;
+  server_day: string;
+  n: number;
+}
+
+/** Accounts made per server day. */
+export interface AccountDayTable {
+  server_day: string;
+  n: number;
 }
 
 /** The game server's copy of a player's archive. */

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/openDatabase';
+import { sql, type Kysely } from 'kysely';
+import { writeTransaction, type Db } from '../db/openDatabase';
+import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { serverDay } from '../serverDay';
 import { objectBody, textField } from './body';
@@ -24,17 +26,20 @@ export async function analyticsRoutes(
         throw new ApiError('INVALID_FIELD', 'evtParam must be a JSON object');
       }
       const t = now();
-      await db.kysely
-        .insertInto('analytics_events')
-        .values({
-          received_at: t,
-          server_day: serverDay(t, config.dailyResetTime, config.dayUtcOffsetMinutes),
-          pt,
-          evt_name: evtName,
-          evt_param: JSON.stringify(param),
-        })
-        .execute();
+      const day = serverDay(t, config.dailyResetTime, config.dayUtcOffsetMinutes);
+      // The event and its day's count together, so the count never drifts from the events.
+      await writeTransaction(db, async (trx) => {
+        await sql`insert into analytics_events (received_at, server_day, pt, evt_name, evt_param)
+          values (${t}, ${day}, ${pt}, ${evtName}, ${JSON.stringify(param)})`.execute(trx);
+        await countDay(trx, evtName, day);
+      });
       return reply.code(204).send();
     },
   );
+}
+
+/** One more event of this name on this server day. */
+async function countDay(db: Kysely<Database>, evtName: string, day: string): Promise<void> {
+  await sql`insert into analytics_daily (evt_name, server_day, n) values (${evtName}, ${day}, 1)
+    on conflict (evt_name, server_day) do update set n = analytics_daily.n + 1`.execute(db);
 }

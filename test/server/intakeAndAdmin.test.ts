@@ -64,6 +64,39 @@ for (const db of DATABASES) {
     }
     const get = (path: string, cookie = '') => fetch(t.url + path, { headers: { cookie }, redirect: 'manual' });
 
+    it('draws the overview from daily counts kept on write, over the last 30 days only', async () => {
+      t = await startTestApp({ db, config: { adminUser: 'op', adminPassword: 'pw-123' } });
+      const event = (evtName: string) => t.post('/analytics/events', { pt: 'UM', evtName, evtParam: {} });
+      await event('register');
+      await devLogin(t, 'Old');
+      t.clock.advance(30 * 86_400_000);
+      for (const name of ['register', 'register', 'level_start']) await event(name);
+      for (const name of ['Ann', 'Bob', 'Ann']) await devLogin(t, name);
+      const daily = await t.app.services.db.kysely
+        .selectFrom('analytics_daily')
+        .selectAll()
+        .orderBy('server_day')
+        .orderBy('evt_name')
+        .execute();
+      expect(daily.map((r) => [r.server_day, r.evt_name, Number(r.n)])).toEqual([
+        ['2026-01-05', 'register', 1],
+        ['2026-02-04', 'level_start', 1],
+        ['2026-02-04', 'register', 2],
+      ]);
+      const { cookie } = await signIn('pw-123');
+      const overview = await (await get('/admin', cookie)).text();
+      expect(overview).toContain('<p>Players: 3</p>');
+      // The day 30 days back has left the charts: two registrations, not three.
+      const bars = [
+        ...overview.matchAll(/<text x="0" y="\d+">([^<]+)<\/text><rect[^>]*><\/rect><text[^>]*>(\d+)</g),
+      ].map((m) => [m[1], Number(m[2])]);
+      expect(bars).toEqual([
+        ['2026-02-04', 2],
+        ['register', 2],
+        ['level_start', 1],
+      ]);
+    });
+
     it('lets only the configured operator in, escapes what players wrote, and pays with a valid form', async () => {
       t = await startTestApp({
         config: { adminUser: 'op', adminPassword: 'pw-123', ledgerDivergenceCoins: 0 },
