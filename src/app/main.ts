@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The page entry: installs the web host as the game's native host, starts the engine in the
 // page and boots the game. `?nohost` in the address runs the game as outside any native host.
 import manifest from 'virtual:res-manifest';
@@ -20,3 +21,12 @@ void showFirstStart({
 launchGame(engine);
 // Reachable from the console and from browser tests as `MD`.
 (globalThis as { MD?: unknown }).MD = MD;
+
+// The service worker keeps the built client for offline starts; development serves live files.
+if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((err: unknown) => {
+      console.warn('The offline copy is not available', err instanceof Error ? err.message : err);
+    });
+  });
+}

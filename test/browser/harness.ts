@@ -181,10 +181,12 @@ function launch(): Promise<Browser> {
 /**
  * A fresh page (own cookies and storage) at `url`, sized like a phone; `touch` makes it a touch
  * screen. The game's first-start screen is taken as already passed unless `firstStart` is true.
+ * Service workers are blocked (their cache would hide requests from `page.route`) unless
+ * `serviceWorkers` is true.
  */
 export async function openPage(
   url: string,
-  options: { width?: number; height?: number; touch?: boolean; firstStart?: boolean } = {},
+  options: { width?: number; height?: number; touch?: boolean; firstStart?: boolean; serviceWorkers?: boolean } = {},
 ): Promise<Page> {
   browser ??= launch();
   const b = await browser;
@@ -193,6 +195,7 @@ export async function openPage(
     deviceScaleFactor: 1,
     hasTouch: options.touch ?? false,
     isMobile: options.touch ?? false,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   if (!options.firstStart) {
     await context.addInitScript((key) => {

@@ -11,7 +11,8 @@ import { bootGame, type BootedGame } from '../../../test/bootGame';
 import {
   CLOSE_DELAY_MS,
   TIP_NO_BALANCE,
-  TIP_OFFLINE,
+  TIP_PAY_OFFLINE,
+  TIP_WECHAT_OFFLINE,
   TIP_ONCE_A_DAY,
   TIP_PAY_FAILED,
   TIP_WECHAT_FAILED,
@@ -450,7 +451,13 @@ describe('WeChat sign-in from the pay button', () => {
       pay: refused,
       tip: TIP_WECHAT_FAILED,
     },
-    { name: 'the account server is down at sign-in', declined: false, login: down, pay: refused, tip: TIP_OFFLINE },
+    {
+      name: 'the account server is down at sign-in',
+      declined: false,
+      login: down,
+      pay: refused,
+      tip: TIP_WECHAT_OFFLINE,
+    },
     {
       name: 'the account server refuses the sign-in',
       declined: false,
@@ -464,7 +471,7 @@ describe('WeChat sign-in from the pay button', () => {
       declined: false,
       login: loginAnswer(1),
       pay: down,
-      tip: TIP_OFFLINE,
+      tip: TIP_PAY_OFFLINE,
     },
   ])('in the level-6 guide, when $name, a tip says so and the panel can be left', async (c) => {
     server.answers[LOGIN] = c.login;

@@ -4,7 +4,7 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
 import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
-import { MyHttp, NET_ERROR, type PostResult } from '../MyHttp';
+import { MyHttp, type PostResult } from '../MyHttp';
 import { NativeBridge } from '../NativeBridge';
 import { SoundMgr } from '../SoundMgr';
 import { WndMain } from './WndMain';
@@ -16,7 +16,9 @@ export const CLOSE_DELAY_MS = 1000;
 
 export const TIP_NO_BALANCE = '余额不足';
 export const TIP_ONCE_A_DAY = '每日只能提现一次，今日次数已用完';
-export const TIP_OFFLINE = NET_ERROR;
+/** Sign-in and withdrawal go through the account server: without the network they cannot work. */
+export const TIP_WECHAT_OFFLINE = '微信登录需要联网，请连上网络后再试';
+export const TIP_PAY_OFFLINE = '提现需要联网，请连上网络后再试';
 export const TIP_WECHAT_FAILED = '微信登录没有成功，请稍后再试';
 export const TIP_PAY_FAILED = '提现没有成功，请稍后再试';
 
@@ -183,10 +185,13 @@ export class WndPlayer extends WndBase {
     this.isPay = true;
     CCWechatNative.Login({
       overtime: 0, // set by the login itself
-      success: (res) => void MyHttp.SendWXLogin(gcfg.AppId, res.code).then((r) => this.onFailure(r, TIP_WECHAT_FAILED)),
+      success: (res) =>
+        void MyHttp.SendWXLogin(gcfg.AppId, res.code).then((r) =>
+          this.onFailure(r, TIP_WECHAT_FAILED, TIP_WECHAT_OFFLINE),
+        ),
       fail: (res) => {
         console.log('LGJS login fail', res.errCode);
-        this.onFailure('refused', TIP_WECHAT_FAILED);
+        this.onFailure('refused', TIP_WECHAT_FAILED, TIP_WECHAT_OFFLINE);
       },
     });
   }
@@ -195,10 +200,10 @@ export class WndPlayer extends WndBase {
    * A sign-in or withdrawal that did not go through: the player reads why, and the guide's hands
    * step aside so the panel can be left (they come back the next time it opens).
    */
-  private onFailure(result: PostResult, refusedTip: string): void {
+  private onFailure(result: PostResult, refusedTip: string, offlineTip: string): void {
     if (result === 'ok') return;
     this.isPay = false;
-    this.tip(result === 'offline' ? TIP_OFFLINE : refusedTip);
+    this.tip(result === 'offline' ? offlineTip : refusedTip);
     this.showHands(false, false);
   }
 
@@ -235,7 +240,7 @@ export class WndPlayer extends WndBase {
   private requestWithdrawal(coins: number): void {
     void MyHttp.SendSet()
       .then(() => MyHttp.SendWXPay(coins / 100))
-      .then((r) => this.onFailure(r, TIP_PAY_FAILED));
+      .then((r) => this.onFailure(r, TIP_PAY_FAILED, TIP_PAY_OFFLINE));
   }
 
   private writeBalance(): void {
