@@ -12,7 +12,7 @@ import { OPERATOR_PAGE_POLICY } from '../securityHeaders';
 import { AdminSessions } from './AdminSessions';
 import { OperatorAudit } from './OperatorAudit';
 import { SignInGuard, signInKeys } from './SignInGuard';
-import { barChart, esc, page, table, time } from './html';
+import { barChart, esc, page, serverDayNote, table, time } from './html';
 import { payoutPages } from './payoutPages';
 import { reviewPages } from './reviewPages';
 import type { ReviewQueue } from '../review/ReviewQueue';
@@ -158,7 +158,11 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
         .limit(30)
         .execute();
       const body =
-        `<p>Players: ${esc(Number(players.n))}</p><p>Last ${OVERVIEW_DAYS} days from ${esc(since)}:</p>` +
+        `<p>Players: ${esc(Number(players.n))}</p>` +
+        '<p>Players counts the accounts on the account server, all time: one per device or WeChat sign-in. ' +
+        'Registrations count the client\'s "register" analytics event per day, sent by every new install, ' +
+        'including those that never reach the account server.</p>' +
+        `<p>Last ${OVERVIEW_DAYS} server days from ${esc(since)} (${esc(serverDayNote(config.dailyResetTime, config.dayUtcOffsetMinutes))}):</p>` +
         table(
           ['Withdrawal status', 'Count', 'Yuan'],
           byStatus.map((r) => [r.status, Number(r.n), (Number(r.fen) / 100).toFixed(2)]),
@@ -182,12 +186,22 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       const revoke = (id: number) =>
         `<form method="post" action="/admin/players/${id}/revoke-tokens" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>Revoke tokens</button></form>`;
       const body = table(
-        ['ID', 'Nickname', 'WeChat openid', 'Device', 'Level', 'Coins', 'Created', 'Progress saved', ''],
+        [
+          'ID',
+          'Nickname',
+          'WeChat openid',
+          'Signed in by',
+          'Level',
+          'Coins',
+          'Created (UTC)',
+          'Progress saved (UTC)',
+          '',
+        ],
         rows.map((r) => [
           r.id,
           r.nickname,
           r.openid ?? '',
-          r.device_id ? 'yes' : '',
+          [r.device_id ? 'device' : '', r.openid ? 'WeChat' : ''].filter(Boolean).join(' + '),
           r.level,
           r.diamond,
           time(r.created_at),

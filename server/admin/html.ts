@@ -46,6 +46,15 @@ export function barChart(label: string, bars: { name: string; value: number }[])
   return `<figure><figcaption>${esc(label)}</figcaption><svg role="img" aria-label="${esc(label)}" width="${width}" height="${bars.length * rowH + 4}">${rows}</svg></figure>`;
 }
 
+/** A moment as operators read it, with its time zone spelled out. */
 export function time(ms: number | null): string {
-  return ms ? new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + 'Z' : '';
+  return ms ? new Date(ms).toISOString().replace('T', ' ').slice(0, 19) + ' UTC' : '';
+}
+
+/** How the server's days are cut, e.g. "a server day starts at 0:00:00, UTC+8". */
+export function serverDayNote(resetTime: string, utcOffsetMinutes: number): string {
+  const sign = utcOffsetMinutes < 0 ? '-' : '+';
+  const abs = Math.abs(utcOffsetMinutes);
+  const zone = 'UTC' + sign + Math.floor(abs / 60) + (abs % 60 ? ':' + String(abs % 60).padStart(2, '0') : '');
+  return `a server day starts at ${resetTime}, ${zone}`;
 }

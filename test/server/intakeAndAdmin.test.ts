@@ -86,6 +86,9 @@ for (const db of DATABASES) {
       const { cookie } = await signIn('pw-123');
       const overview = await (await get('/admin', cookie)).text();
       expect(overview).toContain('<p>Players: 3</p>');
+      // Each count says what it counts, and the days say where they start.
+      expect(overview).toContain('Players counts the accounts on the account server');
+      expect(overview).toMatch(/server days from \d{4}-\d\d-\d\d \(a server day starts at 0:00:00, UTC\+8\)/);
       // The day 30 days back has left the charts: two registrations, not three.
       const bars = [
         ...overview.matchAll(/<text x="0" y="\d+">([^<]+)<\/text><rect[^>]*><\/rect><text[^>]*>(\d+)</g),
@@ -115,6 +118,8 @@ for (const db of DATABASES) {
       const players = await (await get('/admin/players', cookie)).text();
       expect(players).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
       expect(players).not.toContain('<script>');
+      expect(players).toContain('<td>WeChat</td>');
+      expect(players).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC/);
       const overview = await (await get('/admin', cookie)).text();
       expect(overview).toMatch(/<svg[^>]*aria-label="Registrations per day"/);
       expect(overview).toContain('2026-01-05');
