@@ -101,7 +101,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     services.payouts.start();
     services.accounts.startSweeping(app.log);
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await services.presence.close();
+    await db.close();
+  });
 
   installErrorHandling(app);
   await registerSecurityHeaders(app, config);

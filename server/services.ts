@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AccountService } from './accounts/AccountService';
-import { LocalTokenRevocations, type TokenRevocations } from './accounts/TokenRevocations';
 import { WithdrawalService } from './accounts/WithdrawalService';
 import { join } from 'node:path';
 import type { ServerConfig } from './config';
@@ -15,6 +14,8 @@ import { PayoutDispatcher } from './payout/PayoutDispatcher';
 import { DevPayoutProvider, type PayoutProvider } from './payout/PayoutProvider';
 import { WechatTransferProvider } from './payout/WechatTransferProvider';
 import { ReviewQueue } from './review/ReviewQueue';
+import { LocalPresence, type Presence } from './presence/Presence';
+import { PostgresPresence } from './presence/PostgresPresence';
 
 /** The services behind the HTTP routes and the game server. */
 export interface AppServices {
@@ -32,12 +33,17 @@ export interface AppServices {
   devWechat: DevWechatProvider | null;
   payout: PayoutProvider;
   payouts: PayoutDispatcher;
+  /** What crosses the server processes: archive pushes and token revocations. */
+  presence: Presence;
 }
 
 export interface ServiceOptions {
   now?: () => number;
-  /** How token revocations reach every process's cache (this process alone by default). */
-  revocations?: TokenRevocations;
+  /**
+   * How archive pushes and token revocations reach every process: over PostgreSQL's notifications
+   * when the processes share one, this process alone on SQLite.
+   */
+  presence?: Presence;
   payout?: PayoutProvider;
   fetch?: typeof fetch;
   log?: FastifyBaseLogger;
@@ -65,7 +71,18 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
     );
   }
   const identity = new IdentityProviders(providers);
-  const accounts = new AccountService(db, config, now, options.revocations ?? new LocalTokenRevocations());
+  let presence: Presence;
+  try {
+    presence =
+      options.presence ??
+      (db.dialect === 'postgres'
+        ? await PostgresPresence.start(config.databaseUrl, options.log)
+        : new LocalPresence(options.log));
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
+  const accounts = new AccountService(db, config, now, presence);
   const payouts = new PayoutDispatcher({ db, config, payout, now, log: options.log });
   const withdrawals = new WithdrawalService({ db, config, accounts, payouts, now });
   const ledger = new LedgerReader(db);
@@ -89,6 +106,7 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
     devWechat,
     payout,
     payouts,
+    presence,
   };
 }
 

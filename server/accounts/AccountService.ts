@@ -6,7 +6,7 @@ import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
-import { LocalTokenRevocations, type TokenRevocations } from './TokenRevocations';
+import { LocalPresence, type Presence } from '../presence/Presence';
 
 export type Account = Selectable<AccountTable>;
 
@@ -47,9 +47,11 @@ export class AccountService {
     private readonly db: Db,
     private readonly config: ServerConfig,
     private readonly now: () => number,
-    private readonly revocations: TokenRevocations = new LocalTokenRevocations(),
+    private readonly presence: Presence = new LocalPresence(),
   ) {
-    revocations.subscribe((accountId) => this.forgetTokensOf(accountId));
+    presence.subscribe('revoke', (m) => this.forgetTokensOf(m.account));
+    // Revocations may have been missed while other processes were out of reach.
+    presence.onResync(() => this.forgetAllTokens());
   }
 
   /** Today's server day. */
@@ -168,7 +170,7 @@ export class AccountService {
     let q = this.db.kysely.deleteFrom('tokens').where('account_id', '=', accountId);
     if (keep) q = q.where('token_hash', '<>', keep);
     const res = await q.executeTakeFirst();
-    await this.revocations.publish(accountId);
+    await this.presence.publish('revoke', { account: accountId });
     return Number(res.numDeletedRows);
   }
 
@@ -177,9 +179,15 @@ export class AccountService {
     for (const [hash, entry] of this.tokenCache) if (entry.holder.id === accountId) this.tokenCache.delete(hash);
   }
 
+  private forgetAllTokens(): void {
+    this.revocationCount++;
+    this.tokenCache.clear();
+  }
+
   /**
    * The account a token belongs to; refuses a missing, unknown, expired or revoked token. A
-   * recently seen one is answered from memory, which revocation clears.
+   * recently seen one is answered from memory, which revocation clears; while revocations from
+   * other processes cannot be heard, every token is looked up.
    */
   async authenticate(header: string | undefined): Promise<TokenHolder> {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
@@ -187,7 +195,7 @@ export class AccountService {
     if (token.length > 200) throw new ApiError('TOKEN_INVALID');
     const hash = hashSecret(this.config.tokenPepper, token);
     const t = this.now();
-    let entry = this.tokenCache.get(hash);
+    let entry = this.presence.live ? this.tokenCache.get(hash) : undefined;
     if (!entry) {
       const seen = this.revocationCount;
       const row = await this.db.kysely
@@ -198,7 +206,7 @@ export class AccountService {
         .executeTakeFirst();
       if (!row) throw new ApiError('TOKEN_INVALID');
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
-      if (seen === this.revocationCount) {
+      if (seen === this.revocationCount && this.presence.live) {
         if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
         this.tokenCache.set(hash, entry);
       }

@@ -18,6 +18,8 @@ interface Logger {
 /** One client socket and what it has proved. */
 interface Session {
   ws: WebSocket;
+  /** Names the socket in pushes that cross processes, so its own upload is not pushed back to it. */
+  key: string;
   /** The client's address (the forwarded one behind a trusted proxy). */
   address: string;
   openedAt: number;
@@ -50,6 +52,9 @@ export class GameServer {
   private readonly archives: ArchiveStore;
   private readonly sweeper: ReturnType<typeof setInterval>;
   private readonly log: Logger | undefined;
+  /** This game server among the processes; its sockets' keys start with it. */
+  private readonly id = randomBytes(6).toString('hex');
+  private sessionCount = 0;
 
   constructor(
     private readonly services: AppServices,
@@ -64,6 +69,12 @@ export class GameServer {
     this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();
+    services.presence.subscribe('archive', (m) => void this.deliverArchive(m.account, m.sender, m.changed));
+    // Pushes may have been missed while the other processes were out of reach: every player here
+    // gets the whole tree again.
+    services.presence.onResync(() => {
+      for (const set of this.byAccount.values()) for (const s of set) void this.pushSnapshot(s);
+    });
   }
 
   /** Number of open sockets (and of those logged in). */
@@ -118,6 +129,7 @@ export class GameServer {
     const burst = this.services.config.gameMaxMessagesPerSecond * 2;
     const session: Session = {
       ws,
+      key: `${this.id}:${++this.sessionCount}`,
       address,
       openedAt: t,
       lastSeen: t,
@@ -329,7 +341,7 @@ export class GameServer {
       this.log?.warn({ account: accountId }, 'game upload refused: archive full');
       return { r: 4, msg: result.msg };
     }
-    if (result.r === 0 && Object.keys(result.changed).length > 0) this.pushArchive(s, accountId, result.changed);
+    if (result.r === 0 && Object.keys(result.changed).length > 0) this.publishArchive(s, accountId, result.changed);
     return { r: result.r };
   }
 
@@ -345,16 +357,33 @@ export class GameServer {
   }
 
   /**
-   * Changed archive values go to the player's other sockets (other devices); the uploader knows
-   * what it sent.
+   * Changed archive values go to the player's other sockets (other devices), on this process and
+   * every other; the uploader knows what it sent. Values too large to travel between processes
+   * are read from the database by the receiver.
    */
-  private pushArchive(sender: Session, accountId: number, changed: Record<string, string>): void {
-    const others = this.byAccount.get(accountId);
-    if (!others || (others.size === 1 && others.has(sender))) return;
-    const body = { n: Push.Sync, tm: this.services.now(), o: { '': [{ n: 'archive', m: changed }] } };
+  private publishArchive(sender: Session, accountId: number, changed: Record<string, string>): void {
+    const { presence } = this.services;
+    const small =
+      presence.maxMessageBytes === Number.POSITIVE_INFINITY ||
+      Buffer.byteLength(JSON.stringify(changed)) <= presence.maxMessageBytes - 100;
+    presence
+      .publish('archive', { account: accountId, sender: sender.key, changed: small ? changed : null })
+      .catch((err: Error) => this.log?.warn({ err: err.message, account: accountId }, 'archive push not published'));
+  }
+
+  private async deliverArchive(
+    accountId: number,
+    sender: string,
+    changed: Record<string, string> | null,
+  ): Promise<void> {
+    const here = this.byAccount.get(accountId);
+    if (!here || (here.size === 1 && here.values().next().value?.key === sender)) return;
+    const m = changed ?? (await this.archives.load(accountId))?.data;
+    if (!m) return;
+    const body = { n: Push.Sync, tm: this.services.now(), o: { '': [{ n: 'archive', m }] } };
     const frames = new Map<number, string>();
-    for (const s of others) {
-      if (s === sender) continue;
+    for (const s of this.byAccount.get(accountId) ?? []) {
+      if (s.key === sender) continue;
       let frame = frames.get(s.route);
       if (frame === undefined) frames.set(s.route, (frame = encodePushFrame(s.route, body)));
       this.send(s, frame);

@@ -51,7 +51,7 @@ async function underSchemaLock<T>(fn: () => Promise<T>): Promise<T> {
 }
 
 /** A PostgreSQL schema of its own for one test server, so runs never see each other's rows. */
-async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL as string;
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });

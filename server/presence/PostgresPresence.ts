@@ -1,0 +1,165 @@
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { LocalPresence, type PresenceLog, type PresenceMessages, type PresenceTopic } from './Presence';
+
+/** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more; the envelope takes some of it. */
+const PAYLOAD_LIMIT = 7900;
+const RECONNECT_FIRST_MS = 250;
+const RECONNECT_MAX_MS = 5000;
+
+interface Envelope {
+  /** The publishing process, which has delivered to its own subscribers already. */
+  o: string;
+  t: PresenceTopic;
+  m: unknown;
+}
+
+/**
+ * Presence over the database every process of the scale-out stack already shares:
+ * `pg_notify` from the ordinary pool, `LISTEN` on one connection of its own that is opened again
+ * (with a doubling wait) whenever it is lost. Messages sent while it is down are missed: the
+ * subscribers hear of it through `onResync` once it is back, and `live` is false meanwhile.
+ */
+export class PostgresPresence extends LocalPresence {
+  override readonly maxMessageBytes = PAYLOAD_LIMIT - 200;
+  private readonly origin = randomBytes(8).toString('hex');
+  private client: pg.Client | null = null;
+  private connected = false;
+  private closed = false;
+  private retryMs = RECONNECT_FIRST_MS;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Notifications go out on a second connection of this instance's own, kept open: one round trip
+   * each, in the order they were published.
+   */
+  private sender: pg.Client | null = null;
+  private senderReady: Promise<pg.Client> | null = null;
+
+  private constructor(
+    private readonly url: string,
+    /** Channels are per database, not per schema: deployments in other schemas must not hear us. */
+    readonly channel: string,
+    log?: PresenceLog,
+  ) {
+    super(log);
+  }
+
+  /** Connects and listens before answering, so nothing published after the start is missed. */
+  static async start(url: string, log?: PresenceLog): Promise<PostgresPresence> {
+    const probe = new pg.Client({ connectionString: url });
+    await probe.connect();
+    let schema: string;
+    try {
+      schema = (await probe.query<{ s: string }>('select current_schema() as s')).rows[0]?.s ?? 'public';
+    } finally {
+      await probe.end();
+    }
+    const channel = 'melodix_' + createHash('sha256').update(schema).digest('hex').slice(0, 24);
+    const presence = new PostgresPresence(url, channel, log);
+    await presence.connect();
+    return presence;
+  }
+
+  override get live(): boolean {
+    return this.connected;
+  }
+
+  override async publish<T extends PresenceTopic>(topic: T, message: PresenceMessages[T]): Promise<void> {
+    this.deliver(topic, message);
+    const payload = JSON.stringify({ o: this.origin, t: topic, m: message } satisfies Envelope);
+    if (Buffer.byteLength(payload) > PAYLOAD_LIMIT) throw new Error(`presence message too large for ${topic}`);
+    await this.notify(payload);
+  }
+
+  override async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    const c = this.client;
+    this.client = null;
+    this.connected = false;
+    await c?.end().catch(() => {});
+    await this.sender?.end().catch(() => {});
+  }
+
+  private async notify(payload: string): Promise<void> {
+    if (!this.senderReady) {
+      const c = new pg.Client({ connectionString: this.url });
+      c.on('error', (err) => {
+        this.log?.warn({ err: err.message }, 'presence: sending connection lost');
+        if (this.sender === c) this.sender = null;
+        this.senderReady = null;
+      });
+      this.senderReady = c.connect().then(() => (this.sender = c));
+      this.senderReady.catch(() => (this.senderReady = null));
+    }
+    const c = await this.senderReady;
+    await c.query('select pg_notify($1, $2)', [this.channel, payload]);
+  }
+
+  private async connect(): Promise<void> {
+    const c = new pg.Client({ connectionString: this.url });
+    c.on('notification', (n) => this.onNotification(n.payload));
+    c.on('error', (err) => this.lost(c, err));
+    c.on('end', () => this.lost(c, null));
+    await c.connect();
+    try {
+      await c.query(`listen "${this.channel}"`);
+    } catch (err) {
+      await c.end().catch(() => {});
+      throw err;
+    }
+    if (this.closed) {
+      await c.end().catch(() => {});
+      return;
+    }
+    this.client = c;
+    this.connected = true;
+    this.retryMs = RECONNECT_FIRST_MS;
+  }
+
+  private onNotification(payload: string | undefined): void {
+    let e: Envelope;
+    try {
+      e = JSON.parse(payload ?? '') as Envelope;
+    } catch {
+      return;
+    }
+    if (e.o === this.origin) return;
+    this.deliver(e.t, e.m);
+  }
+
+  private lost(c: pg.Client, err: Error | null): void {
+    if (c !== this.client || this.closed) return;
+    this.client = null;
+    this.connected = false;
+    this.log?.warn({ err: err?.message }, 'presence: listening connection lost; reconnecting');
+    c.end().catch(() => {});
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed || this.retry) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(RECONNECT_MAX_MS, this.retryMs * 2);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      this.connect().then(
+        () => {
+          if (this.closed) return;
+          for (const l of this.resyncListeners) {
+            try {
+              l();
+            } catch (err) {
+              this.failed(err);
+            }
+          }
+        },
+        (err: Error) => {
+          this.log?.warn({ err: err.message, waitMs: this.retryMs }, 'presence: reconnect failed');
+          this.scheduleReconnect();
+        },
+      );
+    }, wait);
+    this.retry.unref();
+  }
+}
