@@ -17,6 +17,7 @@ import { analyticsRoutes } from './routes/analyticsRoutes';
 import { contentRoutes } from './routes/contentRoutes';
 import { devRoutes } from './routes/devRoutes';
 import { resolveSecrets } from './secrets';
+import { databaseRateLimitStore } from './rateLimitStore';
 import { registerSecurityHeaders } from './securityHeaders';
 import { createServices, type AppServices } from './services';
 
@@ -112,7 +113,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // without asking first. The operator sign-in form registers its own form parser.
   app.removeContentTypeParser('text/plain');
   await app.register(fastifyCookie);
-  if (config.rateLimitEnabled) await app.register(fastifyRateLimit, { global: false });
+  if (config.rateLimitEnabled) {
+    // Processes sharing PostgreSQL share their counts; one SQLite process counts in memory.
+    const shared = db.dialect === 'postgres';
+    await app.register(fastifyRateLimit, {
+      global: false,
+      ...(shared ? { store: databaseRateLimitStore(db, now), skipOnError: true } : {}),
+    });
+  }
 
   app.get('/healthz', async () => ({ ok: true }));
   const linkDevice = async (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => {

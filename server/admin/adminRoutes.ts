@@ -38,7 +38,7 @@ export interface AdminDeps {
  */
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
   const { db, config, withdrawals, accounts, now } = deps;
-  const sessions = new AdminSessions(config.tokenPepper, now);
+  const sessions = new AdminSessions(db, config.tokenPepper, now);
   const signIns = new SignInGuard(db, now);
   const audit = new OperatorAudit(db, now);
   const k = db.kysely;
@@ -58,7 +58,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   const guard =
     (fn: (req: FastifyRequest, reply: FastifyReply, csrf: string, operator: string) => Promise<unknown>) =>
     async (req: FastifyRequest, reply: FastifyReply) => {
-      const s = session(req);
+      const s = await session(req);
       if (!s) return reply.redirect('/admin/login', 303);
       if (req.method === 'POST') {
         const token = (req.body as Record<string, unknown> | undefined)?.csrf;
@@ -104,7 +104,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return html(reply, loginForm('Wrong user or password.'), 401);
     }
     await signIns.succeeded(keys);
-    const { id } = sessions.open(config.adminUser);
+    const { id } = await sessions.open(config.adminUser);
     await audit.record({ operator: config.adminUser, address: req.ip, action: 'sign-in', target: '' });
     reply.setCookie(COOKIE, id, {
       path: '/admin',
@@ -118,7 +118,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   app.post(
     '/admin/logout',
     guard(async (req, reply, _csrf, operator) => {
-      sessions.close(req.cookies[COOKIE]);
+      await sessions.close(req.cookies[COOKIE]);
       await audit.record({ operator, address: req.ip, action: 'sign-out', target: '' });
       reply.clearCookie(COOKIE, { path: '/admin' });
       return reply.redirect('/admin/login', 303);

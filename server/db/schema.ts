@@ -22,6 +22,8 @@ export interface Database {
   user_info: UserInfoTable;
   operator_sign_in_failures: OperatorSignInFailureTable;
   operator_actions: OperatorActionTable;
+  operator_sessions: OperatorSessionTable;
+  rate_limits: RateLimitTable;
 }
 
 export interface AccountTable {
@@ -278,4 +280,18 @@ export interface AdViewTable {
   placement: string;
   started_at: number;
   completed_at: number | null;
+}
+
+/** A signed-in operator's session, under a keyed hash of its cookie value. */
+export interface OperatorSessionTable {
+  id_hash: string;
+  operator: string;
+  expires_at: number;
+}
+
+/** Requests counted under one rate-limit key (route and client) in the current window. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends_at: number;
 }
