@@ -121,7 +121,7 @@ export class AccountService {
       return { who, withdrawn: day !== undefined };
     });
     // Every process's cache forgets the older tokens once their rows are gone.
-    if (revokes) await this.revocations.publish(who.id);
+    if (revokes) await this.presence.publish('revoke', { account: who.id });
     return {
       accountId: who.id,
       answer: {

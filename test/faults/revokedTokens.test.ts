@@ -1,8 +1,8 @@
 /**
  * A token revoked by a new sign-in stays revoked through a hard kill and restart, and the other
  * process on the same database, which never saw the token, refuses it too. (A process that had
- * the token in its memory is told by the revocation channel, which for now reaches its own
- * process only: that case is covered in-process.)
+ * the token in its memory is told through the presence channel, which crosses processes on
+ * PostgreSQL: the scale-out tests cover that case.)
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
