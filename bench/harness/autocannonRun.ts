@@ -9,6 +9,7 @@ process.once('message', (job: HttpLoadJob) => {
       url: job.url,
       connections: job.connections,
       duration: job.seconds,
+      ...(job.overallRate ? { overallRate: job.overallRate } : {}),
       method: job.method,
       headers: { 'content-type': 'application/json', ...job.headers },
       requests: [

@@ -16,6 +16,8 @@ export interface HttpLoadJob {
   bodies: string[];
   /** Where in `bodies` this process starts, so processes do not send the same ones in step. */
   offset: number;
+  /** Requests per second this process sends at most (none: as fast as answered). */
+  overallRate?: number;
 }
 
 export interface HttpLoadResult {
@@ -31,6 +33,8 @@ export interface HttpLoad {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   bodies?: string[];
+  /** Requests per second at most, over all connections (none: each sends as soon as answered). */
+  rate?: number;
 }
 
 function runOne(job: HttpLoadJob): Promise<HttpLoadResult> {
@@ -70,6 +74,7 @@ export async function httpRate(
         headers: load.headers ?? {},
         bodies,
         offset: Math.floor((bodies.length * k) / processes),
+        overallRate: load.rate === undefined ? undefined : load.rate / processes,
       }),
     ),
   );
