@@ -22,6 +22,7 @@ import { _resetStartupServices } from '../src/game/platform_ios/StartupServices'
 import { UTimeLine } from '../src/game/UTimeLine';
 import { LocalizedSprite } from '../src/game/ui/LocalizedSprite';
 import { RewardedLogic } from '../src/game/wnd/RewardedLogic';
+import { RewardClaims } from '../src/game/net/RewardClaims';
 
 /** Forgets every framework and game singleton, as a new process would. */
 export function resetAppState(): void {
@@ -44,6 +45,7 @@ export function resetAppState(): void {
   LocalizedSprite._reset();
   txtLocale('');
   RewardedLogic._reset();
+  RewardClaims._reset();
   _resetGcfg();
   _resetStartupServices();
   _resetPlatform();

@@ -7,6 +7,8 @@ import { WndLayers } from '../MD/GMDEngineBase/Wnd/WndLayers';
 import { GameData } from './Data/GameData';
 import { SimulationProgress } from './SimulationProgress';
 import { UTimeLine } from './UTimeLine';
+import { MyHttp } from './MyHttp';
+import { RewardClaims } from './net/RewardClaims';
 import { StartupServices } from './platform_ios/StartupServices';
 
 /** The game windows start-up loads into the base layer, in this order. */
@@ -102,6 +104,8 @@ export class GameInit extends Component {
   InitLogic(): void {
     try {
       GameData.Ins.init();
+      RewardClaims.start(MyHttp.claimTarget());
+      void MyHttp.SendSilentDeviceLogin();
       MD.WndLoading.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
       MD.WndMain.Show();

@@ -1,8 +1,9 @@
-import { clock, http } from '../engine';
+import { clock, http, storage } from '../engine';
 import { MD } from '../MD/GMDBase/MD';
 import { gcfg } from './gcfg';
 import { clientSettings } from './clientSettings';
 import { GameData } from './Data/GameData';
+import { RewardClaims, type ClaimTarget } from './net/RewardClaims';
 
 /** The progress record the account server keeps for a player. */
 interface ServerGameData {
@@ -36,6 +37,17 @@ export type PostResult = 'ok' | 'refused' | 'offline';
 
 /** Below this balance (0.30 yuan) no withdrawal is sent. */
 export const MIN_WITHDRAW_COINS = 3000;
+
+/** The silent device account this game plays on until its first WeChat sign-in (kept locally). */
+const DEVICE_ID_KEY = 'melodix.deviceId';
+const DEVICE_TOKEN_KEY = 'melodix.deviceToken';
+const DEVICE_USER_KEY = 'melodix.deviceUserId';
+
+function randomDeviceId(): string {
+  let id = 'd';
+  while (id.length < 33) id += Math.floor(Math.random() * 36).toString(36);
+  return id;
+}
 
 function num(v: unknown): number {
   const n = Number(v);
@@ -120,13 +132,48 @@ export class MyHttp {
     });
   }
 
-  static SendWXLogin(appid: string, code: string): Promise<PostResult> {
-    return this.post('/tav3/v2/wx/app/login', { appid, code }, '', (answer) => {
+  /** Where reward claims go: the WeChat account once signed in, the device account before. */
+  static claimTarget(): ClaimTarget {
+    return {
+      baseUrl: () => this.BaseUrl,
+      token: () => GameData.Ins.token || (storage.getItem(DEVICE_TOKEN_KEY) ?? ''),
+      userId: () => (GameData.Ins.token ? GameData.Ins.userid : (storage.getItem(DEVICE_USER_KEY) ?? '')),
+    };
+  }
+
+  /**
+   * At first start (no account yet), a device account through the device sign-in, without a word
+   * to the player: the rewards of play before the first WeChat sign-in are claimed on it. Its
+   * token stays apart from the WeChat one, which the player panel takes for being signed in.
+   */
+  static async SendSilentDeviceLogin(): Promise<PostResult> {
+    if (GameData.Ins.token || storage.getItem(DEVICE_TOKEN_KEY)) return 'ok';
+    let deviceId = storage.getItem(DEVICE_ID_KEY) ?? '';
+    if (!/^[A-Za-z0-9_-]{16,128}$/.test(deviceId)) {
+      deviceId = randomDeviceId();
+      storage.setItem(DEVICE_ID_KEY, deviceId);
+    }
+    const result = await this.post('/tav3/device/login', { device_id: deviceId }, '', (answer) => {
+      if (!isOk(answer)) return;
+      storage.setItem(DEVICE_TOKEN_KEY, String(answer.data?.token ?? ''));
+      storage.setItem(DEVICE_USER_KEY, String(answer.data?.user_id ?? ''));
+    });
+    if (result === 'ok') void RewardClaims.flush();
+    return result;
+  }
+
+  static async SendWXLogin(appid: string, code: string): Promise<PostResult> {
+    // The device account's claims land first; the sign-in then links its coins to the WeChat account.
+    await RewardClaims.flush();
+    const device_token = storage.getItem(DEVICE_TOKEN_KEY) ?? '';
+    const body = device_token ? { appid, code, device_token } : { appid, code };
+    return this.post('/tav3/v2/wx/app/login', body, '', (answer) => {
       if (!isOk(answer)) return;
       const d = answer.data ?? {};
       const g: ServerGameData = d.game_data ?? {};
       const gd = GameData.Ins;
       gd.token = String(d.token ?? '');
+      gd.userid = String(d.user_id ?? '');
       gd.HasWithdrawal = num(g.HasWithdrawal);
       gd.nickname = String(d.nickname ?? '');
       gd.avatar = String(d.avatar ?? '');
@@ -141,12 +188,14 @@ export class MyHttp {
     });
   }
 
-  static SendWXPay(fee: number): Promise<PostResult> {
+  static async SendWXPay(fee: number): Promise<PostResult> {
     const gd = GameData.Ins;
     if (gd.diamond < MIN_WITHDRAW_COINS) {
       MD.WndPoptips?.showTxt('余额不足');
-      return Promise.resolve('refused');
+      return 'refused';
     }
+    // The server pays what its ledger holds: the rewards not yet reported go first.
+    await RewardClaims.flush();
     const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));
     return this.post('/tav3/v2/qywx/pay', { pay_order_no, fee }, gd.token, (answer) => {
       if (!isOk(answer)) return;

@@ -1,5 +1,6 @@
 import { AdFill } from './ads/AdFill';
 import { BottomAdHost } from './ads/BottomAdHost';
+import { DevAdReceipts } from './ads/DevAdReceipts';
 import { FullScreenAdHost } from './ads/FullScreenAdHost';
 import { RewardedVideoHost } from './ads/RewardedVideoHost';
 import { AnalyticsForwarder } from './analytics/AnalyticsForwarder';
@@ -41,6 +42,7 @@ const MAX_VIBRATE_MS = 5000;
 export class WebHost {
   readonly bridge: BridgeDispatcher;
   readonly rewarded: RewardedVideoHost;
+  readonly adReceipts: DevAdReceipts;
   readonly fullScreen: FullScreenAdHost;
   readonly bottom: BottomAdHost;
   readonly wechat: WechatLoginHost;
@@ -58,7 +60,9 @@ export class WebHost {
     this.callbacks = new HostCallbacks(deps.globals, timers, log);
     const callbacks = this.callbacks;
     const fill = () => new AdFill(settings, deps.random);
+    this.adReceipts = new DevAdReceipts({ fetch, log, timers, accountServerBase: base });
     this.rewarded = new RewardedVideoHost({
+      receipts: this.adReceipts,
       ui,
       timers,
       callbacks,
@@ -122,6 +126,9 @@ export class WebHost {
 
     b.on('CCNative', ['showVideoAd:', 'showVideoAd'], ([channel]) => this.rewarded.show(String(channel)));
     b.on('CCNative', ['isVideoAdReady', 'isVideoAdReady:'], () => this.rewarded.isReady());
+    b.on('CCNative', ['setRewardedVideoUser:extra:', 'setRewardedVideoUser'], ([userId, extra]) =>
+      this.adReceipts.setUser(String(userId), String(extra)),
+    );
     b.on('CCNative', ['showInterstitialAd:', 'showInterstitialAd'], ([channel]) =>
       this.fullScreen.show('interstitial', channel),
     );

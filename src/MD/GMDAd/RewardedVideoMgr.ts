@@ -49,6 +49,8 @@ export class RewardedVideoMgr {
   static readonly Events = new ZREventDispatcher();
   /** Appended to "I_Num" to choose the limit column; empty selects `Num`. */
   static FDSuffix = '';
+  /** Called as each video is asked for (the game names the receipt of its reward here). */
+  static BeforeShow: ((channel: number) => void) | null = null;
   static mPl: IRewardedVideoPlugin | null = null;
 
   private static currChannel: number | null = null;
@@ -190,6 +192,7 @@ export class RewardedVideoMgr {
     }
     this.open = true;
     this.openTimer = timers.setTimeout(() => this.onTimeout(), VIDEO_TIMEOUT_MS);
+    this.BeforeShow?.(this.currChannel);
     this.dispatch(this.EVT_ADSHOW, { channelId: this.currChannel });
     this.mPl.show(this.currChannel);
   }

@@ -34,6 +34,23 @@ export class EngineNative {
     });
   }
 
+  /**
+   * Names the player and the receipt id of the next rewarded video, as an ad SDK is told the user
+   * id and extra data before a view: the ad network's confirmation to the server carries them.
+   */
+  static SetRewardedVideoUser(userId: string, extra: string): void {
+    callHost({
+      name: 'SetRewardedVideoUser',
+      ios: { cls: 'CCNative', method: 'setRewardedVideoUser:extra:', args: [userId, extra] },
+      android: {
+        cls: CC_NATIVE_ANDROID,
+        method: 'setRewardedVideoUser',
+        sig: '(Ljava/lang/String;Ljava/lang/String;)V',
+        args: [userId, extra],
+      },
+    });
+  }
+
   /** @internal The host's answer to `ShowVideoAd`; an answer with nothing pending is ignored. */
   static _onVideoAdResult(result: number): void {
     const cb = this.pendingVideo;

@@ -42,11 +42,6 @@ export function envelopeAt(level: number): boolean {
   return level > 5 && level % 5 === 1;
 }
 
-/** A random reward's amount for a draw `r` in [0, 1). */
-export function randomReward(r: number): number {
-  return Math.floor(RANDOM_REWARD.min + r * (RANDOM_REWARD.max - RANDOM_REWARD.min));
-}
-
 export function isRandomRewardAmount(amount: number): boolean {
   return Number.isInteger(amount) && amount >= RANDOM_REWARD.min && amount < RANDOM_REWARD.max;
 }

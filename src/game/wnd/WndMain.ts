@@ -21,17 +21,22 @@ import { NativeBridge } from '../NativeBridge';
 import { MyHttp } from '../MyHttp';
 import type { LifeBar } from '../ui/LifeBar';
 import '../ui/LifeBar';
-import { WIN_REWARD } from './WndWin';
+import { RewardClaims } from '../net/RewardClaims';
+import {
+  COUNTDOWN_SECONDS,
+  ONLINE_REWARD_SECONDS,
+  RANDOM_REWARD,
+  WIN_REWARD,
+  envelopeAt,
+  songIdOfLevel,
+} from '../rules/rewards';
 import { installSongClips } from '../audio/SongClips';
 import { songReveal, type SongReveal } from '../sdata/SongReveal';
 
 /** Engines whose "Song/" clips this window made loadable. */
 const clipsInstalled = new WeakSet<object>();
 
-/** Seconds of play that earn the online reward. */
-export const ONLINE_REWARD_SECONDS = 600;
-/** Length of the answer countdown in seconds. */
-export const COUNTDOWN_SECONDS = 3;
+export { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, songIdOfLevel } from '../rules/rewards';
 /** Number of small avatar pictures ("head/1" … "head/17"). */
 export const HEAD_PICTURES = 17;
 
@@ -40,12 +45,6 @@ export function clockText(seconds: number): string {
   const s = Math.max(0, seconds);
   const two = (n: number) => String(n).padStart(2, '0');
   return two(Math.floor(s / 60)) + ':' + two(Math.floor(s) % 60);
-}
-
-/** The song row index (1-based) played at a level: after the last song the list starts again. */
-export function songIdOfLevel(level: number, maxLevel: number): number {
-  if (maxLevel <= 0) return level;
-  return level <= maxLevel ? level : ((level - 1) % maxLevel) + 1;
 }
 
 /** Text colour of an answer that is not selected. */
@@ -233,7 +232,7 @@ export class WndMain extends WndBase {
   showMoney(): void {
     const gd = GameData.Ins;
     const level = gd.level;
-    if (!(level > 5 && level % 5 === 1)) return;
+    if (!envelopeAt(level)) return;
     if (level === 6) {
       if (gd.HasWithdrawal !== 0) return;
       if (gd.guide1 === 0) {
@@ -342,7 +341,7 @@ export class WndMain extends WndBase {
         this.remember();
         this.showVerdict(right, this.selectIndex);
         if (this.selectIndex === right) {
-          this.answerRight(REVEAL_MS);
+          this.answerRight(REVEAL_MS, right);
         } else {
           gd.life = gd.life - 1;
           this.lifeBar?.setLife(gd.life);
@@ -434,12 +433,19 @@ export class WndMain extends WndBase {
     }
   }
 
-  /** A right answer; `revealMs` > 0 opens the win window after the verdict was shown that long. */
-  answerRight(revealMs = 0): void {
+  /**
+   * A passed level; `revealMs` > 0 opens the win window after the verdict was shown that long.
+   * `answer` is the right answer chosen; without one the level was passed by a video.
+   */
+  answerRight(revealMs = 0, answer?: number): void {
     // A level passed by a hint or skip is decided: a tap still counting down is not judged again.
     this.stopCD();
     const gd = GameData.Ins;
     if (revealMs === 0) this.remember();
+    RewardClaims.report(
+      answer === undefined ? { kind: 'level', level: gd.level } : { kind: 'level', level: gd.level, answer },
+      { video: answer === undefined },
+    );
     gd.level = gd.level + 1;
     gd.diamond = gd.diamond + WIN_REWARD;
     if (revealMs > 0) this.afterReveal(() => MD.WndWin?.Show(), revealMs);
@@ -490,8 +496,9 @@ export class WndMain extends WndBase {
   clickAD5(): void {
     const gd = GameData.Ins;
     gd.OnlineTime = 0;
-    const r = Math.floor(300 + Math.random() * 100);
+    const r = Math.floor(RANDOM_REWARD.min + Math.random() * (RANDOM_REWARD.max - RANDOM_REWARD.min));
     gd.diamond = gd.diamond + r;
+    RewardClaims.report({ kind: 'online', amount: r }, { video: true });
     MD.WndOnline?.Show();
     const label = MD.WndOnline?.diamond as Label | null | undefined;
     if (label) label.string = String(r);

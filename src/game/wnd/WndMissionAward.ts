@@ -7,6 +7,7 @@ import { SongtaskFD } from '../sdata/Songtask';
 import { NativeBridge } from '../NativeBridge';
 import { TaskItem } from '../ui/TaskItem';
 import { DELAY_MS } from './WndWin';
+import { RewardClaims } from '../net/RewardClaims';
 
 /** The claim state of task row `t`: 1 not achieved, 2 claimable, 3 claimed. */
 export function taskState(t: number, levelGoal: number, level: number, claimed: readonly number[]): 1 | 2 | 3 {
@@ -89,6 +90,7 @@ export class WndMissionAward extends WndBase {
     if (this.award) this.award.active = true;
     const reward = this.reward(id);
     gd.diamond = gd.diamond + reward;
+    RewardClaims.report({ kind: 'task', task: id });
     gd.taskList.push(id);
     gd.saveTaskList();
     this.refresh();
@@ -109,6 +111,7 @@ export class WndMissionAward extends WndBase {
   /** The doubling after its video: the selected task's reward once more. */
   clickAD1(): void {
     GameData.Ins.diamond = GameData.Ins.diamond + this.reward(this.selectID);
+    RewardClaims.report({ kind: 'task_double', task: this.selectID }, { video: true });
     if (this.award) this.award.active = false;
   }
 

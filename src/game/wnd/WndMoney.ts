@@ -4,10 +4,11 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../Data/GameData';
 import { SoundMgr } from '../SoundMgr';
+import { RewardClaims } from '../net/RewardClaims';
+import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL, RANDOM_REWARD } from '../rules/rewards';
 import { DELAY_MS } from './WndWin';
 
-/** The first envelope pays this much, without a video. */
-export const FIRST_ENVELOPE_COINS = 3000;
+export { FIRST_ENVELOPE_COINS } from '../rules/rewards';
 
 /**
  * The red envelope of every fifth level from 6 on. The first one opens at once and leads the
@@ -32,7 +33,7 @@ export class WndMoney extends WndBase {
   }
 
   private get first(): boolean {
-    return GameData.Ins.level === 6;
+    return GameData.Ins.level === FIRST_ENVELOPE_LEVEL;
   }
 
   override OnWndInit(): void {
@@ -71,11 +72,13 @@ export class WndMoney extends WndBase {
     SoundMgr.effect('envelope');
     if (this.first) {
       gd.diamond = gd.diamond + FIRST_ENVELOPE_COINS;
+      RewardClaims.report({ kind: 'envelope', level: gd.level, amount: FIRST_ENVELOPE_COINS });
       if (this.diaLabel) this.diaLabel.string = '0.3';
       gd.guide1 = 1;
     } else {
-      const r = Math.floor(WndMoney.getRandomNum(300, 400));
+      const r = Math.floor(WndMoney.getRandomNum(RANDOM_REWARD.min, RANDOM_REWARD.max));
       gd.diamond = gd.diamond + r;
+      RewardClaims.report({ kind: 'envelope', level: gd.level, amount: r }, { video: true });
       if (this.diaLabel) this.diaLabel.string = String(Math.floor(r / 100) / 100);
     }
     if (this.totalDiaLabel) this.totalDiaLabel.string = '累计红包：' + Math.floor(gd.diamond / 100) / 100 + '元';

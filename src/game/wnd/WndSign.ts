@@ -6,9 +6,10 @@ import { GameData } from '../Data/GameData';
 import { NativeBridge } from '../NativeBridge';
 import { SignItem } from '../ui/SignItem';
 import { DELAY_MS } from './WndWin';
+import { RewardClaims } from '../net/RewardClaims';
+import { SIGN_REWARDS, nextSignDay, signReward } from '../rules/rewards';
 
-/** Coins of each sign-in day. */
-export const SIGN_REWARDS = [100, 100, 100, 200, 200, 300, 500] as const;
+export { SIGN_REWARDS } from '../rules/rewards';
 const DAY_MS = 86400000;
 const HOUR_MS = 3600000;
 
@@ -73,7 +74,7 @@ export class WndSign extends WndBase {
   /** The day to claim next: after a full week the next open day starts a new one. */
   private day(): number {
     const n = GameData.Ins.signNum;
-    return n >= SIGN_REWARDS.length && this.canSign() ? 0 : n;
+    return this.canSign() ? nextSignDay(n) : n;
   }
 
   refresh(): void {
@@ -97,10 +98,11 @@ export class WndSign extends WndBase {
   }
 
   /** Signs in for today; `times` 2 pays double. */
-  private signIn(times: number): void {
+  private signIn(times: 1 | 2): void {
     const gd = GameData.Ins;
     const day = this.day();
-    gd.diamond = gd.diamond + times * (SIGN_REWARDS[day] ?? 0);
+    gd.diamond = gd.diamond + signReward(day, times);
+    RewardClaims.report({ kind: 'sign', day, times }, { video: times === 2 });
     gd.signNum = day + 1;
     gd.signLastTime = dayStamp(clock.now());
     this.refresh();

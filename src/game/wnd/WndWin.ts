@@ -4,10 +4,11 @@ import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../Data/GameData';
 import { NativeBridge } from '../NativeBridge';
+import { RewardClaims } from '../net/RewardClaims';
+import { WIN_REWARD, doubleOffered } from '../rules/rewards';
 import { revealText } from '../sdata/SongReveal';
 
-/** Coins paid for a right answer. */
-export const WIN_REWARD = 80;
+export { WIN_REWARD } from '../rules/rewards';
 /** Reward panels reveal their plain button this long after opening. */
 export const DELAY_MS = 2000;
 
@@ -64,7 +65,7 @@ export class WndWin extends WndBase {
   fill(): void {
     const L = GameData.Ins.level;
     if (this.diaLabel) this.diaLabel.string = String(WndWin.getmoney());
-    const showDouble = L >= 2 && L % 2 === 0;
+    const showDouble = doubleOffered(L);
     if (this.double) this.double.active = showDouble;
     if (this.next) this.next.active = !showDouble;
     this.fullAdDue = !showDouble && L >= 6 && L % 3 === 0;
@@ -80,6 +81,7 @@ export class WndWin extends WndBase {
   /** The double reward after its video. */
   clickAD1(): void {
     GameData.Ins.diamond = GameData.Ins.diamond + WIN_REWARD;
+    RewardClaims.report({ kind: 'level_double', level: GameData.Ins.level - 1 }, { video: true });
     MD.WndMain?.nextLevel(true);
     this.Hide();
   }

@@ -1,7 +1,7 @@
 // Rewarded video through the bridge: {watched to the end, closed early, no fill, fill rate, readiness}
 // on the virtual clock; answers arrive through AppDelegate.showVideoAdResult.
 import { describe, expect, it } from 'vitest';
-import { fakeVisibility, makeHost } from '../testing/hostFixture';
+import { fakeVisibility, makeHost, scriptedFetch, TEST_ORIGIN } from '../testing/hostFixture';
 
 const show = (h: ReturnType<typeof makeHost>, channel = '1') =>
   h.bridge.callStaticMethod('CCNative', 'showVideoAd:', null, channel);
@@ -108,5 +108,44 @@ describe('rewarded video', () => {
     visibility.set(false);
     await h.time.advance(1000);
     expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+  });
+});
+
+describe('rewarded video receipts on the development ad network', () => {
+  it('starts the view the game named, confirms it when the countdown ends, and only then answers', async () => {
+    let release!: () => void;
+    const confirmed = new Promise<void>((r) => (release = r));
+    const fetch = scriptedFetch(async (call) => {
+      if (call.url.endsWith('/ads/dev/views')) return { status: 200, body: '{"status":1,"data":{"view_id":"v1"}}' };
+      await confirmed;
+      return { status: 200, body: '{"status":1,"data":{"receipt":"r-9"}}' };
+    });
+    const h = makeHost({ fetch, settings: { adSeconds: 2 } });
+    h.bridge.callStaticMethod('CCNative', 'setRewardedVideoUser:extra:', null, '42', 'r-9');
+    show(h, '6');
+    await h.time.advance(2000);
+    expect(fetch.calls.map((c) => [c.url, JSON.parse(c.body)])).toEqual([
+      [`${TEST_ORIGIN}/ads/dev/views`, { user_id: '42', extra: 'r-9', placement: '6' }],
+      [`${TEST_ORIGIN}/ads/dev/views/complete`, { view_id: 'v1' }],
+    ]);
+    // The game hears of the view once the server has its receipt.
+    expect(h.answers).toEqual([]);
+    release();
+    await h.time.advance(0);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(0)']);
+  });
+
+  it('confirms nothing for a view closed early, nor for one the game named no player for', async () => {
+    const fetch = scriptedFetch(() => ({ status: 200, body: '{"status":1,"data":{"view_id":"v1"}}' }));
+    const h = makeHost({ fetch, settings: { adSeconds: 5 } });
+    h.bridge.callStaticMethod('CCNative', 'setRewardedVideoUser:extra:', null, '42', 'r-1');
+    show(h);
+    await h.time.advance(1000);
+    h.ui.openAd!.options.onClose();
+    await h.time.advance(10_000);
+    show(h);
+    await h.time.advance(5000);
+    expect(fetch.calls.map((c) => c.url)).toEqual([`${TEST_ORIGIN}/ads/dev/views`]);
+    expect(h.answers).toEqual(['AppDelegate.showVideoAdResult(1)', 'AppDelegate.showVideoAdResult(0)']);
   });
 });

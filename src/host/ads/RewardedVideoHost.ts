@@ -1,3 +1,4 @@
+import type { DevAdReceipts } from './DevAdReceipts';
 import { playTimedAd, type TimedAdHostDeps, type TimedAdPlay } from './playTimedAd';
 
 /** Results of `AppDelegate.showVideoAdResult`. */
@@ -7,7 +8,7 @@ export const VideoAdResult = { Watched: 0, Closed: 1, NoFill: 2 } as const;
 export class RewardedVideoHost {
   private current: TimedAdPlay | null = null;
 
-  constructor(private readonly deps: TimedAdHostDeps) {}
+  constructor(private readonly deps: TimedAdHostDeps & { receipts?: DevAdReceipts }) {}
 
   /** Whether a video would be shown now. */
   isReady(): boolean {
@@ -27,6 +28,8 @@ export class RewardedVideoHost {
       return;
     }
     log.info(`rewarded video channel ${channel}: playing ${this.deps.seconds()} s`);
+    const receipts = this.deps.receipts;
+    receipts?.started(channel);
     this.current = playTimedAd({
       ui,
       timers,
@@ -35,7 +38,15 @@ export class RewardedVideoHost {
       visibility: this.deps.visibility,
       onEnd: (watched) => {
         this.current = null;
-        callbacks.post('AppDelegate', 'showVideoAdResult', watched ? VideoAdResult.Watched : VideoAdResult.Closed);
+        if (!watched) {
+          receipts?.abandoned();
+          callbacks.post('AppDelegate', 'showVideoAdResult', VideoAdResult.Closed);
+          return;
+        }
+        // The ad network confirms the view first, so the game's claim finds its receipt.
+        const answer = () => callbacks.post('AppDelegate', 'showVideoAdResult', VideoAdResult.Watched);
+        if (receipts) void receipts.completed().then(answer);
+        else answer();
       },
     });
   }

@@ -1,0 +1,103 @@
+/**
+ * The game reports its rewards to the real account server: queued while offline, sent again
+ * after growing pauses, credited once even when an answer is lost, on a silent device account
+ * first and linked into the WeChat account at the first WeChat sign-in.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpRequest, HttpResponse } from '../../engine';
+import { HeadlessPlatform } from '../../engine/platforms/headless';
+import { MD } from '../../MD/GMDBase/MD';
+import { storage } from '../../engine';
+import { GameData } from '../Data/GameData';
+import { gcfg } from '../gcfg';
+import { MyHttp } from '../MyHttp';
+import { COUNTDOWN_SECONDS, WIN_REWARD, rightAnswerOf } from '../rules/rewards';
+import { RewardClaims } from './RewardClaims';
+import { startPlayer } from '../../../test/play/playKit';
+import { startTestApp, type TestApp } from '../../../server/testing/testApp';
+
+describe('reward claims against the account server', () => {
+  let server: TestApp;
+  beforeAll(async () => {
+    server = await startTestApp();
+  });
+  afterAll(() => server?.close());
+
+  it('queues claims offline, resends them with growing pauses, and credits each once', async () => {
+    const p = await startPlayer();
+    const real = new HeadlessPlatform().http;
+    let mode: 'offline' | 'online' | 'lose-answer' = 'offline';
+    const claimsSent: { at: number; ids: string[] }[] = [];
+    (p.platform as { http: unknown }).http = {
+      async request(req: HttpRequest): Promise<HttpResponse> {
+        if (req.url.endsWith('/tav3/v2/game/claims')) {
+          claimsSent.push({
+            at: p.engine.platform.clock.now(),
+            ids: JSON.parse(String(req.body)).claims.map((c: { id: string }) => c.id),
+          });
+        }
+        if (mode === 'offline') throw new Error('offline');
+        const res = await real.request(req);
+        if (mode === 'lose-answer' && req.url.endsWith('/claims')) {
+          mode = 'online';
+          throw new Error('connection reset after the server answered');
+        }
+        return res;
+      },
+    };
+    (gcfg as { AccountUrl?: string }).AccountUrl = server.url;
+    const main = MD.WndMain as unknown as { answerRight(reveal: number, answer?: number): void };
+
+    // First start without a network: no device account yet, and the passed levels wait.
+    expect(await MyHttp.SendSilentDeviceLogin()).toBe('offline');
+    for (let level = 1; level <= 3; level++) main.answerRight(0, rightAnswerOf(level));
+    expect(RewardClaims.pending().map((c) => [c.kind, 'level' in c ? c.level : 0])).toEqual([
+      ['level', 1],
+      ['level', 2],
+      ['level', 3],
+    ]);
+    expect(storage.getItem('melodix.claims')).toContain('"level":3');
+    await p.advance(20_000);
+    // Without an account nothing is sent at all.
+    expect(claimsSent).toHaveLength(0);
+
+    // Online: the silent device account is made, and the queue goes out. The first send reaches
+    // the server but its answer is lost; the resend of the same claims credits nothing more.
+    // Levels played before the account existed pass once the server's time has caught up.
+    mode = 'lose-answer';
+    expect(await MyHttp.SendSilentDeviceLogin()).toBe('ok');
+    server.clock.advance(3 * COUNTDOWN_SECONDS * 1000);
+    await p.advance(60_000);
+    // The virtual clock does not wait for the real server; the send under way is waited for.
+    await RewardClaims.flush();
+    expect(RewardClaims.pending()).toEqual([]);
+    const ids = claimsSent.map((s) => s.ids.join());
+    expect(ids.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(ids).size).toBe(1);
+    const device = await server.app.services.accounts.authenticate(storage.getItem('melodix.deviceToken') ?? '');
+    expect(await server.app.services.ledger.balance(device.id)).toBe(3 * WIN_REWARD);
+    expect(GameData.Ins.token).toBe('');
+
+    // A network that keeps failing is asked again after ever longer pauses.
+    mode = 'offline';
+    claimsSent.length = 0;
+    main.answerRight(0, rightAnswerOf(4));
+    await p.advance(40_000);
+    const gaps = claimsSent.slice(1).map((s, i) => s.at - claimsSent[i].at);
+    expect(gaps.length).toBeGreaterThanOrEqual(3);
+    for (let i = 1; i < gaps.length; i++) expect(gaps[i]).toBeGreaterThan(gaps[i - 1]);
+
+    // The first WeChat sign-in takes the device's coins along; the claims go to the WeChat account after.
+    mode = 'online';
+    server.clock.advance(COUNTDOWN_SECONDS * 1000);
+    const { json } = await server.post('/dev/wechat/authorize', { nickname: '阿星' });
+    expect(await MyHttp.SendWXLogin(gcfg.AppId, json.code)).toBe('ok');
+    const wechat = await server.app.services.accounts.authenticate(GameData.Ins.token);
+    expect(await server.app.services.ledger.balance(wechat.id)).toBe(4 * WIN_REWARD);
+    server.clock.advance(COUNTDOWN_SECONDS * 1000);
+    main.answerRight(0, rightAnswerOf(5));
+    await RewardClaims.flush();
+    expect(await server.app.services.ledger.balance(wechat.id)).toBe(5 * WIN_REWARD);
+    expect(await server.app.services.ledger.balance(device.id)).toBe(0);
+  });
+});

@@ -1,0 +1,198 @@
+import { clock, http, storage, timers } from '../../engine';
+import { EngineNative } from '../../MD/GMDApp/EngineNative';
+import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import type { RewardClaim } from '../rules/rewards';
+
+/** A claim as the game makes it; the reporter gives it its id. */
+export type ClaimBody = RewardClaim extends infer C ? (C extends RewardClaim ? Omit<C, 'id'> : never) : never;
+
+interface QueuedClaim {
+  claim: RewardClaim;
+  /** Times the server said to send it again later. */
+  tries: number;
+}
+
+interface ClaimAnswer {
+  status?: unknown;
+  data?: { results?: { id?: unknown; status?: unknown; code?: unknown }[]; balance?: unknown };
+}
+
+const QUEUE_KEY = 'melodix.claims';
+const BATCH = 50;
+/** Claims made close together go in one request. */
+const GATHER_MS = 1500;
+const FIRST_RETRY_MS = 2000;
+const MAX_RETRY_MS = 60_000;
+/** A claim the server keeps asking to resend (its receipt never came) is given up after this many tries. */
+const MAX_TRIES = 40;
+
+/** Where the claims go: the account server's address and the token of the account playing. */
+export interface ClaimTarget {
+  baseUrl(): string;
+  token(): string;
+  /** The account's number, named to ad views so their receipts belong to it. */
+  userId(): string;
+}
+
+/**
+ * Reports each reward to the account server as it happens, so the server's ledger holds the
+ * coins it saw earned. Claims wait in local storage while offline or signed out, go in batches,
+ * are sent again with growing pauses after a failure, and keep their id, so a claim the server
+ * already answered is never paid twice.
+ */
+export class RewardClaims {
+  private static target: ClaimTarget | null = null;
+  private static timer: number | null = null;
+  private static sending: Promise<void> | null = null;
+  private static retryMs = FIRST_RETRY_MS;
+  private static counter = 0;
+  private static receipt: string | null = null;
+
+  /** Connects the reporter to the account server and names each rewarded video's receipt. */
+  static start(target: ClaimTarget): void {
+    this.target = target;
+    RewardedVideoMgr.BeforeShow = () => this.prepareReceipt();
+    if (this.queue().length) this.schedule(0);
+  }
+
+  /** Queues a reward; a video reward takes the receipt of the video just watched. */
+  static report(body: ClaimBody, opts: { video?: boolean } = {}): void {
+    const claim = { ...body, id: this.newId() } as RewardClaim;
+    if (opts.video) {
+      if (this.receipt) claim.receipt = this.receipt;
+      this.receipt = null;
+    }
+    this.save([...this.queue(), { claim, tries: 0 }]);
+    this.schedule(GATHER_MS);
+  }
+
+  /** Claims not yet answered. */
+  static pending(): RewardClaim[] {
+    return this.queue().map((q) => q.claim);
+  }
+
+  /** Sends what is queued now (a withdrawal or a sign-in waits for it); resolves when done or offline. */
+  static flush(): Promise<void> {
+    if (this.sending) return this.sending.then(() => this.flush());
+    if (!this.queue().length) return Promise.resolve();
+    this.sending = this.sendAll().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  /** @internal Forgets the connection and timers (tests start a new app run). */
+  static _reset(): void {
+    // The timer belonged to the old run's engine, which is gone with it.
+    this.timer = null;
+    this.target = null;
+    this.sending = null;
+    this.retryMs = FIRST_RETRY_MS;
+    this.receipt = null;
+    RewardedVideoMgr.BeforeShow = null;
+  }
+
+  private static prepareReceipt(): void {
+    const userId = this.target?.userId() ?? '';
+    if (!userId) {
+      this.receipt = null;
+      return;
+    }
+    this.receipt = this.newId();
+    EngineNative.SetRewardedVideoUser(userId, this.receipt);
+  }
+
+  private static newId(): string {
+    this.counter = (this.counter + 1) % 1_000_000;
+    const rand = Math.floor(Math.random() * 36 ** 6).toString(36);
+    return `${clock.now().toString(36)}-${this.counter.toString(36)}-${rand}`;
+  }
+
+  private static queue(): QueuedClaim[] {
+    try {
+      const list = JSON.parse(storage.getItem(QUEUE_KEY) ?? '[]') as unknown;
+      return Array.isArray(list) ? (list as QueuedClaim[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private static save(list: QueuedClaim[]): void {
+    storage.setItem(QUEUE_KEY, JSON.stringify(list));
+  }
+
+  private static schedule(ms: number): void {
+    if (this.timer !== null) return;
+    this.timer = timers.setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, ms);
+  }
+
+  private static async sendAll(): Promise<void> {
+    while (this.queue().length) {
+      if ((await this.sendBatch()) === 'done') continue;
+      // Offline, signed out or asked to wait: try again after a growing pause.
+      this.schedule(this.retryMs);
+      this.retryMs = Math.min(MAX_RETRY_MS, this.retryMs * 2);
+      return;
+    }
+    this.retryMs = FIRST_RETRY_MS;
+  }
+
+  /** One request; 'done' when every claim in it was answered for good. */
+  private static async sendBatch(): Promise<'done' | 'later'> {
+    const target = this.target;
+    const token = target?.token() ?? '';
+    if (!target || !token) return 'later';
+    const batch = this.queue().slice(0, BATCH);
+    let answer: ClaimAnswer;
+    try {
+      const res = await http.request({
+        method: 'POST',
+        url: target.baseUrl() + '/tav3/v2/game/claims',
+        headers: { 'Content-Type': 'application/json', Authorization: token },
+        body: JSON.stringify({ claims: batch.map((q) => q.claim) }),
+      });
+      if (res.status === 400) {
+        // A claim the server cannot read would block every later one: it is dropped.
+        console.warn('RewardClaims: the server could not read a batch; dropping its first claim', res.text);
+        this.drop(new Set([batch[0].claim.id]), new Set());
+        return 'done';
+      }
+      if (res.status < 200 || res.status >= 300) return 'later';
+      answer = JSON.parse(res.text) as ClaimAnswer;
+    } catch (err) {
+      console.log('RewardClaims: not sent', err instanceof Error ? err.message : err);
+      return 'later';
+    }
+    if (answer?.status !== 1 || !Array.isArray(answer.data?.results)) return 'later';
+    const done = new Set<string>();
+    const again = new Set<string>();
+    for (const r of answer.data.results) {
+      const id = String(r.id);
+      if (r.status === 'pending') again.add(id);
+      else {
+        done.add(id);
+        if (r.status === 'refused') console.warn('RewardClaims: refused', id, r.code);
+      }
+    }
+    this.drop(done, again);
+    return again.size ? 'later' : 'done';
+  }
+
+  /** Takes the answered claims out of the queue and counts a try for the ones asked again. */
+  private static drop(done: Set<string>, again: Set<string>): void {
+    const left: QueuedClaim[] = [];
+    for (const q of this.queue()) {
+      if (done.has(q.claim.id)) continue;
+      const tries = again.has(q.claim.id) ? q.tries + 1 : q.tries;
+      if (tries > MAX_TRIES) {
+        console.warn('RewardClaims: given up after', MAX_TRIES, 'tries', q.claim.id);
+        continue;
+      }
+      left.push({ claim: q.claim, tries });
+    }
+    this.save(left);
+  }
+}
