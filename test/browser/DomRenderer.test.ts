@@ -259,4 +259,68 @@ describeBrowser('DOM renderer', () => {
       .toBe(state.count + 1);
     expect(pageErrors(page)).toEqual([]);
   });
+
+  it('exposes buttons to the keyboard and screen readers, and a focus trap holds both', async () => {
+    const count = () => page.evaluate(() => (window as any).scene.root.getComponent('Clicks').count as number);
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(() => {
+      const btn = (window as any).scene.root.find('Panel/Btn').getComponent('Button');
+      btn.accessibleName = 'Go';
+      btn.shortcutKey = 'g';
+    });
+    const go = page.getByRole('button', { name: 'Go', exact: true });
+    await expect.poll(() => go.count()).toBe(1);
+    expect(await page.locator('[data-node="Bg"] > [aria-hidden="true"]').count()).toBe(1);
+    let n = await count();
+    await go.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.locator('body').press('g');
+    await expect.poll(count).toBe(n + 3);
+
+    // A modal area with its own button: the rest is out of reach, focus stays inside.
+    await page.evaluate(() => {
+      const { root } = (window as any).scene;
+      const E = (window as any).E;
+      const modal = E.instantiate({
+        name: 'Modal',
+        size: [400, 300],
+        components: [{ type: 'FocusTrap' }, { type: 'Clicks' }],
+        children: [
+          {
+            name: 'Ok',
+            size: [200, 80],
+            components: [
+              {
+                type: 'Button',
+                props: { clickEvents: [{ $handler: { target: '', component: 'Clicks', handler: 'hit' } }] },
+              },
+            ],
+            children: [{ name: 'Txt', components: [{ type: 'Label', props: { string: 'OK', fontSize: 30 } }] }],
+          },
+        ],
+      });
+      root.addChild(modal);
+      (window as any).scene.modal = modal;
+    });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(1);
+    expect(await go.count()).toBe(0);
+    n = await count();
+    await page.keyboard.press('g');
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => (document.activeElement as HTMLElement)?.dataset.node)).toBe('Ok');
+    }
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => (window as any).scene.modal.getComponent('Clicks').count)).toBe(1);
+    expect(await count()).toBe(n);
+
+    // Closing it gives everything back, the focus included.
+    await page.evaluate(() => ((window as any).scene.modal.active = false));
+    await frames();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(await page.locator('[inert]').count()).toBe(0);
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement)?.dataset.node)).toBe('Btn');
+    expect(pageErrors(page)).toEqual([]);
+  });
 });

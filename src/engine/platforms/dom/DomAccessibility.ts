@@ -75,7 +75,7 @@ export class DomAccessibility {
     if (el) this.applyInert();
   }
 
-  /** Marks inert every element beside the path from the trap up to the container. */
+  /** Marks inert every node element beside the path from the trap up to the container. */
   private applyInert(): void {
     const keep: HTMLElement[] = [];
     if (this.trapEl) {
@@ -83,13 +83,22 @@ export class DomAccessibility {
         const parent: HTMLElement | null = n.parentElement;
         if (!parent) break;
         for (const sib of parent.children) {
-          if (sib === n || !(sib instanceof HTMLElement)) continue;
-          if (!sib.inert) sib.inert = true;
+          // Node elements only: a node's own drawing stays as it is (pictures are hidden anyway).
+          if (sib === n || !(sib instanceof HTMLElement) || sib.dataset.node === undefined) continue;
+          if (!sib.inert) {
+            sib.inert = true;
+            // Older assistive technology and test tools read aria-hidden rather than inert.
+            sib.setAttribute('aria-hidden', 'true');
+          }
           keep.push(sib);
         }
       }
     }
-    for (const old of this.inerted) if (!keep.includes(old)) old.inert = false;
+    for (const old of this.inerted) {
+      if (keep.includes(old)) continue;
+      old.inert = false;
+      old.removeAttribute('aria-hidden');
+    }
     this.inerted = keep;
   }
 
