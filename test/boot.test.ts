@@ -19,7 +19,7 @@ describe('boot', () => {
     mainVisibleAtReady = MD.WndMain.IsVisible;
     expect(mainVisibleAtReady).toBe(true);
     expect(MD.WndLoading.IsVisible).toBe(false);
-    expect(MD.WndManage.TopWnd).toBe(MD.WndMain);
+    expect(MD.WndManage!.TopWnd).toBe(MD.WndMain);
     for (const name of [
       'WndMain',
       'WndMissionAward',
@@ -35,10 +35,10 @@ describe('boot', () => {
       expect(MD[name], name).toBeDefined();
     // One tip in the base layer (its last window) and one in the popup layer; the slot holds either.
     const tips = ['DynamicLayer1', 'DynamicLayer3'].map((layer) =>
-      MD.WndManage.node.getChildByName(layer).children.filter((n: { name: string }) => n.name === 'WndPoptips'),
+      MD.WndManage!.node.getChildByName(layer)!.children.filter((n: { name: string }) => n.name === 'WndPoptips'),
     );
     expect(tips.map((t) => t.length)).toEqual([1, 1]);
-    expect(MD.WndManage.node.getChildByName('DynamicLayer1').children.at(-1).name).toBe('WndPoptips');
+    expect(MD.WndManage!.node.getChildByName('DynamicLayer1')!.children.at(-1)!.name).toBe('WndPoptips');
     expect([tips[0][0], tips[1][0]]).toContain(MD.WndPoptips.node);
     expect(game.logs).toContain('JSLoading 窗体加载完成');
   });
@@ -61,14 +61,14 @@ describe('boot', () => {
     expect(first.registrations).toEqual(['']);
     expect(storage.getItem('LocalData')).toBe('1');
     expect(first.logs).toContain('初始化用户档案');
-    expect(MD.LCData.Get('level')).toBe('1');
-    MD.LCData.Set('diamond', 1234);
+    expect(MD.LCData!.Get('level')).toBe('1');
+    MD.LCData!.Set('diamond', 1234);
 
     const second = await bootGame({ storage });
     expect(second.ready()).toBe(true);
     expect(second.registrations).toEqual([]);
     expect(second.logs).not.toContain('初始化用户档案');
-    expect(MD.LCData.GetNumber('diamond')).toBe(1234);
+    expect(MD.LCData!.GetNumber('diamond')).toBe(1234);
   });
 
   it('moves the loading bar 0.1 → 0.99 → 1 at once when loading is instant', async () => {

@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function gameWithDialogs() {
   const game = await bootGame();
-  MD.WndManage.LoadWnds(['Prefabs/WndMsgBox', 'Prefabs/WndPopupTip'], WndLayers.Modal);
+  MD.WndManage!.LoadWnds(['Prefabs/WndMsgBox', 'Prefabs/WndPopupTip'], WndLayers.Modal);
   await game.advance(200);
   return game;
 }
@@ -25,13 +25,13 @@ describe('host dialogs', () => {
     MsgBox.ShowOKCancel('发现新版本', '是否更新？', '更新', '稍后', ok, cancel);
     const box = MD.WndMsgBox;
     expect(box.IsVisible).toBe(true);
-    expect(MD.WndManage.TopWnd).toBe(box);
+    expect(MD.WndManage!.TopWnd).toBe(box);
     await game.advance(300);
     game.tap(box.node.getChildByName('Panel').getChildByName('OK'));
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
     expect(box.IsVisible).toBe(false);
-    expect(MD.WndManage.TopWnd).toBe(MD.WndMain);
+    expect(MD.WndManage!.TopWnd).toBe(MD.WndMain);
   });
 
   it('a toast shows in the pop-up tip for two seconds', async () => {

@@ -80,7 +80,7 @@ describe('account server answers', () => {
     // The server's recovery time wins over the one the life change would stamp.
     expect(gd.LifeRecoverTime).toBe(1767225000000);
     expect(gd.taskList).toEqual([-1, 0, 1]);
-    expect(MD.LCData.Get('taskList')).toBe('-1,0,1');
+    expect(MD.LCData!.Get('taskList')).toBe('-1,0,1');
     expect(p.label('WndMain', 'LevelLabel')).toBe('第9关');
   });
 

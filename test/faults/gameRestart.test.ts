@@ -139,7 +139,11 @@ describe('game server restart under a connected client', () => {
     defaultStorage.Set('LocalData', '1');
     const account = devAccount(() => base);
     MD.Account = account;
-    MD.ServerList = { _ExistList: true, ExistError: false, GameSvrList: [{ url: `ws://127.0.0.1:${port}/game` }] };
+    MD.ServerList = {
+      _ExistList: true,
+      ExistError: false,
+      GameSvrList: [{ url: `ws://127.0.0.1:${port}/game` }],
+    } as unknown as typeof MD.ServerList;
     const sockets = new RecordingFactory();
     const lg = new LG('GConn', sockets);
     const login = new Login();

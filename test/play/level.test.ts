@@ -451,7 +451,7 @@ describe('sound around videos and refusals', () => {
     expect(p.logs).toContain('ve 114');
     expect(p.videoRequests()).toEqual([9]);
     await p.advance(AD_SPACING_MS);
-    MD.LCData.Set('VAD_9', '9999');
+    MD.LCData!.Set('VAD_9', '9999');
     await p.press('WndMain', 'HintBtn');
     expect(p.tip()).toBe('观看次数太多，没有奖励可领取');
     expect(p.logs).toContain('ve 113');

@@ -215,7 +215,7 @@ describe('the level tasks', () => {
     p.tap(MD.WndMissionAward.items[1].getChildByName('Btn2'));
     await p.advance(20);
     expect(GameData.Ins.diamond).toBe(100);
-    expect(MD.LCData.Get('taskList')).toBe('-1,1');
+    expect(MD.LCData!.Get('taskList')).toBe('-1,1');
     expect(state()).toEqual([2, 3, 1, 1, 1, 1, 1, 1]);
     expect(p.shown('WndMissionAward', 'Award')).toBe(true);
     expect(p.label('WndMissionAward', 'Money')).toBe('0.01元现金');

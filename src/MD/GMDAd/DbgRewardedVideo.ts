@@ -5,6 +5,13 @@ import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher
 import type { IRewardedVideoPlugin } from './IRewardedVideoPlugin';
 import { RewardedVideoEvts } from './RewardedVideoEvts';
 
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    /** A fixed outcome for the debug videos (set by hand while debugging). */
+    DBGRewardedVideo?: unknown;
+  }
+}
+
 /**
  * A stand-in ad provider for debugging without a host: after 100 ms it reports "no ad" a fifth
  * of the time, an early close half of the time and a full view otherwise. `MD.DBGRewardedVideo`

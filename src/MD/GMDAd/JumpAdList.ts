@@ -3,6 +3,13 @@ import { MD } from '../GMDBase/MD';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    /** The platform's jump-ad source, when the host supplies one. */
+    JumpAdPlugin?: IJumpAdPlugin;
+  }
+}
+
 /** A game the list promotes; a tap opens it. */
 export interface JumpAdItem {
   Jump(callbacks: { success?: () => void; fail?: () => void }): void;

@@ -23,8 +23,10 @@ function fakeArchive() {
     Get: (k: string) => values.get(k) ?? '',
     Set: (k: string, v: string) => void values.set(k, String(v)),
     GetNumber: (k: string) => Number(values.get(k) ?? 0),
-  };
-  MD.DailyRefresh = { AddRefrishData: (k: string, v: string) => void refresh.set(k, v) };
+  } as unknown as typeof MD.LCData;
+  MD.DailyRefresh = {
+    AddRefrishData: (k: string, v: string) => void refresh.set(k, v),
+  } as unknown as typeof MD.DailyRefresh;
   return {
     values,
     reset: () => refresh.forEach((v, k) => values.set(k, v)),
@@ -154,7 +156,7 @@ describe('rewarded video manager', () => {
     expect(Mgr.GetADViewingtimes(7)).toBe(0);
     Mgr.OpenAD(7);
     expect(plugin.shown).toEqual([7]);
-    expect(MD.LCData.SyncStrParam).toHaveProperty('VAD_30');
+    expect(MD.LCData!.SyncStrParam).toHaveProperty('VAD_30');
   });
 
   it('counts cool-down channels in minutes since their last view', async () => {

@@ -271,7 +271,8 @@ export class RewardedVideoMgr {
 // Built-in reward 1: adds `param` to the archive value named by the key table's `GOLD` entry,
 // when the game defines one; the win window replaces it with its own.
 RewardedVideoMgr.RegFunc(1, ({ param }) => {
-  const key = MD.LCData?.ParamName?.GOLD as string | undefined;
-  if (!key) return;
-  MD.LCData.Set(key, String(MD.LCData.GetNumber(key) + Number(param)));
+  const lc = MD.LCData;
+  const key = lc?.ParamName?.GOLD as string | undefined;
+  if (!lc || !key) return;
+  lc.Set(key, String(lc.GetNumber(key) + Number(param)));
 });

@@ -17,7 +17,7 @@ beforeEach(() => {
   answer = null;
   plugin = new appRewardedVideo();
   for (const t of Object.values(RewardedVideoEvts)) plugin.addEventListener(t, (e) => got.push(e.Type));
-  MD.Native = { ShowVideoAd: (_ch: number, cb: (r: number) => void) => (answer = cb) };
+  MD.Native = { ShowVideoAd: (_ch: number, cb: (r: number) => void) => (answer = cb) } as unknown as typeof MD.Native;
 });
 afterEach(() => {
   native.install(null);

@@ -5,6 +5,18 @@ import { Banner, HostAds } from './HostAds';
 import { publishHostDelegates } from './AppDelegate';
 import { installAppWx } from './appwx';
 import { appRewardedVideo } from '../GMDAd/appRewardedVideo';
+import type { IRewardedVideoPlugin } from '../GMDAd/IRewardedVideoPlugin';
+
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    Native?: typeof EngineNative;
+    Storage?: typeof defaultStorage;
+    SendEvent?: (evtName: string, param?: unknown, pt?: string) => void;
+    ShowInterstitialAd?: (callback?: (r: unknown) => void, channel?: number) => void;
+    RewardedVideoPlugin?: IRewardedVideoPlugin;
+    Banner?: typeof Banner;
+  }
+}
 
 /**
  * Fills the native-app slots: `Storage`, `SendEvent`, `ShowInterstitialAd`, `RewardedVideoPlugin`

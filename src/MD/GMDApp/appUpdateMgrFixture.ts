@@ -49,7 +49,7 @@ export function runApp(
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');
   const native = { getChannelIdentifier: vi.fn(() => channel), OpenURL: vi.fn() };
-  MD.Native = native;
+  MD.Native = native as unknown as typeof MD.Native;
   const net = new FakeHttp(h.platform);
   if (!fakeNet) h.platform.http.request = realRequest;
   return { ...h, net, native };

@@ -1,17 +1,35 @@
 import { maybeEngine } from '../../engine';
 
+/** Screen values a main layer may supply in place of the engine's. */
+export interface MainLayerScreen {
+  ScreenWidth?: number;
+  ScreenHeight?: number;
+  PixelRatio?: number;
+}
+
+/**
+ * The registry's named slots. A module that fills a slot declares its type next to where it
+ * fills it, by merging into this interface:
+ *
+ *     declare module '../GMDBase/MD' { interface MDSlots { LCData?: typeof LCData } }
+ *
+ * Slots are optional: an unfilled slot reads as undefined.
+ */
+export interface MDSlots {
+  /** A main layer object with screen values; nothing in this app sets it. */
+  MainLayer?: MainLayerScreen;
+  readonly ScreenWidth: number;
+  readonly ScreenHeight: number;
+  readonly PixelRatio: number;
+}
+
 /**
  * The registry every module meets in: one global record of named slots (classes, singletons,
  * functions, flags and every window under its root node's name). An unfilled slot reads as
  * undefined; writing a slot again replaces its value.
  */
-export interface MDRegistry {
+export interface MDRegistry extends MDSlots {
   [slot: string]: any;
-  /** A main layer object with screen values; nothing in this app sets it. */
-  MainLayer: any;
-  readonly ScreenWidth: number;
-  readonly ScreenHeight: number;
-  readonly PixelRatio: number;
 }
 
 function visibleSize(): { width: number; height: number } {
@@ -20,7 +38,7 @@ function visibleSize(): { width: number; height: number } {
 }
 
 function createRegistry(): MDRegistry {
-  const md = { MainLayer: undefined } as MDRegistry;
+  const md = { MainLayer: undefined } as unknown as MDRegistry;
   // The screen slots forward to the main layer when one exists; without it they come from the
   // engine's visible area, in design units.
   Object.defineProperties(md, {

@@ -7,6 +7,17 @@ import { DailyRefresh } from './DailyRefresh';
 import { txt } from './SDataID2';
 import { DbgUI } from '../GMDDebug/DbgUI';
 
+declare module './MD' {
+  interface MDSlots {
+    DailyRefresh?: typeof DailyRefresh;
+    ZREventDispatcher?: typeof ZREventDispatcher;
+    ZREvent?: typeof ZREvent;
+    txt?: typeof txt;
+    MsgBox?: typeof MsgBox;
+    Debug?: typeof DbgUI;
+  }
+}
+
 /**
  * Fills the base slots of the registry, in this order: `DailyRefresh`, `ZREventDispatcher`,
  * `ZREvent`, `txt`, `MsgBox`, `Debug`; then starts the one-second polling loop. Called once,

@@ -19,7 +19,7 @@ function fakeArchive(initial: Record<string, string> = {}) {
 function setup(cfg: Record<string, unknown>, archive = fakeArchive()) {
   const h = startHeadless({ startTime: START });
   MD.gcfg = cfg;
-  MD.LCData = archive;
+  MD.LCData = archive as unknown as typeof MD.LCData;
   return { ...h, net: new FakeHttp(h.platform), archive };
 }
 

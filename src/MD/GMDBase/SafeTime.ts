@@ -143,7 +143,7 @@ export class SafeTime {
     if (stored) {
       if (this.m_RetyCount < 3) return stored;
       this.m_RetyCount = 0;
-      lc.Set(SAFE_TIME_URL_KEY, '');
+      lc?.Set(SAFE_TIME_URL_KEY, '');
     }
     const cfg = config();
     const group = cfg.UtcTimeUrlGroup;

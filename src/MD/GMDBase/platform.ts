@@ -2,6 +2,13 @@ import type { Engine } from '../../engine';
 import { EngineEvent } from '../../engine';
 import { BaseEventDispatcher } from './BaseEventDispatcher';
 
+declare module './MD' {
+  interface MDSlots {
+    /** The app's settings, for a host that publishes them here instead of through the platform. */
+    gcfg?: Record<string, unknown>;
+  }
+}
+
 /** Platform kinds a build can target. */
 export const PlatformTags = {
   App: 0,

@@ -63,7 +63,7 @@ function serverList(urls: string[], state: 'ok' | 'error' | 'loading' = 'ok') {
     ExistError: state === 'error',
     GameSvrList: urls.map((url) => ({ url })),
     ReLoad() {},
-  };
+  } as unknown as typeof MD.ServerList;
 }
 
 beforeEach(() => {
@@ -73,7 +73,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   factory = new Factory();
   storage = new Map();
-  MD.Storage = { Get: (k: string) => storage.get(k) ?? '', Set: (k: string, v: string) => void storage.set(k, v) };
+  MD.Storage = {
+    Get: (k: string) => storage.get(k) ?? '',
+    Set: (k: string, v: string) => void storage.set(k, v),
+  } as unknown as typeof MD.Storage;
   MD.Account = fakeAccount();
   serverList(['ws://a', 'ws://b', 'ws://c']);
   lg = new LG('GConn', factory);
@@ -123,7 +126,7 @@ describe('login flow', () => {
     lg.ReLogin();
     socket().owner.__doOpen();
     answerCheck(socket(), '{"r":0}');
-    MD.ServerList._ExistList = false;
+    MD.ServerList!._ExistList = false;
     lg.ReLogin();
     await h.advance(200);
     expect(order).toEqual(['wait LoginOK=undefined']);
@@ -156,7 +159,7 @@ describe('login flow', () => {
     lg.ReLogin();
     await h.advance(500);
     expect(factory.made).toEqual([]);
-    MD.ServerList._ExistList = true;
+    MD.ServerList!._ExistList = true;
     await h.advance(50);
     expect(socket().url).toBe('ws://only');
   });

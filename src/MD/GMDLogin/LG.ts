@@ -7,6 +7,12 @@ import type { IWebSktFactory } from '../GMDNet/WebSkt/IWebSktFactory';
 import { AccountEvts } from './AccountEvts';
 import { NSLogin, type LoginResult } from './NSLogin';
 
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    LoginOK?: boolean;
+  }
+}
+
 /** Time between the two success events, for the archive sync to store the session first. */
 const SUCCESS_DELAY_MS = 100;
 

@@ -32,8 +32,13 @@ function cfg(): PlatformConfig {
 }
 
 /** A game connection as far as the archive uses it. */
-interface ArchiveConn {
+export interface ArchiveConn {
   Request(record: Record<string, unknown>, callback: (reply: { r?: number }) => void): void;
+}
+
+/** The login as the archive sees it: the game connection, once there is one. */
+export interface ArchiveLogin {
+  readonly Conn: ArchiveConn | null;
 }
 
 /**
@@ -217,7 +222,7 @@ export class LCData {
       return;
     }
     const login = typeof MD.LoginInst === 'function' ? MD.LoginInst() : undefined;
-    const conn: ArchiveConn | undefined = login?.Conn;
+    const conn = login?.Conn;
     if (conn) {
       console.log('ClearData#1');
       conn.Request({ n: Req.ClearData }, (reply) => {

@@ -34,6 +34,13 @@ class FakeConn {
 let store: MemoryStorage;
 let conn: FakeConn;
 let logs: string[];
+/** The login the sync module finds in the registry. */
+let login: {
+  Conn: FakeConn;
+  LoginSuccessDetails: unknown;
+  ReLogin: ReturnType<typeof vi.fn>;
+  WaitLoginSuccess: (o: { success: () => void }) => void;
+};
 
 function boot() {
   _resetPlatform();
@@ -54,12 +61,13 @@ function boot() {
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');
   conn = new FakeConn();
-  MD.Login = {
+  login = {
     Conn: conn,
     LoginSuccessDetails: { sessionKey: 'S' },
     ReLogin: vi.fn(),
     WaitLoginSuccess: (o: { success: () => void }) => o.success(),
   };
+  MD.Login = login as unknown as typeof MD.Login;
   MD.LoginOK = true;
   MD.RsaPubkey = 'PUBKEY';
   LCDataSvrSync.sysDisableUpload = false;
@@ -112,13 +120,13 @@ describe('archive upload passes', () => {
 
   it.each([
     ['logged out', () => (MD.LoginOK = false)],
-    ['left with a dropped link', () => (MD.Login.LoginSuccessDetails = null)],
+    ['left with a dropped link', () => (login.LoginSuccessDetails = null)],
   ])('asks for a login instead of uploading when %s', (_, drop) => {
     drop();
     LCData.Set('level', 3);
     LCDataSvrSync._AutoUploadParams();
     expect(conn.sent).toEqual([]);
-    expect(MD.Login.ReLogin).toHaveBeenCalledOnce();
+    expect(login.ReLogin).toHaveBeenCalledOnce();
   });
 
   it.each([['{"addi":{}, "v":'], ['[1,2]'], ['null']])(

@@ -111,7 +111,7 @@ describe('weak-net login', () => {
 
   it('after a declined platform sign-in asks again with a doubling wait, back to 3 s after a success', async () => {
     const account = new ZREventDispatcher();
-    MD.Account = account;
+    MD.Account = account as unknown as typeof MD.Account;
     const lg = fakeLG();
     const asked: number[] = [];
     // The player declines every prompt at once.

@@ -12,6 +12,18 @@ import type { GameConn } from '../GMDNet/GameConn';
 import { LCData } from './LCData';
 import { LCDataSvrSync, type WaitOptions } from './LCDataSvrSync';
 
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    /** The weak-net login, set when one is created. */
+    Login?: Login;
+    LoginOK?: boolean;
+    RsaPubkey?: unknown;
+    SessionKey?: unknown;
+    OpenId?: unknown;
+    LoginEXData?: unknown;
+  }
+}
+
 const CYCLE_MS = 10_000;
 const POLL_MS = 100;
 const RELOGIN_AFTER_FAIL_MS = 3000;

@@ -73,7 +73,7 @@ describe('GameData', () => {
     d.diamond = -5;
     expect(d.diamond).toBe(-5);
     d.OnlineTime = 12.5;
-    expect(MD.LCData.Get('onlineTime')).toBe('12.5');
+    expect(MD.LCData!.Get('onlineTime')).toBe('12.5');
     expect([diamondToMoney(10000), diamondToMoney(12399), diamondToMoney(99)]).toEqual(['1元', '1.23元', '0元']);
   });
 
@@ -83,7 +83,7 @@ describe('GameData', () => {
     d.taskList.push(0, 1);
     d.saveTaskList();
     expect(game.storage.getItem('taskList_changed')).toBe('-1,0,1');
-    MD.LCData.Set('taskList', '');
+    MD.LCData!.Set('taskList', '');
     GameData._reset();
     expect(GameData.Ins.taskList).toEqual([0]);
   });

@@ -30,7 +30,7 @@ export const appPlatform: PlatformProfile = {
     StartupServices.regAnalyticsMD();
     MD.Storage = defaultStorage;
     StartupServices.startAnalytics();
-    MD.LCData.AutoInitParams();
+    MD.LCData!.AutoInitParams();
     initArchiveMarker();
     maybeDebugRewardedVideo(this.cfg);
     RewardedVideoMgr.Go();

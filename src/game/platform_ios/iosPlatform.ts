@@ -43,7 +43,7 @@ export const iosPlatform: PlatformProfile = {
     MD.Storage = defaultStorage;
     loginFlow = new LG('GConn', new WebSktFactory_Engine());
     StartupServices.startAnalytics();
-    MD.LCData.AutoInitParams();
+    MD.LCData!.AutoInitParams();
     initArchiveMarker();
     maybeDebugRewardedVideo(cfg);
     RewardedVideoMgr.Go();

@@ -104,7 +104,7 @@ describe('Action_SetLabel', () => {
 
   it('looks ids up in the text table and RefreshAll redraws every enabled one after the table changes', () => {
     const table: Record<number, string> = { 1: 'Hello {0}<br/>!', 2: 'Bye' };
-    MD.txt = (id: number, p1: string) => (table[id] ?? '').replace('{0}', p1);
+    MD.txt = (id: number, p1?: unknown) => (table[id] ?? '').replace('{0}', String(p1));
     const one = labelAction('[{0}]');
     const two = labelAction('{0}');
     const off = labelAction('{0}');

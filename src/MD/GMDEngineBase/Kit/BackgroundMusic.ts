@@ -1,6 +1,12 @@
 import { Component, currentEngine, registerComponent, type AudioClip } from '../../../engine';
 import { MD } from '../../GMDBase/MD';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    BackgroundMusic?: BackgroundMusic;
+  }
+}
+
 export const MusicState = { STARTING: 0, PLAYING: 1, STOPING: 2, STOPD: 3 } as const;
 
 /** One playback slot; the player alternates between two. */

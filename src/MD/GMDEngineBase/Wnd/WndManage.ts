@@ -13,6 +13,12 @@ import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatc
 import { IsForegroundRuntime } from '../../GMDBase/platform';
 import { WndBase } from './WndBase';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    WndManage?: WndManage | null;
+  }
+}
+
 /** Milliseconds a load may go without any load finishing before it is given up and retried. */
 export const LOAD_WATCHDOG_MS = 10000;
 /** Delay before a failed load is tried again. */
