@@ -12,6 +12,7 @@ import { GameServer } from './game/GameServer';
 import type { PayoutProvider } from './payout/PayoutProvider';
 import { accountRoutes } from './routes/accountRoutes';
 import { claimRoutes } from './routes/claimRoutes';
+import { recordDeviceSighting } from './accounts/deviceSightings';
 import { linkDeviceAccount } from './claims/linkDevice';
 import { analyticsRoutes } from './routes/analyticsRoutes';
 import { contentRoutes } from './routes/contentRoutes';
@@ -127,6 +128,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // A stale or foreign token only means there is nothing to link; the sign-in goes on.
     const device = await accounts.authenticate(deviceToken).catch(() => null);
     if (!device || device.openid !== null) return;
+    // Every WeChat account on this phone is noted, not only the one its ledger links into.
+    await recordDeviceSighting(db, device.id, wechatAccountId, now());
     const moved = await linkDeviceAccount(db, device.id, wechatAccountId, now());
     if (moved !== null) log.info({ device: device.id, account: wechatAccountId, coins: moved }, 'device ledger linked');
   };

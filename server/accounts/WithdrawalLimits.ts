@@ -66,14 +66,12 @@ export async function withdrawalHold(
 
   if (config.withdrawalsPerDevicePerDay > 0) {
     const devices = await trx
-      .selectFrom('ledger')
-      .select('ref')
-      .distinct()
+      .selectFrom('device_sightings')
+      .select('device_account_id')
       .where('account_id', '=', accountId)
-      .where('reason', '=', 'link')
-      .where('ref', 'like', 'device:%')
       .execute();
     if (devices.length) {
+      // Every account seen on any phone this one signed in on.
       const row = await trx
         .selectFrom('withdrawals')
         .select(sql<number>`count(*)`.as('n'))
@@ -81,13 +79,12 @@ export async function withdrawalHold(
         .where('status', 'in', COUNTED)
         .where('account_id', 'in', (eb) =>
           eb
-            .selectFrom('ledger')
+            .selectFrom('device_sightings')
             .select('account_id')
-            .where('reason', '=', 'link')
             .where(
-              'ref',
+              'device_account_id',
               'in',
-              devices.map((d) => d.ref),
+              devices.map((d) => d.device_account_id),
             ),
         )
         .executeTakeFirstOrThrow();
@@ -132,14 +129,20 @@ export async function withdrawalHold(
 }
 
 /**
- * When the account's verified play began: its first credit the server checked, or (before it has
- * any) the account's creation.
+ * When the account's verified play began: the first credit the server checked for it or for a
+ * device account whose ledger was linked into it (play before the WeChat sign-in counts), or
+ * (before it has any) the account's creation.
  */
 async function playedSince(trx: Kysely<Database>, accountId: number): Promise<number> {
   const first = await trx
     .selectFrom('ledger')
     .select(sql<number | string | null>`min(created_at)`.as('t'))
-    .where('account_id', '=', accountId)
+    .where((eb) =>
+      eb.or([
+        eb('account_id', '=', accountId),
+        eb('account_id', 'in', eb.selectFrom('accounts').select('id').where('linked_to', '=', accountId)),
+      ]),
+    )
     .where('delta', '>', 0)
     .executeTakeFirstOrThrow();
   if (first.t !== null) return Number(first.t);

@@ -24,6 +24,17 @@ export interface Database {
   operator_actions: OperatorActionTable;
   operator_sessions: OperatorSessionTable;
   rate_limits: RateLimitTable;
+  device_sightings: DeviceSightingTable;
+}
+
+/**
+ * A WeChat account signed in on the phone of a device account: one row per pair, however often,
+ * so the accounts sharing a phone can be told (a device's ledger links into one account only).
+ */
+export interface DeviceSightingTable {
+  device_account_id: number;
+  account_id: number;
+  first_seen: number;
 }
 
 export interface AccountTable {

@@ -60,6 +60,8 @@ export class FakeWechatPay {
   readonly transferRequests = new Map<string, number>();
   /** Status queries received per `out_bill_no`. */
   readonly queries = new Map<string, number>();
+  /** Status queries answered "not found" per `out_bill_no` (before its bill was made). */
+  readonly notFound = new Map<string, number>();
   /** Requests refused for a bad signature or merchant. */
   readonly refused: string[] = [];
   /** Decides how each new bill goes; tests replace it. */
@@ -198,7 +200,10 @@ export class FakeWechatPay {
     const n = (this.queries.get(outBillNo) ?? 0) + 1;
     this.queries.set(outBillNo, n);
     const bill = this.bills.get(outBillNo);
-    if (!bill) return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+    if (!bill) {
+      this.notFound.set(outBillNo, (this.notFound.get(outBillNo) ?? 0) + 1);
+      return this.answer(res, 404, { code: 'NOT_FOUND', message: '记录不存在' });
+    }
     const held = !['SUCCESS', 'FAIL', 'CANCELLED'].includes(bill.state);
     bill.queried++;
     if (held && this.options.settleOnQuery !== undefined && bill.queried >= this.options.settleOnQuery)

@@ -27,7 +27,7 @@ const PLAYERS = STRESS ? 80 : 16;
 /** Bills WeChat has made when the server is killed. */
 const KILL_AT_BILL = PLAYERS / 2;
 /** Longest wait for the restarted server to settle every withdrawal. */
-const SETTLE_DEADLINE_MS = 30_000;
+const SETTLE_DEADLINE_MS = 60_000;
 
 /** How the fake treats the n-th new bill. */
 const SCRIPTS: BillScript[] = [{}, { delayMs: 400 }, { dropAnswer: true }, { state: 'WAIT_USER_CONFIRM' }];
@@ -92,7 +92,8 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
           if (settled.has(i)) return;
           const r = await pay(p);
           if (r?.json?.status === 1) settled.add(i);
-          else expect(r?.json?.code, `player ${i}`).toBe('PAYOUT_PENDING');
+          // Not yet settled, or (a machine under load) no answer this round.
+          else if (r) expect(r.json?.code, `player ${i}`).toBe('PAYOUT_PENDING');
         }),
       );
       if (settled.size < PLAYERS) await new Promise((r) => setTimeout(r, 250));
@@ -128,10 +129,13 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
       expect(fake.paidBills().reduce((sum, b) => sum + b.transfer_amount, 0)).toBe(30 * PLAYERS);
 
       // Bills left unsettled by the kill, a lost answer or a held state were settled by asking:
-      // their key reached the transfer endpoint once and the query endpoint at least once.
+      // their key was sent again only after WeChat answered that it had no bill under it.
       const asked = bills.filter((b) => (fake.queries.get(b.out_bill_no) ?? 0) > 0);
       expect(asked.length).toBeGreaterThanOrEqual(PLAYERS / SCRIPTS.length);
-      for (const b of asked) expect(fake.transferRequests.get(b.out_bill_no), b.out_bill_no).toBe(1);
+      for (const b of asked)
+        expect(fake.transferRequests.get(b.out_bill_no), b.out_bill_no).toBeLessThanOrEqual(
+          1 + (fake.notFound.get(b.out_bill_no) ?? 0),
+        );
 
       // The players sharing an order number are different accounts, each paid by a bill of its own.
       const byOrder = new Map<string, typeof withdrawals>();

@@ -5,7 +5,9 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../server/config';
+import { COUNTDOWN_SECONDS, rightAnswerOf } from '../../src/game/rules/rewards';
 import {
+  APP_ID,
   DATABASES,
   creditLedger,
   devLogin,
@@ -68,31 +70,28 @@ for (const db of DATABASES) {
       expect((await pay(tokens[3])).status).toBe(1);
     });
 
-    it('holds a second withdrawal of the day from accounts linked to one device', async () => {
+    it('holds a second withdrawal of the day from accounts signed in on one phone', async () => {
       await start({ withdrawalsPerDevicePerDay: 1 });
-      const [a, b, c] = [await player(), await player(), await player()];
-      const { db: d, accounts, now } = t.app.services;
-      // Accounts a and b were both linked from the device account #90 (one phone, two WeChat users).
-      for (const token of [a, b]) {
-        const { id } = await accounts.authenticate(token);
-        // Each row carries the ledger's running balance on.
-        const balance = await t.app.services.ledger.balance(id);
-        await d.kysely
-          .insertInto('ledger')
-          .values({
-            account_id: id,
-            delta: 0,
-            balance_after: balance,
-            reason: 'link',
-            ref: 'device:90',
-            created_at: now(),
-          })
-          .execute();
-      }
+      const phone = (await t.post('/tav3/device/login', { device_id: 'device-0123456789abcdef' })).json.data;
+      /** A WeChat sign-in from the game on that phone (which names its device account). */
+      const onPhone = async (nickname: string) => {
+        const { json: minted } = await t.post('/dev/wechat/authorize', { nickname });
+        const { json } = await t.post('/tav3/v2/wx/app/login', {
+          appid: APP_ID,
+          code: minted.code,
+          device_token: phone.token,
+        });
+        await creditLedger(t.app, json.data.token, 9000);
+        return json.data.token as string;
+      };
+      // The phone's ledger links into the first account only; the second is on the phone all the same.
+      const [a, b, elsewhere] = [await onPhone('Mum'), await onPhone('Kid'), await player()];
       expect((await pay(a)).status).toBe(1);
       expect((await pay(b)).code).toBe('IN_REVIEW');
-      expect((await pay(c)).status).toBe(1);
-      expect((await held()).map((h) => h.note?.split(':')[0])).toEqual(['DEVICE_DAILY_LIMIT']);
+      expect((await pay(elsewhere)).status).toBe(1);
+      expect((await held()).map((h) => h.note)).toEqual([
+        'DEVICE_DAILY_LIMIT: 1 withdrawals today from accounts on the same device (limit 1)',
+      ]);
     });
 
     it('keeps the day’s payouts within the budget, however many file at once', async () => {
@@ -107,15 +106,36 @@ for (const db of DATABASES) {
       );
     });
 
-    it('holds a first withdrawal until the account has played long enough', async () => {
+    it('holds a first withdrawal until the account has played long enough, counting play before sign-in', async () => {
       await start({ firstWithdrawalMinPlayMs: 10 * 60_000 });
       const early = await player();
+      // Verified play on the phone before the WeChat sign-in: one level passed ten minutes ago.
+      const phone = (await t.post('/tav3/device/login', { device_id: 'device-fedcba9876543210' })).json.data;
+      t.clock.advance(COUNTDOWN_SECONDS * 1000);
+      const passed = await t.post(
+        '/tav3/v2/game/claims',
+        { claims: [{ id: 'c1', kind: 'level', level: 1, answer: rightAnswerOf(1) }] },
+        { authorization: phone.token },
+      );
+      expect(passed.json.data.results).toMatchObject([{ status: 'credited' }]);
       t.clock.advance(4 * 60_000);
       const fresh = await player();
       t.clock.advance(6 * 60_000);
+      const { json: minted } = await t.post('/dev/wechat/authorize', { nickname: 'Phone player' });
+      const signedIn = await t.post('/tav3/v2/wx/app/login', {
+        appid: APP_ID,
+        code: minted.code,
+        device_token: phone.token,
+      });
+      const linked = signedIn.json.data.token as string;
+      await creditLedger(t.app, linked, 9000);
+
       expect((await pay(early)).status).toBe(1);
+      expect((await pay(linked)).status).toBe(1);
       expect((await pay(fresh)).code).toBe('IN_REVIEW');
-      expect((await held())[0].note).toMatch(/^TOO_LITTLE_PLAY: first withdrawal after 6 min of play/);
+      expect((await held()).map((h) => h.note)).toEqual([
+        'TOO_LITTLE_PLAY: first withdrawal after 6 min of play (at least 10)',
+      ]);
     });
   });
 }
