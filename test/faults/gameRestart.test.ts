@@ -3,6 +3,8 @@
  * coordinator, game connection, weak-net login and archive sync) on the headless virtual clock
  * with real sockets: the pending request fails, the client logs in again on its own, and the
  * archive upload that was in flight is sent again with the identical payload and applied once.
+ * When the process stays dead, the client moves to the next game server in its list and does the
+ * same there.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +13,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { setCurrentEngine } from '../../src/engine/core/current';
 import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../src/engine/platforms/headless';
 import { MD } from '../../src/MD/GMDBase/MD';
+import { MD5 } from '../../src/MD/GMDBase/MD5';
+import { StringEX } from '../../src/MD/GMDBase/StringEX';
 import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { _resetPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
 import { ZREvent } from '../../src/MD/GMDBase/ZREvent';
@@ -57,7 +61,9 @@ function devAccount(base: () => string) {
 /** The platform's sockets, with every frame the client sends written down. */
 class RecordingFactory implements IWebSktFactory {
   readonly sent: string[] = [];
+  private readonly opened: string[] = [];
   Create(owner: WebSkt, url: string): IPlatformSkt {
+    this.opened.push(url);
     const skt = new WebSkt_Engine(owner, url);
     return {
       Send: (text) => {
@@ -66,6 +72,10 @@ class RecordingFactory implements IWebSktFactory {
       },
       Close: () => skt.Close(),
     };
+  }
+  /** The addresses of the sockets made, in order. */
+  urls(): string[] {
+    return [...this.opened];
   }
   /** The `data` texts of the archive uploads sent so far. */
   uploads(): string[] {
@@ -79,6 +89,7 @@ class RecordingFactory implements IWebSktFactory {
 describe('game server restart under a connected client', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-restart-'));
   let server: ServerProcess | null = null;
+  let spare: ServerProcess | null = null;
   let h: HeadlessEngine;
   let logs: string[];
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -98,7 +109,9 @@ describe('game server restart under a connected client', () => {
     setCurrentEngine(null);
     vi.restoreAllMocks();
     await server?.kill('SIGKILL');
+    await spare?.kill('SIGKILL');
     server = null;
+    spare = null;
   });
 
   /**
@@ -115,11 +128,23 @@ describe('game server restart under a connected client', () => {
     throw new Error(`not reached within ${virtualMs} virtual ms: ${what}\n${logs.slice(-30).join('\n')}`);
   }
 
-  /** Starts the server and a client that logs in through it; answers what the tests drive. */
-  async function connectedClient() {
+  /**
+   * Starts the server and a client that logs in through it; answers what the tests drive. With
+   * `spare`, a second process on the same database is listed too, after or before the first so
+   * that the device's route code picks the first.
+   */
+  async function connectedClient(options: { spare?: boolean } = {}) {
     const port = await freePort();
-    server = await startServerProcess({ dataDir: mkdtempSync(join(dataDir, 'run-')), port });
+    const runDir = mkdtempSync(join(dataDir, 'run-'));
+    server = await startServerProcess({ dataDir: runDir, port });
     const base = server.url;
+    const list = [{ url: `ws://127.0.0.1:${port}/game` }];
+    if (options.spare) {
+      spare = await startServerProcess({ dataDir: runDir, port: await freePort(), env: { GAME_LOGIC_SERVER_ID: '2' } });
+      const other = { url: spare.url.replace('http', 'ws') + '/game' };
+      if (StringEX.Hash(MD5('restart-device')) % 2 === 0) list.push(other);
+      else list.unshift(other);
+    }
     _resetPlatform();
     defaultStorage._reset();
     LCData._reset();
@@ -137,13 +162,10 @@ describe('game server restart under a connected client', () => {
     selectTestPlatform(cfg);
     LCData.AutoInitParams();
     defaultStorage.Set('LocalData', '1');
-    const account = devAccount(() => base);
+    // Sign-in codes come from any live process: they are kept in the shared database.
+    const account = devAccount(() => (server ?? spare)!.url);
     MD.Account = account;
-    MD.ServerList = {
-      _ExistList: true,
-      ExistError: false,
-      GameSvrList: [{ url: `ws://127.0.0.1:${port}/game` }],
-    } as unknown as typeof MD.ServerList;
+    MD.ServerList = { _ExistList: true, ExistError: false, GameSvrList: list } as unknown as typeof MD.ServerList;
     const sockets = new RecordingFactory();
     const lg = new LG('GConn', sockets);
     const login = new Login();
@@ -156,7 +178,7 @@ describe('game server restart under a connected client', () => {
    * Freezes the server, starts an upload and an existence check it will never answer, then
    * SIGKILLs and restarts it on the same database and port. Answers the upload's payload text.
    */
-  async function restartUnderUpload(c: Awaited<ReturnType<typeof connectedClient>>) {
+  async function restartUnderUpload(c: Awaited<ReturnType<typeof connectedClient>>, restart = true) {
     server!.child.kill('SIGSTOP');
     LCData.Set('diamond', 7);
     LCData.Set('level', '12');
@@ -169,7 +191,7 @@ describe('game server restart under a connected client', () => {
     expect(c.sockets.uploads()).toEqual([inFlight]);
     const dir = server!.dataDir;
     expect(await server!.kill('SIGKILL')).toBe('SIGKILL');
-    server = await startServerProcess({ dataDir: dir, port: c.port });
+    server = restart ? await startServerProcess({ dataDir: dir, port: c.port }) : null;
     // The socket is gone: the pending request fails rather than hanging on, the payload is kept.
     await until('pending request failed', () => existFailed);
     expect(defaultStorage.Get(UPLOADING_SLOT)).toBe(inFlight);
@@ -211,4 +233,27 @@ describe('game server restart under a connected client', () => {
     await until('upload after the new login', () => defaultStorage.Get(UPLOADING_SLOT) === '');
     expect(await serverArchive(c)).toEqual({ r: 0, data: { diamond: '7', level: '12', op: '1' } });
   });
+
+  it(
+    'moves to the next game server in the list when its own dies, and carries on there',
+    { timeout: 120_000 },
+    async () => {
+      const c = await connectedClient({ spare: true });
+      const inFlight = await restartUnderUpload(c, false);
+      // Nobody helps: the login cycle finds the dead process gone and logs in on the other one.
+      await until(
+        'login on the other process',
+        () => c.account.logins >= 2 && c.lg.LoginSuccessDetails !== null,
+        30_000,
+      );
+      await until('upload after the new login', () => defaultStorage.Get(UPLOADING_SLOT) === '');
+      const sockets = c.sockets.urls();
+      expect(sockets[sockets.length - 1]).toBe(spare!.url.replace('http', 'ws') + '/game');
+      expect(await serverArchive({ port: Number(new URL(spare!.url).port), base: spare!.url })).toEqual({
+        r: 0,
+        data: { diamond: '7', level: '12', op: '1' },
+      });
+      expect(new Set(c.sockets.uploads())).toEqual(new Set([inFlight]));
+    },
+  );
 });

@@ -154,6 +154,25 @@ describe('login flow', () => {
     if (step === 5) expect((MD.Account as ReturnType<typeof fakeAccount>).failures).toBe(1);
   });
 
+  it('moves to the next game server in the list when its own is lost, and stays there', () => {
+    const urls = ['ws://a', 'ws://b', 'ws://c'];
+    const own = StringEX.Hash(MD5('device-42')) % 3;
+    lg.ReLogin();
+    expect(socket().url).toBe(urls[own]);
+    socket().owner.__doError(); // the process is gone: the socket never opens
+    lg.ReLogin();
+    expect(socket().url).toBe(urls[(own + 1) % 3]);
+    socket().owner.__doOpen();
+    answerCheck(socket(), '{"r":0}');
+    socket().owner.__doClose(); // that one dies later, after its login
+    lg.ReLogin();
+    expect(socket().url).toBe(urls[(own + 2) % 3]);
+    socket().owner.__doOpen();
+    // A login started again on a live server (not a lost socket) keeps it.
+    lg.ReLogin();
+    expect(socket().url).toBe(urls[(own + 2) % 3]);
+  });
+
   it('waits for a server list that is still loading, polling every 50 ms', async () => {
     serverList(['ws://only'], 'loading');
     lg.ReLogin();

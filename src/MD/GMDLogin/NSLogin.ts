@@ -40,11 +40,17 @@ export class NSLogin extends ZREventDispatcher {
 
   _Step = 0;
   GameConnStep = 0;
+  /**
+   * Game servers passed over since this device's own one was lost: a process that died (or cannot
+   * be reached) is left for the next in the list, and that one is kept until it is lost in turn.
+   */
+  private failovers = 0;
 
   constructor(readonly m_conn: GameConn) {
     super();
     m_conn.addEventListener(GameConn.OnConn, () => this.onGameConn());
     m_conn.addEventListener(GameConn.OnClose, () => {
+      this.failovers++;
       if (this._Step !== 0 && this.GameConnStep === this._Step) this._PostErrorMsg('已与游戏服务器断开链接！');
     });
   }
@@ -89,7 +95,7 @@ export class NSLogin extends ZREventDispatcher {
       MD.Storage?.Set(ROUTE_CODE_KEY, code);
     }
     const list = ((MD.ServerList?.GameSvrList as Array<{ url: string }> | null) ?? []).filter(Boolean);
-    const server = list.length ? list[Number(StringEX.Hash(code)) % list.length] : undefined;
+    const server = list.length ? list[(Number(StringEX.Hash(code)) + this.failovers) % list.length] : undefined;
     if (!server) return this._PostErrorMsg('暂时无法链接游戏服务器。');
     this.GameConnStep = this._Step;
     this.m_conn.Conn(server.url);
