@@ -10,45 +10,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { GameClient, type ServerFrame } from '../../server/testing/gameClient';
-import { freshPostgresUrl } from '../../server/testing/testApp';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { CLUSTER_SECRETS as SECRETS, startCluster } from './cluster';
+import { postJson, signIn, type ServerProcess } from './serverProcess';
 
 const MASK = 90;
-const SECRETS = {
-  SIGNATURE_MASK: String(MASK),
-  TOKEN_PEPPER: 'scale-out-test-pepper',
-  WECHAT_APP_SECRET: 'scale-out-wechat',
-  ADMIN_USER: 'operator',
-  ADMIN_PASSWORD: 'scale-out-operator-pw',
-};
-
-/** Starts `count` processes on one fresh schema, each with a game server of its own, all listed. */
-export async function startCluster(
-  count: number,
-  root: string,
-  env: Record<string, string> = {},
-): Promise<{ servers: ServerProcess[]; databaseUrl: string; drop(): Promise<void> }> {
-  const db = await freshPostgresUrl();
-  const ports = await Promise.all(Array.from({ length: count }, () => freePort()));
-  const gameServers = ports.map((p) => `ws://127.0.0.1:${p}/game`).join(',');
-  const servers = await Promise.all(
-    ports.map((port, i) =>
-      startServerProcess({
-        dataDir: mkdtempSync(join(root, `p${i}-`)),
-        port,
-        env: {
-          DATABASE_URL: db.url,
-          GAME_SERVERS: gameServers,
-          GAME_LOGIC_SERVER_ID: String(i + 1),
-          ...SECRETS,
-          ...env,
-        },
-      }),
-    ),
-  );
-  return { servers, databaseUrl: db.url, drop: db.drop };
-}
-
 /** The frame, or an error naming what did not come within `ms` (a generous bound, not a timing check). */
 async function within(ms: number, what: string, p: Promise<ServerFrame>): Promise<ServerFrame> {
   let timer: ReturnType<typeof setTimeout> | undefined;
