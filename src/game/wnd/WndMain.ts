@@ -65,8 +65,8 @@ function pick<T>(pool: T[]): T {
 }
 
 /**
- * The screen the game is played on: the level's clip and three names (composers or origins), the countdown after
- * the first tap, and the balance, lives, online reward, hint, skip, tasks and sign-in around it.
+ * The screen the game is played on: the level's clip and three names (composers or origins), the
+ * countdown after the first tap, the verdict on the cards, and the balance, lives, online reward, hint, skip, tasks and sign-in around it.
  * It drives the life regeneration, the online-time counter and the progress upload.
  */
 export class WndMain extends WndBase {
@@ -186,9 +186,9 @@ export class WndMain extends WndBase {
   }
 
   /** Writes the selected answer (1 to 3, or 0 for none) in the highlight's colour. */
-  private paintAnswers(selected: number, color = PICKED_COLOR): void {
+  private paintAnswers(selected: number): void {
     this.answers.forEach((l, i) => {
-      if (l) l.node.color = parseColor(i === selected - 1 ? color : ANSWER_COLOR);
+      if (l) l.node.color = parseColor(i === selected - 1 ? PICKED_COLOR : ANSWER_COLOR);
     });
   }
 
