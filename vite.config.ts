@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 import { resManifest } from './scripts/resManifest.ts';
 import { buildSignatureMask } from './scripts/signatureMask.ts';
 
@@ -59,6 +60,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Last, so the service worker it writes is compressed too.
+    precompress(),
   ],
   define: { __MELODIX_SIGN_MASK__: JSON.stringify(buildSignatureMask()) },
   build: {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -155,7 +155,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br and .gz copies; each is sent to a browser that takes it.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(relative(staticDir, path))),
+    });
     // The engine demo and the kit gallery are pages of their own beside the game.
     for (const page of ['kit', 'demo']) {
       app.get(`/${page}`, (_req, reply) => reply.sendFile(`${page}.html`));
@@ -180,6 +188,15 @@ function announceDevSignIn(app: FastifyInstance, config: ServerConfig): void {
     `DEVELOPMENT SIGN-IN IS ON: /dev/wechat/authorize hands out any account by openid, ${reach}. ` +
       'Never run it where real players sign in (DEV_WECHAT_ENABLED=false).',
   );
+}
+
+/**
+ * Files under assets/ carry a hash of their content in their name, so they never change: a
+ * browser keeps them a year without asking. Everything else (the pages, the service worker,
+ * pictures under fixed names) is checked with the server on each use.
+ */
+export function cacheControlFor(path: string): string {
+  return path.split(sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Fastify's own errors mapped onto the catalogue: bad input is a 4xx with a code, never a 500. */

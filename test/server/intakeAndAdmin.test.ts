@@ -2,9 +2,11 @@
  * Analytics intake, operator pages, static hosting and rate limits on a real port:
  * {valid event, bad bodies, oversized} × intake; {signed out, wrong password, signed in, CSRF} × admin.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DATABASES,
@@ -14,6 +16,7 @@ import {
   startTestApp,
   type TestApp,
 } from '../../server/testing/testApp';
+import { precompressDir } from '../../scripts/precompress';
 
 for (const db of DATABASES) {
   describe(`analytics intake on ${db}`, () => {
@@ -148,6 +151,41 @@ for (const db of DATABASES) {
 describe('hosting', () => {
   let t: TestApp;
   afterEach(async () => t.close());
+
+  it('sends the build’s compressed copies and lets browsers keep hashed assets for good', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'melodix-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    const code = `export const tune = ${JSON.stringify('do re mi '.repeat(400))};`;
+    writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), code);
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Melodix</title>${'<!-- page -->'.repeat(200)}`);
+    expect(precompressDir(dir).length).toBe(2);
+    t = await startTestApp({ staticDir: dir });
+    const get = (path: string, encoding: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        // node:http, as fetch would undo the compression before the test could see it.
+        httpGet(t.url + path, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const asset = await get('/assets/index-3f9a1c.js', accept);
+      expect({ accept, enc: asset.headers['content-encoding'] }).toEqual({ accept, enc: encoding });
+      expect(decode(asset.body).toString()).toBe(code);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    }
+    const page = await get('/', 'br');
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(page.body).toString()).toContain('<title>Melodix</title>');
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   it('serves the built client, falls back to the page for client routes, 404s other paths', async () => {
     const dir = join(tmpdir(), `melodix-dist-${process.pid}`);
