@@ -1,27 +1,29 @@
 /**
- * Client figures: the built client's download size, and the time from navigation to "UI_READY"
- * in headless Chromium against the load of a blank page from the same server.
+ * Client figures in headless Chromium, against the shipped server (production settings, its own
+ * process) serving a fresh build as it ships (compressed copies, cache headers):
+ * - a first visit: bytes as sent until the main window is painted (all of it, and the game
+ *   page's code alone), and the time from navigation to the main window painted, beside the
+ *   load of a blank page;
+ * - the main window idle: main-thread time per frame (CDP TaskDuration over the frames counted),
+ *   beside a blank page;
+ * - a tap on an answer: from the input event's time stamp to the game's handler.
+ * Service workers are blocked, so the figures are the page's own (the worker's cache filling is
+ * background work after the first screen).
  */
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildApp } from '../server/app';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { buildSignatureMask } from '../scripts/signatureMask';
+import { FIRST_START_KEY } from '../src/app/FirstStartScreen';
 import type { BenchFigure } from './BenchFigure';
+import { startAll, startFakeWechat, startShippedServer } from './harness/processes';
+import { median } from './harness/stats';
 
 const root = join(import.meta.dirname, '..');
 const BOOTS = Number(process.env.BENCH_BOOTS ?? 5);
-/** Logged by start-up right before "UI_READY" is raised (the windows have loaded). */
-const READY_LINE = 'JSLoading 窗体加载完成';
-
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f);
-    return statSync(p).isDirectory() ? files(p) : [p];
-  });
-}
+const IDLE_MS = 3000;
+const TAPS = 9;
 
 function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -38,8 +40,6 @@ function chromiumPath(): string | null {
   return null;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-
 async function buildClientInto(out: string): Promise<void> {
   const { build } = await import('vite');
   await build({
@@ -50,104 +50,207 @@ async function buildClientInto(out: string): Promise<void> {
   });
 }
 
-/** Code and styles a first visit downloads (JS, CSS, the page), gzipped as a server sends them. */
-function bundleFigures(out: string): BenchFigure[] {
-  const code = files(out).filter((f) => /\.(js|css|html)$/.test(f));
-  let raw = 0;
-  let gz = 0;
-  for (const f of code) {
-    const bytes = readFileSync(f);
-    raw += bytes.length;
-    gz += gzipSync(bytes, { level: 9 }).length;
-  }
-  return [
-    {
-      name: 'client bundle: code and page, gzipped',
-      value: gz / 1024,
-      unit: 'KB',
-      reference: { name: 'uncompressed', value: raw / 1024 },
-    },
-  ];
+/**
+ * In every page: a frame counter, and the time of the first frame after the one in which the
+ * main window showed (the frame it was painted in has then been presented). Plain text, as the
+ * bench's own compiler would add helpers the page does not have.
+ */
+const INSTRUMENT = `(() => {
+  const w = globalThis;
+  w.__frames = 0;
+  let shownAtFrame = -1;
+  const tick = () => {
+    w.__frames++;
+    if (w.__mainPaintedAt === undefined) {
+      const el = document.querySelector('[data-node="WndMain"]');
+      const shown = w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0;
+      if (shown && shownAtFrame < 0) shownAtFrame = w.__frames;
+      else if (shownAtFrame >= 0 && w.__frames > shownAtFrame) w.__mainPaintedAt = performance.now();
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** Records when a tap's pointer comes up (its own time stamp) and when the answer handler runs. */
+const WATCH_TAPS = `(() => {
+  const w = globalThis;
+  const main = w.MD.WndMain;
+  const choose = main.chooseAnswer.bind(main);
+  main.chooseAnswer = (n) => {
+    w.__handledAt = performance.now();
+    return choose(n);
+  };
+  addEventListener('pointerup', (e) => (w.__tapAt = e.timeStamp), { capture: true });
+})()`;
+
+/** Bytes received (headers and body, as sent) per response, by kind. */
+async function countBytes(page: Page): Promise<{ cdp: CDPSession; total(): number; code(): number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const kinds = new Map<string, string>();
+  let total = 0;
+  let code = 0;
+  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  cdp.on('Network.loadingFinished', (e) => {
+    total += e.encodedDataLength;
+    const kind = kinds.get(e.requestId);
+    if (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet') code += e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  return { cdp, total: () => total, code: () => code };
 }
 
-async function browserBoot(out: string): Promise<BenchFigure[]> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('  (no Chromium: set CHROMIUM_PATH for the browser boot figure)');
-    return [];
+/** Main-thread milliseconds per frame over `ms` of an idle page. */
+async function mainThreadPerFrame(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  await cdp.send('Performance.enable');
+  const task = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+  const frames = () => page.evaluate(() => (globalThis as any).__frames as number);
+  const [t0, f0] = [await task(), await frames()];
+  await page.waitForTimeout(ms);
+  const [t1, f1] = [await task(), await frames()];
+  return ((t1 - t0) * 1000) / Math.max(1, f1 - f0);
+}
+
+/** Milliseconds from a tap's input time stamp to the game's answer handler, per tap. */
+async function tapDelays(page: Page): Promise<number[]> {
+  await page.evaluate(WATCH_TAPS);
+  const out: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await page.evaluate(() => ((globalThis as any).__handledAt = undefined));
+    const box = await page.locator('[data-node="AnswerBtn1"]').first().boundingBox();
+    if (!box) throw new Error('no answer button to tap');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => (globalThis as any).__handledAt !== undefined, undefined, { timeout: 5000 });
+    out.push(await page.evaluate(() => (globalThis as any).__handledAt - (globalThis as any).__tapAt));
+    await page.waitForTimeout(400);
   }
-  const dir = mkdtempSync(join(tmpdir(), 'melodix-bench-client-'));
-  const app = await buildApp({
-    config: {
-      dataDir: dir,
-      databaseFile: join(dir, 'bench.sqlite'),
-      signatureMask: buildSignatureMask(),
-      rateLimitEnabled: false,
-    },
-    staticDir: out,
+  return out;
+}
+
+async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
   });
-  app.get('/bench-blank', async (_req, reply) =>
-    reply.type('text/html').send('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>'),
-  );
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, args });
-  try {
-    const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-    const boots: number[] = [];
-    const blanks: number[] = [];
-    for (let i = 0; i <= BOOTS; i++) {
-      // A fresh context each time: a first visit, nothing cached, nothing stored.
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-      const page = await context.newPage();
-      await page.addInitScript((line: string) => {
-        const log = console.log.bind(console);
-        console.log = (...a: unknown[]) => {
-          if (a[0] === line && (globalThis as any).__uiReadyAt === undefined)
-            (globalThis as any).__uiReadyAt = performance.now();
-          log(...a);
-        };
-      }, READY_LINE);
-      await page.goto(base + '/bench-blank');
-      const blank = await page.evaluate(() => {
-        const timing = performance as unknown as {
-          getEntriesByType(t: string): { loadEventEnd: number; duration: number }[];
-        };
-        const nav = timing.getEntriesByType('navigation')[0];
-        return nav.loadEventEnd || nav.duration;
-      });
-      await page.goto(base + '/');
-      await page.waitForFunction(() => (globalThis as any).__uiReadyAt !== undefined, undefined, { timeout: 60_000 });
-      const boot = await page.evaluate(() => (globalThis as any).__uiReadyAt as number);
-      await context.close();
-      // The first round warms the server and the browser's own start-up.
-      if (i > 0) {
-        boots.push(boot);
-        blanks.push(blank);
-      }
-    }
-    return [
-      {
-        name: `client boot to UI_READY in headless Chromium (median of ${BOOTS})`,
-        value: median(boots),
-        unit: 'ms',
-        reference: { name: 'blank page load', value: median(blanks) },
-      },
-      { name: 'client boot to UI_READY / blank page load', value: median(boots) / median(blanks), unit: 'ratio' },
-    ];
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  // The first-start screen is a screen of its own; the main window is what is measured.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), FIRST_START_KEY);
+  await context.addInitScript({ content: INSTRUMENT });
+  return context.newPage();
 }
 
 export default async function (): Promise<BenchFigure[]> {
-  const out = mkdtempSync(join(tmpdir(), 'melodix-bench-dist-'));
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('  (no Chromium: set CHROMIUM_PATH for the client figures)');
+    return [];
+  }
+  const site = mkdtempSync(join(tmpdir(), 'melodix-bench-site-'));
+  const [wechat] = await startAll(startFakeWechat());
+  let server;
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   try {
-    await buildClientInto(out);
-    return [...bundleFigures(out), ...(await browserBoot(out))];
+    mkdirSync(join(site, 'dist'));
+    await buildClientInto(join(site, 'dist'));
+    server = await startShippedServer(wechat.url, { SIGNATURE_MASK: buildSignatureMask() }, site);
+    const base = server.url;
+    const boots: number[] = [];
+    const blanks: number[] = [];
+    const bytes: number[] = [];
+    const code: number[] = [];
+    for (let i = 0; i <= BOOTS; i++) {
+      // A fresh context each time: a first visit, nothing cached, nothing stored.
+      const blankPage = await newPhonePage(browser);
+      await blankPage.goto(base + '/healthz');
+      blanks.push(
+        await blankPage.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          return nav.loadEventEnd || nav.duration;
+        }),
+      );
+      await blankPage.context().close();
+      const page = await newPhonePage(browser);
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(String(e)));
+      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+      const sent = await countBytes(page);
+      await page.goto(base + '/');
+      await page
+        .waitForFunction(() => (globalThis as any).__mainPaintedAt !== undefined, undefined, { timeout: 60_000 })
+        .catch(async (err: Error) => {
+          const state = await page.evaluate(() => {
+            const w = globalThis as any;
+            return { main: w.MD?.WndMain?.IsVisible, loading: w.MD?.WndLoading?.IsVisible, frames: w.__frames };
+          });
+          throw new Error(`${err.message}\npage: ${JSON.stringify(state)}\n${problems.join('\n')}`);
+        });
+      const at = await page.evaluate(() => (globalThis as any).__mainPaintedAt as number);
+      // The first round warms the server and the browser's own start-up.
+      if (i > 0) {
+        boots.push(at);
+        bytes.push(sent.total());
+        code.push(sent.code());
+      }
+      if (i < BOOTS) {
+        await page.context().close();
+        continue;
+      }
+      // The last page stays: the main window idle, then tapped.
+      await page.waitForTimeout(1000);
+      const idle = await mainThreadPerFrame(page, sent.cdp, IDLE_MS);
+      const blank = await newPhonePage(browser);
+      await blank.goto(base + '/healthz');
+      const blankIdle = await mainThreadPerFrame(blank, await blank.context().newCDPSession(blank), IDLE_MS);
+      await blank.context().close();
+      const taps = await tapDelays(page);
+      await page.context().close();
+      return [
+        {
+          name: 'first visit: bytes sent until the main window is painted',
+          value: median(bytes) / 1024,
+          unit: 'KB',
+          target: '<= 110',
+        },
+        {
+          name: 'first visit: the game page’s code (page, scripts, styles) as sent',
+          value: median(code) / 1024,
+          unit: 'KB',
+        },
+        {
+          name: `boot to the main window painted, headless Chromium (median of ${BOOTS})`,
+          value: median(boots),
+          unit: 'ms',
+          min: Math.min(...boots),
+          rounds: BOOTS,
+          reference: { name: 'blank page load', value: median(blanks) },
+        },
+        {
+          name: 'main window idle: main-thread time per frame (Chromium)',
+          value: idle,
+          unit: 'ms',
+          target: '<= 1',
+          reference: { name: 'blank page', value: blankIdle },
+        },
+        {
+          name: `tap on an answer to its handler (Chromium, median of ${TAPS})`,
+          value: median(taps),
+          unit: 'ms',
+          min: Math.min(...taps),
+          rounds: TAPS,
+          target: '<= 8',
+        },
+      ];
+    }
+    throw new Error('no boots measured');
   } finally {
-    rmSync(out, { recursive: true, force: true });
+    await browser.close();
+    await Promise.all([server?.stop(), wechat.stop()]);
+    rmSync(site, { recursive: true, force: true });
   }
 }

@@ -26,11 +26,14 @@ function startNode(
   env: Record<string, string>,
   ready: RegExp,
   onExit?: () => void,
+  cwd = ROOT,
 ): Promise<BenchProcess> {
   // BENCH_INSPECT=1 in `env` opens the inspector (for a collection before a memory reading).
   const inspect = env.BENCH_INSPECT === '1' ? ['--inspect=127.0.0.1:0'] : [];
-  const child: ChildProcess = spawn(process.execPath, [...inspect, '--import', 'tsx', script], {
-    cwd: ROOT,
+  // The loader by its full address, so the process may run in any folder.
+  const tsx = import.meta.resolve('tsx');
+  const child: ChildProcess = spawn(process.execPath, [...inspect, '--import', tsx, script], {
+    cwd,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -145,6 +148,8 @@ export interface ShippedServer extends BenchProcess {
 export async function startShippedServer(
   wechatApiBase: string,
   env: Record<string, string> = {},
+  /** Its working folder: it serves the built client from `dist/` there. */
+  cwd = ROOT,
 ): Promise<ShippedServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-bench-server-'));
   const server = await startNode(
@@ -164,6 +169,7 @@ export async function startShippedServer(
     },
     /listening on http:\/\/[^:]+:(\d+)\//,
     () => rmSync(dataDir, { recursive: true, force: true }),
+    cwd,
   );
   return { ...server, wsUrl: server.url.replace('http', 'ws') + '/game', dataDir };
 }
