@@ -21,13 +21,13 @@ async function countdownFrameMs(): Promise<number> {
   while (!ready) await h.advance(20);
   // Let the level's clip arrive, then tap an answer to start the countdown.
   await h.advance(2000);
-  MD.WndMain.chooseAnswer(1);
+  MD.WndMain!.chooseAnswer(1);
   await h.advance(20);
-  if (!MD.WndMain.isCD) throw new Error('the countdown did not start');
+  if (!MD.WndMain!.isCD) throw new Error('the countdown did not start');
   const t0 = performance.now();
   h.platform.time.runFramesSync(FRAMES);
   const ms = (performance.now() - t0) / FRAMES;
-  if (!MD.WndMain.isCD) throw new Error('the countdown ended during the measurement');
+  if (!MD.WndMain!.isCD) throw new Error('the countdown ended during the measurement');
   return ms;
 }
 

@@ -16,9 +16,9 @@ describe('boot', () => {
       'FIRST_MAINWND_SHOW',
       'UI_READY',
     ]);
-    mainVisibleAtReady = MD.WndMain.IsVisible;
+    mainVisibleAtReady = MD.WndMain!.IsVisible;
     expect(mainVisibleAtReady).toBe(true);
-    expect(MD.WndLoading.IsVisible).toBe(false);
+    expect(MD.WndLoading!.IsVisible).toBe(false);
     expect(MD.WndManage!.TopWnd).toBe(MD.WndMain);
     for (const name of [
       'WndMain',
@@ -39,7 +39,7 @@ describe('boot', () => {
     );
     expect(tips.map((t) => t.length)).toEqual([1, 1]);
     expect(MD.WndManage!.node.getChildByName('DynamicLayer1')!.children.at(-1)!.name).toBe('WndPoptips');
-    expect([tips[0][0], tips[1][0]]).toContain(MD.WndPoptips.node);
+    expect([tips[0][0], tips[1][0]]).toContain(MD.WndPoptips!.node);
     expect(game.logs).toContain('JSLoading 窗体加载完成');
   });
 
@@ -47,9 +47,11 @@ describe('boot', () => {
     const order: string[] = [];
     const { BaseEventDispatcher } = await import('../src/MD/GMDBase/BaseEventDispatcher');
     const game = await bootGame({ runFor: 0 });
-    BaseEventDispatcher.addEventListener('UI_READY', () => order.push('UI_READY main visible=' + MD.WndMain.IsVisible));
+    BaseEventDispatcher.addEventListener('UI_READY', () =>
+      order.push('UI_READY main visible=' + MD.WndMain!.IsVisible),
+    );
     BaseEventDispatcher.addEventListener('FIRST_MAINWND_SHOW', () =>
-      order.push('FIRST main visible=' + MD.WndMain.IsVisible),
+      order.push('FIRST main visible=' + MD.WndMain!.IsVisible),
     );
     for (let i = 0; i < 100 && !game.ready(); i++) await game.advance(50);
     expect(order).toEqual(['FIRST main visible=false', 'UI_READY main visible=true']);
@@ -86,13 +88,13 @@ describe('boot', () => {
     expect(rounded[0]).toBe(0.1);
     expect(rounded.slice(0, -2).every((v) => v >= 0.1 && v < 0.12)).toBe(true);
     expect([...rounded].sort((a, b) => a - b)).toEqual(rounded);
-    expect(MD.WndLoading.Progress.progress).toBe(1);
+    expect(MD.WndLoading!.Progress!.progress).toBe(1);
   });
 
   it('rests the bar near 0.90 while the game windows are slow, then completes it', async () => {
     const game = await bootGame({ latency: { 'Prefabs/Wnd': 0, 'Prefabs/WndMain': 40000 }, runFor: 15000 });
     expect(game.ready()).toBe(false);
-    const bar = () => MD.WndLoading.Progress.progress as number;
+    const bar = () => MD.WndLoading!.Progress!.progress as number;
     expect(bar()).toBeGreaterThan(0.89);
     expect(bar()).toBeLessThanOrEqual(0.1 + 0.89 * 0.9);
     const resting = bar();
@@ -101,7 +103,7 @@ describe('boot', () => {
     for (let i = 0; i < 600 && !game.ready(); i++) await game.advance(100);
     expect(game.ready()).toBe(true);
     expect(bar()).toBe(1);
-    expect(MD.WndMain.IsVisible).toBe(true);
+    expect(MD.WndMain!.IsVisible).toBe(true);
   });
 
   it('clears the foreground flag and raises HIDE in the background, SHOW on return', async () => {
@@ -123,8 +125,8 @@ describe('boot', () => {
     const game = await bootGame();
     expect(game.ready()).toBe(true);
     expect(game.events).not.toContain('FIRST_MAINWND_SHOW');
-    expect(MD.WndMain.IsVisible).toBe(false);
-    expect(MD.WndLoading.IsVisible).toBe(true);
+    expect(MD.WndMain!.IsVisible).toBe(false);
+    expect(MD.WndLoading!.IsVisible).toBe(true);
     expect(game.logs.some((l) => l.startsWith('GameInit InitLogic failed') && l.includes('broken song table'))).toBe(
       true,
     );

@@ -24,21 +24,21 @@ describe('host dialogs', () => {
     const cancel = vi.fn();
     MsgBox.ShowOKCancel('发现新版本', '是否更新？', '更新', '稍后', ok, cancel);
     const box = MD.WndMsgBox;
-    expect(box.IsVisible).toBe(true);
+    expect(box!.IsVisible).toBe(true);
     expect(MD.WndManage!.TopWnd).toBe(box);
     await game.advance(300);
-    game.tap(box.node.getChildByName('Panel').getChildByName('OK'));
+    game.tap(box!.node.getChildByName('Panel')!.getChildByName('OK')!);
     expect(ok).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
-    expect(box.IsVisible).toBe(false);
+    expect(box!.IsVisible).toBe(false);
     expect(MD.WndManage!.TopWnd).toBe(MD.WndMain);
   });
 
   it('a toast shows in the pop-up tip for two seconds', async () => {
     const game = await gameWithDialogs();
     hostUI()!.showToast!({ title: '成功清除档案', icon: 'none', duration: 2000 });
-    expect([MD.WndPopupTip.IsVisible, MD.WndPopupTip.Text]).toEqual([true, '成功清除档案']);
+    expect([MD.WndPopupTip!.IsVisible, MD.WndPopupTip!.Text]).toEqual([true, '成功清除档案']);
     await game.advance(2100);
-    expect(MD.WndPopupTip.IsVisible).toBe(false);
+    expect(MD.WndPopupTip!.IsVisible).toBe(false);
   });
 });

@@ -68,7 +68,7 @@ export class GameInit extends Component {
   }
 
   private onLoadingWindow(): void {
-    MD.WndLoading.Show();
+    MD.WndLoading!.Show();
     const modules = this.segment(0, 0.1);
     platform!.InitMD(() => {
       modules.Progress = 1;
@@ -106,9 +106,9 @@ export class GameInit extends Component {
       GameData.Ins.init();
       RewardClaims.start(MyHttp.claimTarget());
       void MyHttp.SendSilentDeviceLogin();
-      MD.WndLoading.Hide();
+      MD.WndLoading!.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
-      MD.WndMain.Show();
+      MD.WndMain!.Show();
       StartupServices.startWndDebug();
       UTimeLine.Go();
     } catch (err) {

@@ -1,5 +1,6 @@
 // The road of one level on the main screen: tap, countdown, judgement, hints, skips and lives.
 import { describe, expect, it } from 'vitest';
+import { Widget } from '../../src/engine';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
@@ -21,7 +22,7 @@ describe('a fresh player on the main screen', () => {
   it('sees level 1, three lives, no coins and the online timer counting down from 10:00', async () => {
     const p = await startPlayer();
     expect(p.label('WndMain', 'LevelLabel')).toBe('第1关');
-    expect(MD.WndMain.lifeBar.lifeNode.map((n: { active: boolean }) => n.active)).toEqual([true, true, true]);
+    expect(MD.WndMain!.lifeBar!.lifeNode.map((n: { active: boolean }) => n.active)).toEqual([true, true, true]);
     expect(p.label('WndMain', 'LifeLabel')).toBe('');
     expect(p.label('WndMain', 'DiaLabel')).toBe('0');
     expect(p.label('WndMain', 'RMBLabel')).toBe('≈0元');
@@ -39,7 +40,7 @@ describe('a fresh player on the main screen', () => {
     // Without the version flag the cash features stay hidden and the avatar frame does nothing.
     expect(p.shown('WndMain', 'VersionNode')).toBe(false);
     await p.press('WndMain', 'HeadFrame');
-    expect(MD.WndPlayer.IsVisible).toBe(false);
+    expect(MD.WndPlayer!.IsVisible).toBe(false);
   });
 });
 
@@ -48,15 +49,15 @@ describe('the cash features and the screen shape', () => {
     const p = await startPlayer();
     await p.advance(3000);
     GameData.Ins.canVersion = true;
-    MD.WndMain.setVersion();
+    MD.WndMain!.setVersion();
     expect(p.shown('WndMain', 'VersionNode')).toBe(true);
     await p.advance(600);
     expect(p.label('WndMain', 'RMBLabel')).toBe('≈0元');
     for (const button of ['WithdrawBtn', 'HeadFrame']) {
       await p.press('WndMain', button);
-      expect(MD.WndPlayer.IsVisible).toBe(true);
+      expect(MD.WndPlayer!.IsVisible).toBe(true);
       expect(SoundMgr.volume).toBe(0);
-      MD.WndPlayer.Hide(0);
+      MD.WndPlayer!.Hide(0);
       SoundMgr.SetVolume(1);
       await p.advance(1100);
     }
@@ -65,17 +66,17 @@ describe('the cash features and the screen shape', () => {
 
   it('moves the upper bar down by 75 on a screen taller than twice its width', async () => {
     const p = await startPlayer();
-    const top = MD.WndMain.offset;
-    const topEdge = () => MD.WndMain.node.height / 2 - (top.y + top.height / 2);
+    const top = MD.WndMain!.offset;
+    const topEdge = () => MD.WndMain!.node.height / 2 - (top!.y + top!.height / 2);
     expect(topEdge()).toBeCloseTo(0);
     p.platform.resize(1000, 2160);
-    MD.WndMain.OnWndInit();
-    expect(MD.WndMain.node.height).toBeCloseTo(1620);
-    expect(top.getComponent('Widget').top).toBe(75);
+    MD.WndMain!.OnWndInit();
+    expect(MD.WndMain!.node.height).toBeCloseTo(1620);
+    expect(top!.getComponent(Widget)!.top).toBe(75);
     expect(topEdge()).toBeCloseTo(75);
     p.platform.resize(750, 1334);
-    MD.WndMain.OnWndInit();
-    expect(top.getComponent('Widget').top).toBe(0);
+    MD.WndMain!.OnWndInit();
+    expect(top!.getComponent(Widget)!.top).toBe(0);
     expect(topEdge()).toBeCloseTo(0);
   });
 });
@@ -88,14 +89,14 @@ describe('answering', () => {
     await p.advance(COUNTDOWN_MS);
     expect(GameData.Ins.level).toBe(2);
     expect(GameData.Ins.diamond).toBe(80);
-    expect(MD.WndWin.IsVisible).toBe(true);
+    expect(MD.WndWin!.IsVisible).toBe(true);
     expect(p.label('WndWin', 'Dia')).toBe('80');
     expect(p.shown('WndMain', 'CountDownNode')).toBe(false);
     expect(p.platform.audio.active.filter((r) => r.loop)).toEqual([]);
     // "Next" on the win window starts level 2 with its own clip.
     await p.advance(2100);
     await p.press('WndWin', 'DelayNode');
-    expect(MD.WndWin.IsVisible).toBe(false);
+    expect(MD.WndWin!.IsVisible).toBe(false);
     expect(p.label('WndMain', 'LevelLabel')).toBe('第2关');
     await p.advance(3000);
     expect(p.clips().at(-1)).toBe(SDataSong.GetRow(2)![SongFD.I_Url]);
@@ -108,16 +109,16 @@ describe('answering', () => {
     expect(GameData.Ins.life).toBe(2);
     expect(GameData.Ins.LifeRecoverTime).toBeGreaterThanOrEqual(start);
     expect(GameData.Ins.level).toBe(1);
-    expect(MD.WndLose.IsVisible).toBe(true);
+    expect(MD.WndLose!.IsVisible).toBe(true);
     await p.advance(600);
     expect(p.label('WndMain', 'LifeLabel')).toMatch(/^0[45]:\d\d$/);
-    expect(MD.WndMain.lifeBar.lifeNode.map((n: { active: boolean }) => n.active)).toEqual([true, true, false]);
+    expect(MD.WndMain!.lifeBar!.lifeNode.map((n: { active: boolean }) => n.active)).toEqual([true, true, false]);
     // Replay restarts the same level; the replay link appears after two seconds.
     expect(p.shown('WndLose', 'ReplayBtn')).toBe(false);
     await p.advance(1500);
     expect(p.shown('WndLose', 'ReplayBtn')).toBe(true);
     await p.press('WndLose', 'ReplayBtn');
-    expect(MD.WndLose.IsVisible).toBe(false);
+    expect(MD.WndLose!.IsVisible).toBe(false);
     expect(p.label('WndMain', 'LevelLabel')).toBe('第1关');
     // Five minutes after the loss the life is back and the timer is empty again.
     await p.advance(300_000);
@@ -139,15 +140,15 @@ describe('answering', () => {
     expect([cards('RedBg'), cards('RightBg'), cards('WrongBg')]).toEqual([[chosen], [], []]);
     await p.advance(3100);
     expect([cards('RedBg'), cards('RightBg'), cards('WrongBg')]).toEqual([[], [right], miss ? [chosen] : []]);
-    expect(MD.WndWin.IsVisible || MD.WndLose.IsVisible).toBe(false);
+    expect(MD.WndWin!.IsVisible || MD.WndLose!.IsVisible).toBe(false);
     // The life is gone from the hearts at once; a tap or a skip now changes nothing.
-    expect(MD.WndMain.lifeBar.lifeNode.filter((n: { active: boolean }) => n.active)).toHaveLength(3 - miss);
+    expect(MD.WndMain!.lifeBar!.lifeNode.filter((n: { active: boolean }) => n.active)).toHaveLength(3 - miss);
     await p.press('WndMain', 'AnswerBtn' + chosen);
     await p.press('WndMain', 'SkipBtn');
     expect(p.videoRequests()).toEqual([]);
     await p.advance(REVEAL_MS);
     const wnd = miss ? 'WndLose' : 'WndWin';
-    expect(MD[wnd].IsVisible).toBe(true);
+    expect(MD[wnd]!.IsVisible).toBe(true);
     expect(p.label(wnd, 'RevealTxt')).toBe(miss ? '正确答案：' + reveal : reveal);
     expect([GameData.Ins.level, GameData.Ins.life, p.shown('WndMain', 'CountDownNode')]).toEqual([
       miss ? 1 : 2,
@@ -165,26 +166,26 @@ describe('answering', () => {
     const right = p.right();
     const wrong = wrongOf(right);
     await p.press('WndMain', 'AnswerBtn' + right);
-    const placed = MD.WndMain.heads.map((h: { parent: unknown }) => h.parent);
+    const placed = MD.WndMain!.heads.map((h: { parent: unknown }) => h.parent);
     await p.advance(1000);
     await p.press('WndMain', 'AnswerBtn' + wrong);
     // The highlight follows the last tap; the avatars stay where the first tap put them.
     expect([1, 2, 3].map((n) => p.shown('WndMain', 'RedBg' + n))).toEqual([1, 2, 3].map((n) => n === wrong));
-    expect(MD.WndMain.heads.map((h: { parent: unknown }) => h.parent)).toEqual(placed);
+    expect(MD.WndMain!.heads.map((h: { parent: unknown }) => h.parent)).toEqual(placed);
     await p.advance(COUNTDOWN_MS);
-    expect(MD.WndLose.IsVisible).toBe(true);
+    expect(MD.WndLose!.IsVisible).toBe(true);
     expect(GameData.Ins.level).toBe(1);
   });
 
   it('scatters five distinct avatars so that every answer has at least one', async () => {
     const p = await startPlayer();
     for (let round = 0; round < 12; round++) {
-      MD.WndMain.nextLevel(false);
-      MD.WndMain.isCD = false;
-      MD.WndMain.randomHeads();
-      const groups = [1, 2, 3].map((n) => MD.WndMain['redBg' + n].parent);
+      MD.WndMain!.nextLevel(false);
+      MD.WndMain!.isCD = false;
+      MD.WndMain!.randomHeads();
+      const groups = [1, 2, 3].map((n) => MD.WndMain![`redBg${n as 1 | 2 | 3}`]!.parent);
       const sizes = groups.map(
-        (g: unknown) => MD.WndMain.heads.filter((h: { parent: unknown }) => h.parent === g).length,
+        (g: unknown) => MD.WndMain!.heads.filter((h: { parent: unknown }) => h.parent === g).length,
       );
       expect([
         [1, 1, 3],
@@ -192,7 +193,7 @@ describe('answering', () => {
         [2, 1, 2],
         [3, 1, 1],
       ]).toContainEqual(sizes);
-      expect(MD.WndMain.heads.every((h: { active: boolean; y: number }) => h.active && h.y === 16)).toBe(true);
+      expect(MD.WndMain!.heads.every((h: { active: boolean; y: number }) => h.active && h.y === 16)).toBe(true);
     }
     const logged = p.logs.filter((l) => /^head\/\d+$/.test(l));
     const last = logged.slice(-5);
@@ -208,7 +209,7 @@ describe('answering', () => {
       [277, 1],
     ]) {
       GameData.Ins.level = level;
-      MD.WndMain.nextLevel(false);
+      MD.WndMain!.nextLevel(false);
       await p.advance(3000);
       expect(p.clips().at(-1)).toBe(SDataSong.GetRow(song)![SongFD.I_Url]);
       expect(p.label('WndMain', 'AnswerLabel1')).toBe(SDataSong.GetRow(song)![SongFD.I_Answer1]);
@@ -236,7 +237,7 @@ describe('hints, skips and lives bought with videos', () => {
     await p.answerVideo(0);
     expect(GameData.Ins.level).toBe(2);
     expect(GameData.Ins.diamond).toBe(80);
-    expect(MD.WndWin.IsVisible).toBe(true);
+    expect(MD.WndWin!.IsVisible).toBe(true);
   });
 
   it('shows the wrong marks in a fixed order by the right answer', async () => {
@@ -245,10 +246,10 @@ describe('hints, skips and lives bought with videos', () => {
     for (const right of [1, 2, 3]) {
       const level = SDataSong.data.findIndex((r) => Number(r[SongFD.I_Answer]) === right) + 1;
       GameData.Ins.level = level;
-      MD.WndMain.nextLevel(false);
+      MD.WndMain!.nextLevel(false);
       const seen: number[] = [];
       for (let i = 0; i < 2; i++) {
-        MD.WndMain.clickAD1();
+        MD.WndMain!.clickAD1();
         seen.push([1, 2, 3].find((n) => p.shown('WndMain', 'Wrong' + n) && !seen.includes(n))!);
       }
       expect(seen).toEqual(order[right]);
@@ -260,18 +261,18 @@ describe('hints, skips and lives bought with videos', () => {
     await p.press('WndMain', 'SkipBtn');
     expect(p.videoRequests()).toEqual([10]);
     await p.answerVideo(0);
-    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndWin.IsVisible]).toEqual([2, 80, true]);
-    MD.WndWin.clickClose();
+    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndWin!.IsVisible]).toEqual([2, 80, true]);
+    MD.WndWin!.clickClose();
     await p.advance(500);
 
     await answer(p, wrongOf(p.right()));
-    expect(MD.WndLose.IsVisible).toBe(true);
+    expect(MD.WndLose!.IsVisible).toBe(true);
     await p.advance(AD_SPACING_MS);
     await p.press('WndLose', 'TipBtn');
     await p.answerVideo(0);
     // The hint restarts level 2 with one wrong singer marked.
-    expect(MD.WndLose.IsVisible).toBe(false);
-    expect([GameData.Ins.level, MD.WndMain.wrongNum]).toEqual([2, 1]);
+    expect(MD.WndLose!.IsVisible).toBe(false);
+    expect([GameData.Ins.level, MD.WndMain!.wrongNum]).toEqual([2, 1]);
     expect([1, 2, 3].filter((n) => p.shown('WndMain', 'Wrong' + n))).toHaveLength(1);
 
     await answer(p, wrongOf(p.right()));
@@ -279,7 +280,7 @@ describe('hints, skips and lives bought with videos', () => {
     await p.press('WndLose', 'SkipBtn');
     await p.answerVideo(0);
     expect(p.videoRequests()).toEqual([10, 3, 2]);
-    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndWin.IsVisible, MD.WndLose.IsVisible]).toEqual([
+    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndWin!.IsVisible, MD.WndLose!.IsVisible]).toEqual([
       3,
       160,
       true,
@@ -318,36 +319,36 @@ describe('hints, skips and lives bought with videos', () => {
       level: GameData.Ins.level,
       coins: GameData.Ins.diamond,
       life: GameData.Ins.life,
-      win: MD.WndWin.IsVisible,
-      lose: MD.WndLose.IsVisible,
+      win: MD.WndWin!.IsVisible,
+      lose: MD.WndLose!.IsVisible,
     }).toEqual(outcome);
-    expect(MD.WndMain.isCD).toBe(false);
+    expect(MD.WndMain!.isCD).toBe(false);
   });
 
   it('a third hint during the countdown passes the level once; the tap is not judged on the next level', async () => {
     const p = await startPlayer();
-    MD.WndMain.wrongNum = 2;
+    MD.WndMain!.wrongNum = 2;
     await p.press('WndMain', 'AnswerBtn' + wrongOf(p.right()));
     await p.press('WndMain', 'HintBtn');
     await p.answerVideo(0);
     await p.advance(COUNTDOWN_MS);
     expect([GameData.Ins.level, GameData.Ins.diamond, GameData.Ins.life]).toEqual([2, 80, 3]);
-    expect([MD.WndWin.IsVisible, MD.WndLose.IsVisible]).toEqual([true, false]);
+    expect([MD.WndWin!.IsVisible, MD.WndLose!.IsVisible]).toEqual([true, false]);
   });
 
   it('with no lives a tap opens the buy-life window, and its video gives three lives', async () => {
     const p = await startPlayer();
     GameData.Ins.life = 0;
     await p.press('WndMain', 'AnswerBtn1');
-    expect(MD.WndBuyLife.IsVisible).toBe(true);
-    expect(MD.WndMain.isCD).toBe(false);
+    expect(MD.WndBuyLife!.IsVisible).toBe(true);
+    expect(MD.WndMain!.isCD).toBe(false);
     expect(p.hostMethods()).toContain('showBanner:');
     await p.press('WndBuyLife', 'VideoBtn');
     expect(p.videoRequests()).toEqual([8]);
     await p.answerVideo(0);
     await p.advance(600);
     expect(GameData.Ins.life).toBe(3);
-    expect(MD.WndBuyLife.IsVisible).toBe(false);
+    expect(MD.WndBuyLife!.IsVisible).toBe(false);
     expect(p.hostMethods()).toContain('hideBanner:');
     expect(p.label('WndMain', 'LifeLabel')).toBe('');
   });
@@ -375,12 +376,12 @@ describe('the online reward', () => {
     const paid = GameData.Ins.diamond;
     expect(paid).toBeGreaterThanOrEqual(300);
     expect(paid).toBeLessThanOrEqual(399);
-    expect(MD.WndOnline.IsVisible).toBe(true);
+    expect(MD.WndOnline!.IsVisible).toBe(true);
     expect(p.label('WndOnline', 'Dia')).toBe(String(paid));
     await p.advance(600);
     expect(p.label('WndMain', 'OnLineTime')).toMatch(/^(10:00|09:59)$/);
     await p.press('WndOnline', 'ClaimBtn');
-    expect(MD.WndOnline.IsVisible).toBe(false);
+    expect(MD.WndOnline!.IsVisible).toBe(false);
     expect(GameData.Ins.diamond).toBe(paid);
   });
 
@@ -434,11 +435,11 @@ describe('sound around videos and refusals', () => {
     expect(SoundMgr.volume).toBe(1);
     // Its answer, coming late, gives nothing.
     await p.answerVideo(0);
-    expect(MD.WndMain.wrongNum).toBe(0);
+    expect(MD.WndMain!.wrongNum).toBe(0);
     await p.press('WndMain', 'SkipBtn');
     expect(p.videoRequests()).toEqual([9, 10]);
     await p.answerVideo(0);
-    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndMain.wrongNum]).toEqual([2, 80, 0]);
+    expect([GameData.Ins.level, GameData.Ins.diamond, MD.WndMain!.wrongNum]).toEqual([2, 80, 0]);
   });
 
   it('refuses a video right after a watched one, and one beyond the daily count', async () => {
@@ -455,6 +456,6 @@ describe('sound around videos and refusals', () => {
     await p.press('WndMain', 'HintBtn');
     expect(p.tip()).toBe('观看次数太多，没有奖励可领取');
     expect(p.logs).toContain('ve 113');
-    expect(MD.WndMain.wrongNum).toBe(1);
+    expect(MD.WndMain!.wrongNum).toBe(1);
   });
 });

@@ -12,7 +12,7 @@ const DAY_MS = 86_400_000;
 /** Shows the win window as after passing into level `level`. */
 async function winAt(p: Player, level: number): Promise<void> {
   GameData.Ins.level = level;
-  MD.WndWin.Show();
+  MD.WndWin!.Show();
   await p.advance(50);
 }
 
@@ -33,7 +33,7 @@ describe('the win window', () => {
     expect(p.shown('WndWin', 'DoubleBtn')).toBe(double);
     expect(p.shown('WndWin', 'NextBtn')).toBe(!double);
     expect(p.label('WndWin', 'Unlock')).toBe(text);
-    expect(MD.WndWin.pro.progress).toBeCloseTo(bar);
+    expect(MD.WndWin!.pro!.progress).toBeCloseTo(bar);
     expect(p.hostMethods()).toContain('showDrawVideo');
     // The plain link only ever backs up the double button; "下一关" is not offered twice.
     await p.advance(2100);
@@ -42,7 +42,7 @@ describe('the win window', () => {
     expect(p.hostMethods()).not.toContain('showFullscreenVideoAd:');
     await p.press('WndWin', double ? 'DelayNode' : 'NextBtn');
     await p.advance(400);
-    expect(MD.WndWin.IsVisible).toBe(false);
+    expect(MD.WndWin!.IsVisible).toBe(false);
     expect(p.hostMethods().includes('showFullscreenVideoAd:')).toBe(fullscreen);
   });
 
@@ -61,7 +61,7 @@ describe('the win window', () => {
     expect(p.videoRequests()).toEqual([1]);
     await p.answerVideo(0);
     expect(GameData.Ins.diamond).toBe(160);
-    expect(MD.WndWin.IsVisible).toBe(false);
+    expect(MD.WndWin!.IsVisible).toBe(false);
     expect(p.label('WndMain', 'LevelLabel')).toBe('第2关');
     await p.advance(500);
     expect(p.hostMethods()).toContain('hideDrawVideo');
@@ -87,10 +87,10 @@ describe('the red envelope', () => {
       GameData.Ins.guide1 = guide;
       GameData.Ins.HasWithdrawal = withdrawn;
       GameData.Ins.level = level;
-      MD.WndMain.nextLevel(true);
+      MD.WndMain!.nextLevel(true);
       await p.advance(50);
-      expect(MD.WndMoney.IsVisible).toBe(envelope);
-      expect(MD.WndPlayer.IsVisible).toBe(panel);
+      expect(MD.WndMoney!.IsVisible).toBe(envelope);
+      expect(MD.WndPlayer!.IsVisible).toBe(panel);
       expect(SoundMgr.volume).toBe(envelope || panel ? 0 : 1);
     },
   );
@@ -99,14 +99,14 @@ describe('the red envelope', () => {
     const p = await startPlayer();
     GameData.Ins.canVersion = true;
     GameData.Ins.level = 5;
-    MD.WndMain.nextLevel(false);
+    MD.WndMain!.nextLevel(false);
     await p.press('WndMain', 'AnswerBtn' + p.right());
     await p.advance(3100 + REVEAL_MS + 2100);
     expect(GameData.Ins.level).toBe(6);
     expect(p.label('WndWin', 'Unlock')).toBe('通过本关解锁红包');
     await p.press('WndWin', 'DelayNode');
-    expect(MD.WndWin.IsVisible).toBe(false);
-    expect(MD.WndMoney.IsVisible).toBe(true);
+    expect(MD.WndWin!.IsVisible).toBe(false);
+    expect(MD.WndMoney!.IsVisible).toBe(true);
     expect(SoundMgr.volume).toBe(0);
   });
 
@@ -114,7 +114,7 @@ describe('the red envelope', () => {
     const p = await startPlayer();
     GameData.Ins.canVersion = true;
     GameData.Ins.level = 6;
-    MD.WndMain.nextLevel(true);
+    MD.WndMain!.nextLevel(true);
     await p.advance(50);
     expect([p.shown('WndMoney', 'NextBtn'), p.shown('WndMoney', 'BackBtn')]).toEqual([false, false]);
     expect([p.shown('WndMoney', 'Hint'), p.shown('WndMoney', 'VideoHint')]).toEqual([true, false]);
@@ -130,8 +130,8 @@ describe('the red envelope', () => {
     await p.advance(2500);
     expect(p.shown('WndMoney', 'DelayNode')).toBe(false);
     await p.press('WndMoney', 'WithdrawBtn');
-    expect(MD.WndMoney.IsVisible).toBe(false);
-    expect(MD.WndPlayer.IsVisible).toBe(true);
+    expect(MD.WndMoney!.IsVisible).toBe(false);
+    expect(MD.WndPlayer!.IsVisible).toBe(true);
   });
 
   it('later envelopes open for a channel-6 video, pay 300 to 399 coins shown as 0.03 and keep the clip silent', async () => {
@@ -139,7 +139,7 @@ describe('the red envelope', () => {
     GameData.Ins.canVersion = true;
     GameData.Ins.diamond = 10000;
     GameData.Ins.level = 11;
-    MD.WndMain.nextLevel(true);
+    MD.WndMain!.nextLevel(true);
     await p.advance(3000);
     const clip = p.platform.audio.active.find((r) => r.loop)!;
     expect(clip.volume).toBe(0);
@@ -159,7 +159,7 @@ describe('the red envelope', () => {
     await p.advance(1500);
     expect(clip.volume).toBe(0);
     await p.press('WndMoney', 'NextBtn');
-    expect(MD.WndMoney.IsVisible).toBe(false);
+    expect(MD.WndMoney!.IsVisible).toBe(false);
     expect(clip.volume).toBe(1);
   });
 });
@@ -168,7 +168,7 @@ describe('the level tasks', () => {
   it('a fresh player sees eight unachieved tasks with their progress', async () => {
     const p = await startPlayer();
     await p.press('WndMain', 'TaskBtn');
-    const items = MD.WndMissionAward.items;
+    const items = MD.WndMissionAward!.items;
     expect(items).toHaveLength(8);
     const rows = items.map((n: { getComponent(t: string): any }) => {
       const it = n.getComponent('TaskItem');
@@ -203,16 +203,16 @@ describe('the level tasks', () => {
     GameData.Ins.level = 11;
     await p.press('WndMain', 'TaskBtn');
     const state = () =>
-      MD.WndMissionAward.items.map((n: { getComponent(t: string): any }) => {
+      MD.WndMissionAward!.items.map((n: { getComponent(t: string): any }) => {
         const it = n.getComponent('TaskItem');
         return [it.btn1, it.btn2, it.btn3].findIndex((b: { active: boolean }) => b.active) + 1;
       });
     // At level 5 of "pass 5" the bar is full but the task is not yet claimable; at 11 it is.
     expect(state()).toEqual([2, 2, 1, 1, 1, 1, 1, 1]);
     // A counter stops at its goal.
-    const counters = MD.WndMissionAward.items.map((n: any) => n.getComponent('TaskItem').level.string);
+    const counters = MD.WndMissionAward!.items.map((n: any) => n.getComponent('TaskItem').level.string);
     expect(counters.slice(0, 3)).toEqual(['5/5', '10/10', '11/20']);
-    p.tap(MD.WndMissionAward.items[1].getChildByName('Btn2'));
+    p.tap(MD.WndMissionAward!.items[1].getChildByName('Btn2')!);
     await p.advance(20);
     expect(GameData.Ins.diamond).toBe(100);
     expect(MD.LCData!.Get('taskList')).toBe('-1,1');
@@ -229,13 +229,13 @@ describe('the level tasks', () => {
     expect(p.shown('WndMissionAward', 'Award')).toBe(false);
 
     // Opening again reuses the items; the claim survives a restart.
-    MD.WndMissionAward.Hide();
+    MD.WndMissionAward!.Hide();
     await p.advance(500);
-    MD.WndMissionAward.Show();
+    MD.WndMissionAward!.Show();
     await p.advance(50);
-    expect(MD.WndMissionAward.items).toHaveLength(8);
+    expect(MD.WndMissionAward!.items).toHaveLength(8);
     expect(
-      MD.WndMissionAward.item.parent.children.filter((c: { name: string }) => c.name.startsWith('TaskItem')),
+      MD.WndMissionAward!.item!.parent!.children.filter((c: { name: string }) => c.name.startsWith('TaskItem')),
     ).toHaveLength(9);
     const again = await startPlayer({ storage: p.storage });
     expect(GameData.Ins.taskList).toEqual([-1, 1]);
@@ -246,7 +246,7 @@ describe('the level tasks', () => {
 
 describe('the seven-day sign-in', () => {
   const dayState = () =>
-    MD.WndSign.items.map((it: any) => (it.getImg.active ? 'got' : it.bg.active ? 'open' : 'plain'));
+    MD.WndSign!.items.map((it: any) => (it.getImg.active ? 'got' : it.bg.active ? 'open' : 'plain'));
   /** As if the last sign-in had happened `days` calendar days earlier. */
   const daysLater = (days: number) => (GameData.Ins.signLastTime -= days * DAY_MS);
 
@@ -266,18 +266,18 @@ describe('the seven-day sign-in', () => {
     // A claimed day offers no claim buttons any more, only a note; a late call still refuses.
     expect([p.shown('WndSign', 'DoubleBtn'), p.shown('WndSign', 'DelayNode')]).toEqual([false, false]);
     expect(p.shown('WndSign', 'SignedNote')).toBe(true);
-    MD.WndSign.click();
+    MD.WndSign!.click();
     expect(p.tip()).toBe('已经签到');
-    MD.WndSign.clickAD();
+    MD.WndSign!.clickAD();
     expect(p.tip()).toBe('已经签到');
     expect(p.videoRequests()).toEqual([]);
     expect(GameData.Ins.diamond).toBe(100);
 
     // The next day, day 2 opens; through the video it pays double.
     daysLater(1);
-    MD.WndSign.Hide();
+    MD.WndSign!.Hide();
     await p.advance(300);
-    MD.WndSign.Show();
+    MD.WndSign!.Show();
     await p.advance(50);
     expect(dayState()).toEqual(['got', 'open', 'plain', 'plain', 'plain', 'plain', 'plain']);
     expect(p.shown('WndSign', 'SignedNote')).toBe(false);
@@ -288,19 +288,19 @@ describe('the seven-day sign-in', () => {
     expect(GameData.Ins.signNum).toBe(2);
     expect(GameData.Ins.signLastTime).toBe(today.getTime());
     // A completed video arriving after today's sign-in pays nothing.
-    MD.WndSign.clickAD1();
+    MD.WndSign!.clickAD1();
     expect(GameData.Ins.diamond).toBe(300);
   });
 
   it('after days away allows only the next day, pays 300 and 500 on days six and seven, then starts a new week', async () => {
     await startPlayer();
     const sign = MD.WndSign;
-    sign.Show();
+    sign!.Show();
     const paid: number[] = [];
     for (let day = 0; day < 7; day++) {
       const before = GameData.Ins.diamond;
-      sign.click();
-      sign.click();
+      sign!.click();
+      sign!.click();
       paid.push(GameData.Ins.diamond - before);
       daysLater(day === 2 ? 4 : 1);
     }
@@ -308,13 +308,13 @@ describe('the seven-day sign-in', () => {
     expect(GameData.Ins.signNum).toBe(7);
     // Seven claimed and nothing open: every day shows as claimed.
     GameData.Ins.signLastTime += DAY_MS;
-    sign.refresh();
+    sign!.refresh();
     expect(dayState()).toEqual(Array(7).fill('got'));
     // On a new day the week starts again with day 1.
     daysLater(1);
-    sign.refresh();
+    sign!.refresh();
     expect(dayState()).toEqual(['open', 'plain', 'plain', 'plain', 'plain', 'plain', 'plain']);
-    sign.click();
+    sign!.click();
     expect(GameData.Ins.signNum).toBe(1);
     expect(dayState()[0]).toBe('got');
   });

@@ -24,7 +24,7 @@ describe('sound effects', () => {
     await p.advance(3100);
     expect(effects(p, from)).toEqual(['tap', 'tick', 'tick', 'tick', 'right']);
     await p.advance(REVEAL_MS + 100);
-    expect(MD.WndWin.IsVisible).toBe(true);
+    expect(MD.WndWin!.IsVisible).toBe(true);
     expect(effects(p, from).slice(5)).toEqual(['coins']);
     const played = p.platform.audio.plays.filter((r) => r.clip.startsWith('Sfx/'));
     expect(played.every((r) => !r.loop && r.volume === EFFECT_VOLUME)).toBe(true);
@@ -36,7 +36,7 @@ describe('sound effects', () => {
     const from = p.platform.audio.plays.length;
     await p.press('WndMain', 'AnswerBtn' + wrongOf(p.right()));
     await p.advance(3100 + REVEAL_MS + 100);
-    expect(MD.WndLose.IsVisible).toBe(true);
+    expect(MD.WndLose!.IsVisible).toBe(true);
     expect(effects(p, from)).toEqual(['tap', 'tick', 'tick', 'tick', 'wrong']);
   });
 
@@ -45,13 +45,13 @@ describe('sound effects', () => {
     await p.advance(3000);
     GameData.Ins.canVersion = true;
     GameData.Ins.level = 11;
-    MD.WndMain.nextLevel(true);
+    MD.WndMain!.nextLevel(true);
     await p.advance(AD_SPACING_MS);
     await p.press('WndMoney', 'Envelope');
     const from = p.platform.audio.plays.length;
     // The video is on: an envelope that opens now (or any press) is not heard over it.
-    MD.WndMain.chooseAnswer(1);
-    MD.WndMoney.clickAD1();
+    MD.WndMain!.chooseAnswer(1);
+    MD.WndMoney!.clickAD1();
     expect(effects(p, from)).toEqual([]);
     await p.answerVideo(0);
     await p.advance(100);

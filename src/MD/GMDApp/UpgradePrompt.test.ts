@@ -34,7 +34,7 @@ function launch(stored?: UpdateResult, withBox = true) {
   const h = runApp(storage);
   h.net.on(URL, { text: file(`v="${VERSION}" url="https://s"`) });
   const box = fakeBox();
-  if (withBox) MD.WndMsgBox = box;
+  if (withBox) MD.WndMsgBox = box as unknown as typeof MD.WndMsgBox;
   const spriteLocale = vi.fn();
   return { ...h, storage, box, spriteLocale, start: () => UpgradePrompt.Start({ spriteLocale }) };
 }
@@ -125,7 +125,7 @@ describe('upgrade prompt', () => {
     expect(console.error).toHaveBeenCalled();
     expect(UpgradePrompt.busy).toBe(false);
     expect(UpdateMgr.UpWndShowing).toBe(false);
-    MD.WndMsgBox = h.box;
+    MD.WndMsgBox = h.box as unknown as typeof MD.WndMsgBox;
     h.start();
     expect(h.box.shown).toHaveLength(1);
   });

@@ -22,25 +22,25 @@ describe('appwx and MsgBox', () => {
   it('ShowOKCancel runs only the confirm callback when confirmed and only cancel when cancelled', () => {
     installAppWx();
     for (const confirmed of [true, false]) {
-      MD.WndMsgBox = fakeBox(confirmed);
+      MD.WndMsgBox = fakeBox(confirmed) as unknown as typeof MD.WndMsgBox;
       const ok = vi.fn();
       const cancel = vi.fn();
       MsgBox.ShowOKCancel('标题', '内容', undefined, undefined, ok, cancel);
       expect([ok.mock.calls.length, cancel.mock.calls.length]).toEqual(confirmed ? [1, 0] : [0, 1]);
-      expect(MD.WndMsgBox.ShowOKCancel).toHaveBeenCalledWith('标题', '内容', '确定', '取消', expect.any(Function));
+      expect(MD.WndMsgBox!.ShowOKCancel).toHaveBeenCalledWith('标题', '内容', '确定', '取消', expect.any(Function));
     }
   });
 
   it('ShowOK asks for no cancel button; the dialog falls back to "Ok"/"Cancel" texts when none are given', () => {
     installAppWx();
-    MD.WndMsgBox = fakeBox(true);
+    MD.WndMsgBox = fakeBox(true) as unknown as typeof MD.WndMsgBox;
     const ok = vi.fn();
     MsgBox.ShowOK('t', 'c', undefined, ok);
     expect(ok).toHaveBeenCalledTimes(1);
-    expect(MD.WndMsgBox.ShowOKCancel).toHaveBeenLastCalledWith('t', 'c', '确定', 'Cancel', expect.any(Function));
+    expect(MD.WndMsgBox!.ShowOKCancel).toHaveBeenLastCalledWith('t', 'c', '确定', 'Cancel', expect.any(Function));
     const complete = vi.fn();
     appwx.showModal!({ title: 't', content: 'c', complete });
-    expect(MD.WndMsgBox.ShowOKCancel).toHaveBeenLastCalledWith('t', 'c', 'Ok', 'Cancel', expect.any(Function));
+    expect(MD.WndMsgBox!.ShowOKCancel).toHaveBeenLastCalledWith('t', 'c', 'Ok', 'Cancel', expect.any(Function));
     expect(complete).toHaveBeenCalledWith({ confirm: true });
   });
 
@@ -51,9 +51,9 @@ describe('appwx and MsgBox', () => {
     MsgBox.ShowOKCancel('t', 'c', 'a', 'b', cb, cb);
     appwx.showToast!({ title: 'x' });
     expect(cb).not.toHaveBeenCalled();
-    MD.WndPopupTip = { ShowTip: vi.fn() };
+    MD.WndPopupTip = { ShowTip: vi.fn() } as unknown as typeof MD.WndPopupTip;
     appwx.showToast!({ title: '成功清除档案', icon: 'none', duration: 2000 });
-    expect(MD.WndPopupTip.ShowTip).toHaveBeenCalledWith('成功清除档案');
+    expect(MD.WndPopupTip!.ShowTip).toHaveBeenCalledWith('成功清除档案');
   });
 
   it('keeps a runtime-provided wx and erases all local storage through clearStorageSync', () => {

@@ -2,6 +2,12 @@ import { jscsv } from '../../MD/GMDBase/jscsv';
 import { MD } from '../../MD/GMDBase/MD';
 import { Song } from './Song';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    SDataSong?: SDataSongReader;
+  }
+}
+
 /** Reader over the song table, with the rows in level order. */
 export class SDataSongReader extends jscsv {
   /** Rows in ascending level order. */

@@ -2,6 +2,12 @@ import { jscsv } from '../../MD/GMDBase/jscsv';
 import { MD } from '../../MD/GMDBase/MD';
 import { Songtask } from './Songtask';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    SDataSongTask?: SDataSongTaskReader;
+  }
+}
+
 /** Reader over the level-task table, with the rows in key order. */
 export class SDataSongTaskReader extends jscsv {
   /** Rows in ascending key order (from 0). */

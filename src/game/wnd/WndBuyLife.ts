@@ -4,6 +4,12 @@ import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../Data/GameData';
 import { NativeBridge } from '../NativeBridge';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndBuyLife?: WndBuyLife;
+  }
+}
+
 /** Lives bought for a video. */
 export const BOUGHT_LIVES = 3;
 

@@ -55,7 +55,7 @@ describe('WndDebug', () => {
     Object.assign(gd, { level: 7, diamond: 4321, life: 1, signNum: 4 });
     gd.taskList.push(0);
     gd.saveTaskList();
-    MD.WndMain.nextLevel(false);
+    MD.WndMain!.nextLevel(false);
     await p.press('WndMain', 'AnswerBtn1');
     LCData.ClearData();
     // The countdown of the wiped game is not judged on the fresh one.
@@ -68,7 +68,7 @@ describe('WndDebug', () => {
       GameData.Ins.taskList,
     ];
     expect(fresh()).toEqual([1, 3, 0, 0, [-1]]);
-    expect([p.label('WndMain', 'LevelLabel'), MD.WndWin.IsVisible, MD.WndLose.IsVisible]).toEqual([
+    expect([p.label('WndMain', 'LevelLabel'), MD.WndWin!.IsVisible, MD.WndLose!.IsVisible]).toEqual([
       '第1关',
       false,
       false,

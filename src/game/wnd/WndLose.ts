@@ -6,6 +6,12 @@ import { NativeBridge } from '../NativeBridge';
 import { DELAY_MS } from './WndWin';
 import { revealText } from '../sdata/SongReveal';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndLose?: WndLose;
+  }
+}
+
 /** After a wrong answer: skip or hint for a video, or replay the level. */
 export class WndLose extends WndBase {
   delayNode: Node | null = null;

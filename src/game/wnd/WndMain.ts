@@ -33,6 +33,12 @@ import {
 import { installSongClips } from '../audio/SongClips';
 import { songReveal, type SongReveal } from '../sdata/SongReveal';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndMain?: WndMain;
+  }
+}
+
 /** Engines whose "Song/" clips this window made loadable. */
 const clipsInstalled = new WeakSet<object>();
 

@@ -9,6 +9,12 @@ import { TaskItem } from '../ui/TaskItem';
 import { DELAY_MS } from './WndWin';
 import { RewardClaims } from '../net/RewardClaims';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndMissionAward?: WndMissionAward;
+  }
+}
+
 /** The claim state of task row `t`: 1 not achieved, 2 claimable, 3 claimed. */
 export function taskState(t: number, levelGoal: number, level: number, claimed: readonly number[]): 1 | 2 | 3 {
   if (claimed.includes(t)) return 3;

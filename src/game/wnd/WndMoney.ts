@@ -8,6 +8,12 @@ import { RewardClaims } from '../net/RewardClaims';
 import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL, RANDOM_REWARD } from '../rules/rewards';
 import { DELAY_MS } from './WndWin';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndMoney?: WndMoney;
+  }
+}
+
 export { FIRST_ENVELOPE_COINS } from '../rules/rewards';
 
 /**

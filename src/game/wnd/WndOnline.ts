@@ -2,6 +2,12 @@ import { registerComponent, type Label, type Node } from '../../engine';
 import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
 import { NativeBridge } from '../NativeBridge';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndOnline?: WndOnline;
+  }
+}
+
 /**
  * Announces the online reward the main screen has already paid. Its claim and close buttons
  * only close it: the reward came through the video, so there is nothing to double here.

@@ -72,7 +72,7 @@ function text(path: string): string {
   return node(path).getComponent(Label)!.string;
 }
 function tip(): string | null {
-  return MD.WndPoptips.IsVisible ? (MD.WndPoptips.Text as string) : null;
+  return MD.WndPoptips!.IsVisible ? (MD.WndPoptips!.Text as string) : null;
 }
 async function tap(path: string): Promise<void> {
   game.tap(node(path));

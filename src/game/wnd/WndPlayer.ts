@@ -9,6 +9,12 @@ import { NativeBridge } from '../NativeBridge';
 import { SoundMgr } from '../SoundMgr';
 import { WndMain } from './WndMain';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndPlayer?: WndPlayer;
+  }
+}
+
 /** Coin prices of the six withdrawal amounts (0.3, 0.5, 1, 2, 5 and 10 yuan). */
 export const WITHDRAW_COINS = [3000, 5000, 10000, 20000, 50000, 100000];
 /** The close button stays dead this long after opening, so a stray double tap cannot close the panel. */

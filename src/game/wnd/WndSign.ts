@@ -9,6 +9,12 @@ import { DELAY_MS } from './WndWin';
 import { RewardClaims } from '../net/RewardClaims';
 import { SIGN_REWARDS, nextSignDay, signReward } from '../rules/rewards';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndSign?: WndSign;
+  }
+}
+
 export { SIGN_REWARDS } from '../rules/rewards';
 const DAY_MS = 86400000;
 const HOUR_MS = 3600000;

@@ -8,6 +8,12 @@ import { RewardClaims } from '../net/RewardClaims';
 import { WIN_REWARD, doubleOffered } from '../rules/rewards';
 import { revealText } from '../sdata/SongReveal';
 
+declare module '../../MD/GMDBase/MD' {
+  interface MDSlots {
+    WndWin?: WndWin;
+  }
+}
+
 export { WIN_REWARD } from '../rules/rewards';
 /** Reward panels reveal their plain button this long after opening. */
 export const DELAY_MS = 2000;

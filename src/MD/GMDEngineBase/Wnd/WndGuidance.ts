@@ -11,6 +11,12 @@ import {
 import { GuidanceAnimationController } from './GuidanceAnimationController';
 import { WndBase } from './WndBase';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    WndGuidance?: WndGuidance;
+  }
+}
+
 /**
  * Lays a tutorial animation over the screen and lets only the chosen buttons through: a tap on
  * one of them closes the guidance and presses that button.

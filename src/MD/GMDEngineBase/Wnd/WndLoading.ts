@@ -1,6 +1,12 @@
 import { registerComponent } from '../../../engine';
 import { WndBase } from './WndBase';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    WndLoading?: WndLoading;
+  }
+}
+
 /** A bar with a value from 0 to 1 (the engine's progress bar). */
 export interface ProgressLike {
   progress: number;

@@ -1,6 +1,12 @@
 import { registerComponent, type Label, type Node } from '../../../engine';
 import { WndBase } from './WndBase';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    WndMsgBox?: WndMsgBox;
+  }
+}
+
 type Pending = { kind: 'ok'; cb?: () => void } | { kind: 'okCancel'; cb?: (confirmed: boolean) => void };
 
 /**

@@ -1,6 +1,12 @@
 import { registerComponent } from '../../../engine';
 import { TimedTipWnd } from './TimedTipWnd';
 
+declare module '../../GMDBase/MD' {
+  interface MDSlots {
+    WndPoptips?: WndPoptips;
+  }
+}
+
 export { TIP_MS } from './TimedTipWnd';
 
 /** The tip window: a one-line message for two seconds. */
