@@ -39,6 +39,17 @@ for (const db of DATABASES) {
       await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 9000 }), { authorization: token });
       return token;
     };
+    /** A WeChat sign-in from the game on a phone (which names its device account), with coins to withdraw. */
+    const signInOnPhone = async (deviceToken: string, nickname: string) => {
+      const { json: minted } = await t.post('/dev/wechat/authorize', { nickname });
+      const { json } = await t.post('/tav3/v2/wx/app/login', {
+        appid: APP_ID,
+        code: minted.code,
+        device_token: deviceToken,
+      });
+      await creditLedger(t.app, json.data.token, 9000);
+      return json.data.token as string;
+    };
     let orders = 0;
     const pay = async (token: string, fee = 30) =>
       (await t.post('/tav3/v2/qywx/pay', { pay_order_no: String(++orders), fee }, { authorization: token })).json;
@@ -73,17 +84,7 @@ for (const db of DATABASES) {
     it('holds a second withdrawal of the day from accounts signed in on one phone', async () => {
       await start({ withdrawalsPerDevicePerDay: 1 });
       const phone = (await t.post('/tav3/device/login', { device_id: 'device-0123456789abcdef' })).json.data;
-      /** A WeChat sign-in from the game on that phone (which names its device account). */
-      const onPhone = async (nickname: string) => {
-        const { json: minted } = await t.post('/dev/wechat/authorize', { nickname });
-        const { json } = await t.post('/tav3/v2/wx/app/login', {
-          appid: APP_ID,
-          code: minted.code,
-          device_token: phone.token,
-        });
-        await creditLedger(t.app, json.data.token, 9000);
-        return json.data.token as string;
-      };
+      const onPhone = (nickname: string) => signInOnPhone(phone.token, nickname);
       // The phone's ledger links into the first account only; the second is on the phone all the same.
       const [a, b, elsewhere] = [await onPhone('Mum'), await onPhone('Kid'), await player()];
       expect((await pay(a)).status).toBe(1);
@@ -121,14 +122,7 @@ for (const db of DATABASES) {
       t.clock.advance(4 * 60_000);
       const fresh = await player();
       t.clock.advance(6 * 60_000);
-      const { json: minted } = await t.post('/dev/wechat/authorize', { nickname: 'Phone player' });
-      const signedIn = await t.post('/tav3/v2/wx/app/login', {
-        appid: APP_ID,
-        code: minted.code,
-        device_token: phone.token,
-      });
-      const linked = signedIn.json.data.token as string;
-      await creditLedger(t.app, linked, 9000);
+      const linked = await signInOnPhone(phone.token, 'Phone player');
 
       expect((await pay(early)).status).toBe(1);
       expect((await pay(linked)).status).toBe(1);
