@@ -15,6 +15,7 @@ import { SignInGuard, signInKeys } from './SignInGuard';
 import { barChart, esc, page, serverDayNote, table, time } from './html';
 import { payoutPages } from './payoutPages';
 import { reviewPages } from './reviewPages';
+import { ledgerPages } from './ledgerPages';
 import type { ReviewQueue } from '../review/ReviewQueue';
 
 const COOKIE = 'mdx_admin';
@@ -70,6 +71,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
 
   await payoutPages(app, { guard, html, audit }, { db, withdrawals });
   await reviewPages(app, { guard, html, audit }, { db, withdrawals, reviews: deps.reviews, now });
+  await ledgerPages(app, { guard, html, audit }, { db });
 
   const loginForm = (message = '') =>
     page(

@@ -1,0 +1,43 @@
+/**
+ * The operator's view of the verified coins: every account's ledger balance against its reported
+ * one, and one account's ledger and claims, behind the operator sign-in.
+ */
+import { afterEach, describe, expect, it } from 'vitest';
+import { rightAnswerOf, COUNTDOWN_SECONDS } from '../../src/game/rules/rewards';
+import { devLogin, operatorSignIn, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
+
+describe('operator ledger pages', () => {
+  let t: TestApp;
+  afterEach(async () => t.close());
+
+  it('shows verified against reported coins, and an account’s ledger rows and refused claims', async () => {
+    t = await startTestApp({ config: { adminUser: 'op', adminPassword: 'pw-123-operator' } });
+    const { token } = await devLogin(t, '<b>Ann</b>');
+    const auth = { authorization: token };
+    t.clock.advance(COUNTDOWN_SECONDS * 1000);
+    await t.post(
+      '/tav3/v2/game/claims',
+      { claims: [{ id: 'a1', kind: 'level', level: 1, answer: rightAnswerOf(1) }] },
+      auth,
+    );
+    const wrong = (rightAnswerOf(2) % 3) + 1;
+    await t.post('/tav3/v2/game/claims', { claims: [{ id: 'a2', kind: 'level', level: 2, answer: wrong }] }, auth);
+    await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 50_000, Level: '90' }), auth);
+    const { id } = await t.app.services.accounts.authenticate(token);
+
+    expect((await fetch(t.url + '/admin/balances', { redirect: 'manual' })).status).toBe(303);
+    const { cookie } = await operatorSignIn(t, 'pw-123-operator');
+    const get = async (path: string) => (await fetch(t.url + path, { headers: { cookie } })).text();
+
+    const balances = await get('/admin/balances');
+    const row = balances.split('<tr>').find((r) => r.includes(`/admin/accounts/${id}/ledger`)) ?? '';
+    expect(row).toContain('&lt;b&gt;Ann&lt;/b&gt;');
+    // Reported 50000, verified 80, the gap beside them.
+    expect(row).toMatch(/<td>50000<\/td><td>80<\/td><td>49920<\/td>/);
+
+    const ledger = await get(`/admin/accounts/${id}/ledger`);
+    expect(ledger).toMatch(/<td>level<\/td><td>80<\/td><td>80<\/td><td>claim:a1<\/td>/);
+    expect(ledger).toMatch(/<td>level<\/td><td>refused<\/td><td>CLAIM_WRONG_ANSWER<\/td><td>1<\/td><td>0<\/td>/);
+    expect((await fetch(t.url + '/admin/accounts/999/ledger', { headers: { cookie } })).status).toBe(404);
+  });
+});
