@@ -69,11 +69,19 @@ export class GameServer {
     this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();
-    services.presence.subscribe('archive', (m) => void this.deliverArchive(m.account, m.sender, m.changed));
+    services.presence.subscribe('archive', (m) => {
+      this.deliverArchive(m.account, m.sender, m.changed).catch((err: Error) =>
+        this.log?.error({ err, account: m.account }, 'archive push failed'),
+      );
+    });
     // Pushes may have been missed while the other processes were out of reach: every player here
     // gets the whole tree again.
     services.presence.onResync(() => {
-      for (const set of this.byAccount.values()) for (const s of set) void this.pushSnapshot(s);
+      for (const set of this.byAccount.values()) {
+        for (const s of set) {
+          this.pushSnapshot(s).catch((err: Error) => this.log?.error({ err }, 'archive snapshot push failed'));
+        }
+      }
     });
   }
 
@@ -363,11 +371,12 @@ export class GameServer {
    */
   private publishArchive(sender: Session, accountId: number, changed: Record<string, string>): void {
     const { presence } = this.services;
+    const message = { account: accountId, sender: sender.key, changed };
     const small =
       presence.maxMessageBytes === Number.POSITIVE_INFINITY ||
       Buffer.byteLength(JSON.stringify(changed)) <= presence.maxMessageBytes - 100;
     presence
-      .publish('archive', { account: accountId, sender: sender.key, changed: small ? changed : null })
+      .publish('archive', message, small ? message : { ...message, changed: null })
       .catch((err: Error) => this.log?.warn({ err: err.message, account: accountId }, 'archive push not published'));
   }
 

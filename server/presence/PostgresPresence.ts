@@ -64,9 +64,13 @@ export class PostgresPresence extends LocalPresence {
     return this.connected;
   }
 
-  override async publish<T extends PresenceTopic>(topic: T, message: PresenceMessages[T]): Promise<void> {
+  override async publish<T extends PresenceTopic>(
+    topic: T,
+    message: PresenceMessages[T],
+    forOthers: PresenceMessages[T] = message,
+  ): Promise<void> {
     this.deliver(topic, message);
-    const payload = JSON.stringify({ o: this.origin, t: topic, m: message } satisfies Envelope);
+    const payload = JSON.stringify({ o: this.origin, t: topic, m: forOthers } satisfies Envelope);
     if (Buffer.byteLength(payload) > PAYLOAD_LIMIT) throw new Error(`presence message too large for ${topic}`);
     await this.notify(payload);
   }

@@ -24,7 +24,12 @@ export interface Presence {
   readonly maxMessageBytes: number;
   /** False while messages from other processes may be missed (the engine is out of reach). */
   readonly live: boolean;
-  publish<T extends PresenceTopic>(topic: T, message: PresenceMessages[T]): Promise<void>;
+  /** `forOthers`, when given, is what other processes get instead (a smaller reference). */
+  publish<T extends PresenceTopic>(
+    topic: T,
+    message: PresenceMessages[T],
+    forOthers?: PresenceMessages[T],
+  ): Promise<void>;
   subscribe<T extends PresenceTopic>(topic: T, listener: (message: PresenceMessages[T]) => void): void;
   /** `listener` runs each time the engine is reached again after messages may have been missed. */
   onResync(listener: () => void): void;

@@ -12,6 +12,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { GameClient } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
+import { serverDatabase, type ServerDatabase } from './serverDatabase';
+import { DATABASES } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 const CLIENTS = STRESS ? 300 : 30;
@@ -23,13 +25,16 @@ interface Player {
   k: string;
 }
 
-describe('game server stopped under connected clients', () => {
+describe.each(DATABASES)('game server stopped under connected clients on %s', (kind) => {
   const root = mkdtempSync(join(tmpdir(), 'melodix-gs-restart-'));
   let server: ServerProcess | null = null;
+  let db: ServerDatabase | null = null;
   afterAll(() => rmSync(root, { recursive: true, force: true }));
   afterEach(async () => {
     await server?.kill('SIGKILL');
+    await db?.drop();
     server = null;
+    db = null;
   });
 
   const ck = (code: string) => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } });
@@ -53,7 +58,9 @@ describe('game server stopped under connected clients', () => {
       async () => {
         const dataDir = mkdtempSync(join(root, 'run-'));
         const port = await freePort();
-        server = await startServerProcess({ dataDir, port });
+        db = await serverDatabase(kind, dataDir);
+        const env = db.env;
+        server = await startServerProcess({ dataDir, port, env });
         const players = await Promise.all(Array.from({ length: CLIENTS }, (_, i) => logIn(server!, `gs${i}`)));
         for (const p of players)
           expect((await p.c.call(upload(p.k, { addi: { diamond: 5 }, op: 0 }))).body).toEqual({ r: 0 });
@@ -73,7 +80,7 @@ describe('game server stopped under connected clients', () => {
         for (const o of outcomes) if (o.answered) expect(o.r).toBe(0);
         for (const p of players) expect(await p.c.closedByServer()).toBeGreaterThan(0);
 
-        server = await startServerProcess({ dataDir, port });
+        server = await startServerProcess({ dataDir, port, env });
         const again = await Promise.all(players.map((p) => logIn(server!, p.nickname)));
         for (const p of again) {
           // The client sends its in-flight payload again, signed with its new key.

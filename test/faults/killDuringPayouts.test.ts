@@ -9,18 +9,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  creditEveryAccount,
-  freePort,
-  postJson,
-  signIn,
-  startServerProcess,
-  type ServerProcess,
-} from './serverProcess';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
 import { FakeWechatPay, type BillScript } from '../../server/testing/FakeWechatPay';
-import { progressRecord } from '../../server/testing/testApp';
+import { DATABASES, progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 const PLAYERS = STRESS ? 80 : 16;
@@ -32,20 +25,24 @@ const SETTLE_DEADLINE_MS = 60_000;
 /** How the fake treats the n-th new bill. */
 const SCRIPTS: BillScript[] = [{}, { delayMs: 400 }, { dropAnswer: true }, { state: 'WAIT_USER_CONFIRM' }];
 
-describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => {
+describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeChat Pay on %s', (kind) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-killpay-'));
   const fake = new FakeWechatPay({ settleOnQuery: 1 });
   let server: ServerProcess | null = null;
+  let db: ServerDatabase | null = null;
   afterAll(async () => {
     await server?.kill('SIGKILL');
     await fake.close();
+    await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('pays every withdrawal exactly once across the kill and the replays', { timeout: 120_000 }, async () => {
     await fake.start();
     const port = await freePort();
+    db = await serverDatabase(kind, dataDir);
     const env = {
+      ...db.env,
       ...fake.env(),
       // Real processes run on the wall clock: unsettled payouts are asked about after a second.
       PAYOUT_STALE_SECONDS: '1',
@@ -66,7 +63,7 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
       // time-plus-random numbers can.
       players.push({ token, order: String(1_767_000_000_000 + Math.floor(i / 2)) });
     }
-    creditEveryAccount(dataDir, 9000);
+    await creditEveryAccount(db, 9000);
 
     let made = 0;
     let killed: Promise<number | string> | null = null;
@@ -100,19 +97,13 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
     }
     expect(settled.size).toBe(PLAYERS);
 
-    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
-    try {
-      const withdrawals = db.prepare('select id, account_id, order_no, status from withdrawals').all() as {
-        id: number;
-        account_id: number;
-        order_no: string;
-        status: string;
-      }[];
-      const payouts = db.prepare('select key, withdrawal_id, state from payouts').all() as {
-        key: string;
-        withdrawal_id: number;
-        state: string;
-      }[];
+    {
+      const withdrawals = await db.query<{ id: number; account_id: number; order_no: string; status: string }>(
+        'select id, account_id, order_no, status from withdrawals',
+      );
+      const payouts = await db.query<{ key: string; withdrawal_id: number; state: string }>(
+        'select key, withdrawal_id, state from payouts',
+      );
       expect(withdrawals).toHaveLength(PLAYERS);
       expect(withdrawals.every((w) => w.status === 'paid')).toBe(true);
       // Every bill WeChat made belongs to a payout the server wrote down, and each withdrawal was
@@ -143,8 +134,6 @@ describe('SIGKILL during a burst of withdrawals paid through WeChat Pay', () => 
       expect([...byOrder.values()].map((ws) => new Set(ws.map((w) => w.account_id)).size)).toEqual(
         Array(PLAYERS / 2).fill(2),
       );
-    } finally {
-      db.close();
     }
     expect(fake.refused).toEqual([]);
     expect(await server.kill('SIGTERM')).toBe(0);

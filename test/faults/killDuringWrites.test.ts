@@ -6,17 +6,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  creditEveryAccount,
-  freePort,
-  postJson,
-  signIn,
-  startServerProcess,
-  type ServerProcess,
-} from './serverProcess';
-import { progressRecord } from '../../server/testing/testApp';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
+import { DATABASES, progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 const PLAYERS = STRESS ? 40 : 10;
@@ -36,24 +29,28 @@ interface Player {
 const progress = (level: number) =>
   progressRecord({ Diamond: 9000, Level: String(level), SignLastTime: '0', SignTime: 1, OnlineTime: '10' });
 
-describe('SIGKILL under write load', () => {
+describe.each(DATABASES)('SIGKILL under write load on %s', (kind) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-kill-'));
   let server: ServerProcess | null = null;
+  let db: ServerDatabase | null = null;
   afterAll(async () => {
     await server?.kill('SIGKILL');
+    await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('keeps every acknowledged progress write and withdrawal, and pays none twice', { timeout: 120_000 }, async () => {
     const port = await freePort();
-    server = await startServerProcess({ dataDir, port });
+    db = await serverDatabase(kind, dataDir);
+    const env = db.env;
+    server = await startServerProcess({ dataDir, port, env });
     const base = server.url;
     const players: Player[] = [];
     for (let i = 0; i < PLAYERS; i++) {
       const { token } = await signIn(base, `kill${i}`);
       players.push({ name: `kill${i}`, token, acked: 0, sent: 0, order: String(1_000_000 + i), withdrawal: 'none' });
     }
-    creditEveryAccount(dataDir, 9000);
+    await creditEveryAccount(db, 9000);
 
     let acks = 0;
     let stop = false;
@@ -96,7 +93,7 @@ describe('SIGKILL under write load', () => {
     expect(acks).toBeGreaterThanOrEqual(ACKS_BEFORE_KILL);
     expect(players.some((p) => p.withdrawal === 'acked')).toBe(true);
 
-    server = await startServerProcess({ dataDir, port });
+    server = await startServerProcess({ dataDir, port, env });
     for (const p of players) {
       // The token issued before the crash still works, and the progress is at least the acknowledged one.
       const get = await postJson(base + '/tav3/v2/game/data/get', {}, { authorization: p.token });
@@ -106,22 +103,16 @@ describe('SIGKILL under write load', () => {
       expect({ p: p.name, ok: level >= p.acked && level <= Math.max(p.sent, 1) }).toEqual({ p: p.name, ok: true });
     }
 
-    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
     const rows = () =>
-      db.prepare('select id, account_id, order_no, status, payout_ref from withdrawals order by id').all() as {
-        id: number;
-        account_id: number;
-        order_no: string;
-        status: string;
-        payout_ref: string | null;
-      }[];
+      db!.query<{ id: number; account_id: number; order_no: string; status: string; payout_ref: string | null }>(
+        'select id, account_id, order_no, status, payout_ref from withdrawals order by id',
+      );
     const ledger = () =>
-      db.prepare(`select ref, count(*) as n from ledger where reason = 'withdrawal' group by ref`).all() as {
-        ref: string;
-        n: number;
-      }[];
-    try {
-      const before = rows();
+      db!.query<{ ref: string; n: number }>(
+        `select ref, count(*) as n from ledger where reason = 'withdrawal' group by ref`,
+      );
+    {
+      const before = await rows();
       for (const p of players.filter((q) => q.withdrawal === 'acked')) {
         const row = before.find((r) => r.order_no === p.order);
         expect({ order: p.order, status: row?.status }).toEqual({ order: p.order, status: 'paid' });
@@ -136,15 +127,16 @@ describe('SIGKILL under write load', () => {
         );
         if (p.withdrawal === 'acked') expect(again.json).toEqual({ status: 1, data: { fee: 30 } });
       }
-      const after = rows();
+      const after = await rows();
       expect(new Set(after.map((r) => r.order_no)).size).toBe(after.length);
       expect(new Set(after.map((r) => r.account_id)).size).toBe(after.length);
       expect(after.length).toBeLessThanOrEqual(players.filter((q) => q.withdrawal !== 'none').length);
       // A payout reference never changes; one left unsettled by the kill may have been settled since.
       for (const r of before.filter((b) => b.payout_ref))
         expect(after.find((a) => a.order_no === r.order_no)?.payout_ref).toBe(r.payout_ref);
-      expect(ledger().every((l) => l.n === 1)).toBe(true);
-      expect(ledger()).toHaveLength(after.length);
+      const charges = await ledger();
+      expect(charges.every((l) => l.n === 1)).toBe(true);
+      expect(charges).toHaveLength(after.length);
       const refs = after.filter((r) => r.payout_ref).map((r) => r.payout_ref);
       expect(new Set(refs).size).toBe(refs.length);
       // The development payment service's own record (it outlives the process): each withdrawal
@@ -157,8 +149,6 @@ describe('SIGKILL under write load', () => {
       const paidIds = new Set(sent.map((p) => p.withdrawalId));
       for (const r of after.filter((a) => a.status === 'paid'))
         expect(paidIds.has(r.id), `withdrawal ${r.id}`).toBe(true);
-    } finally {
-      db.close();
     }
     expect(await server.kill('SIGTERM')).toBe(0);
     server = null;

@@ -1,11 +1,11 @@
 /**
  * The real server as a child process (`node --import tsx server/main.ts`) on a loopback port and a
- * scratch SQLite folder, so tests can SIGKILL it and start it again on the same file and port.
+ * scratch folder (its SQLite file, unless `DATABASE_URL` is given), so tests can SIGKILL it and
+ * start it again on the same database and port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -124,22 +124,4 @@ export async function signIn(base: string, nickname: string): Promise<{ token: s
   const login = await postJson(base + '/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.json.code });
   if (login.json?.status !== 1) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
   return { token: login.json.data.token, data: login.json.data };
-}
-
-/**
- * Credits `coins` to the ledger of every account in the SQLite file of `dataDir`, as an
- * operator's adjustment would, while the server processes run: what these tests put under load
- * is the withdrawal, not how the coins were earned.
- */
-export function creditEveryAccount(dataDir: string, coins: number): void {
-  const db = new SQLite(join(dataDir, 'melodix.sqlite'));
-  try {
-    db.pragma('busy_timeout = 10000');
-    db.prepare(
-      `insert into ledger (account_id, delta, balance_after, reason, ref, created_at)
-       select id, ?, ?, 'adjustment', 'test:funding', ? from accounts`,
-    ).run(coins, coins, Date.now());
-  } finally {
-    db.close();
-  }
 }

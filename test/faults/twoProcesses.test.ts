@@ -7,17 +7,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import {
-  creditEveryAccount,
-  freePort,
-  postJson,
-  signIn,
-  startServerProcess,
-  type ServerProcess,
-} from './serverProcess';
-import { progressRecord } from '../../server/testing/testApp';
+import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
+import { DATABASES, progressRecord } from '../../server/testing/testApp';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 const PLAYERS = STRESS ? 60 : 12;
@@ -25,25 +18,30 @@ const PLAYERS = STRESS ? 60 : 12;
 const progress = (level: number) =>
   progressRecord({ Diamond: 9000, Level: String(level), SignLastTime: '0', SignTime: 1, OnlineTime: '10' });
 
-describe('two server processes on one database', () => {
+describe.each(DATABASES)('two server processes on one %s database', (kind) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-two-'));
   const servers: ServerProcess[] = [];
+  let db: ServerDatabase | null = null;
   afterAll(async () => {
     for (const s of servers) await s.kill('SIGKILL');
+    await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('files, charges and pays each player’s withdrawal once', { timeout: 120_000 }, async () => {
     // The first start writes the shared secrets; the second process reads the same ones.
-    servers.push(await startServerProcess({ dataDir, port: await freePort() }));
-    servers.push(await startServerProcess({ dataDir, port: await freePort(), env: { GAME_LOGIC_SERVER_ID: '2' } }));
+    db = await serverDatabase(kind, dataDir);
+    servers.push(await startServerProcess({ dataDir, port: await freePort(), env: db.env }));
+    servers.push(
+      await startServerProcess({ dataDir, port: await freePort(), env: { ...db.env, GAME_LOGIC_SERVER_ID: '2' } }),
+    );
     const [a, b] = servers.map((s) => s.url);
     const players = [];
     for (let i = 0; i < PLAYERS; i++) {
       const { token } = await signIn(i % 2 ? a : b, `two${i}`);
       players.push(token);
     }
-    creditEveryAccount(dataDir, 9000);
+    await creditEveryAccount(db, 9000);
     const pay = (base: string, token: string, order: string) =>
       postJson(base + '/tav3/v2/qywx/pay', { pay_order_no: order, fee: 30 }, { authorization: token });
 
@@ -71,16 +69,15 @@ describe('two server processes on one database', () => {
         expect(['ALREADY_WITHDRAWN_TODAY', 'PAYOUT_PENDING'], `player ${i}`).toContain(r.json.code);
     }
 
-    const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
-    try {
-      const rows = db.prepare('select id, account_id, order_no, status, payout_ref from withdrawals').all() as {
+    {
+      const rows = await db.query<{
         id: number;
         account_id: number;
         order_no: string;
         status: string;
         payout_ref: string | null;
-      }[];
-      const charges = db.prepare(`select ref from ledger where reason = 'withdrawal'`).all() as { ref: string }[];
+      }>('select id, account_id, order_no, status, payout_ref from withdrawals');
+      const charges = await db.query<{ ref: string }>(`select ref from ledger where reason = 'withdrawal'`);
       expect(rows).toHaveLength(PLAYERS);
       expect(new Set(rows.map((r) => r.account_id)).size).toBe(PLAYERS);
       expect(rows.every((r) => r.status === 'paid' && r.payout_ref)).toBe(true);
@@ -94,9 +91,7 @@ describe('two server processes on one database', () => {
           { status: 1, data: { fee: 30 } },
         ]);
       }
-      expect((db.prepare('select count(*) as n from withdrawals').get() as { n: number }).n).toBe(PLAYERS);
-    } finally {
-      db.close();
+      expect((await db.query<{ n: number }>('select count(*) as n from withdrawals'))[0].n).toBe(PLAYERS);
     }
   });
 });

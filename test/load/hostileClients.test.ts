@@ -12,7 +12,7 @@ import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { limitConnectionsPerAddress } from '../../server/connectionLimits';
 import { ArchiveStore } from '../../server/game/ArchiveStore';
 import { GameClient } from '../../server/testing/gameClient';
-import { startTestApp, type TestApp } from '../../server/testing/testApp';
+import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 90;
 let t: TestApp;
@@ -37,10 +37,11 @@ const upload = (k: string, payload: object) => {
   return { n: 'updata', data, m: signTexts(MASK, k, data) };
 };
 
-describe('a reader that stops reading', () => {
+describe.each(DATABASES)('a reader that stops reading on %s', (db) => {
   it('is closed once its unsent pushes pass the limit, while the uploader and other readers go on', async () => {
     const warnings: string[] = [];
     t = await startTestApp({
+      db,
       config: {
         signatureMask: String(MASK),
         gameMaxBufferedBytes: 256 * 1024,
@@ -71,9 +72,10 @@ describe('a reader that stops reading', () => {
   });
 });
 
-describe('an archive at its size limit', () => {
+describe.each(DATABASES)('an archive at its size limit on %s', (db) => {
   it('refuses uploads that would grow it, with code 4, and serves other players meanwhile', async () => {
     t = await startTestApp({
+      db,
       config: { signatureMask: String(MASK), gameArchiveMaxKeys: 100, gameArchiveMaxBytes: 32 * 1024 },
     });
     const filler = await player('filler');

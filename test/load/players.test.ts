@@ -7,18 +7,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freePort, startServerProcess, type ServerProcess } from '../faults/serverProcess';
+import { serverDatabase, type ServerDatabase } from '../faults/serverDatabase';
+import { DATABASES } from '../../server/testing/testApp';
 import { formatLoadReport, runPlayerLoad } from './playerLoad';
 
 const STRESS = process.env.MELODIX_STRESS === '1';
 
-describe('players under load', () => {
+describe.each(DATABASES)('players under load on %s', (kind) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-load-'));
   let server: ServerProcess | null = null;
+  let db: ServerDatabase | null = null;
   afterAll(async () => {
     await server?.kill('SIGKILL');
+    await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -26,7 +29,8 @@ describe('players under load', () => {
     'serves every sign-in, socket and upload without an error and keeps the last of each',
     { timeout: 120_000 },
     async () => {
-      server = await startServerProcess({ dataDir, port: await freePort() });
+      db = await serverDatabase(kind, dataDir);
+      server = await startServerProcess({ dataDir, port: await freePort(), env: db.env });
       const report = await runPlayerLoad({
         base: server.url,
         players: STRESS ? 500 : 40,
@@ -40,23 +44,17 @@ describe('players under load', () => {
       expect(report.errors).toBe(0);
       expect(report.latency.dataSet.count).toBe(report.players * report.rounds);
 
-      const db = new SQLite(join(dataDir, 'melodix.sqlite'), { readonly: true });
-      try {
-        const levels = db.prepare('select nickname, level from accounts').all() as {
-          nickname: string;
-          level: number;
-        }[];
-        const ops = db
-          .prepare('select a.nickname, r.op, r.data from archives r join accounts a on a.id = r.account_id')
-          .all() as { nickname: string; op: number; data: string }[];
+      {
+        const levels = await db.query<{ nickname: string; level: number }>('select nickname, level from accounts');
+        const ops = await db.query<{ nickname: string; op: number; data: string }>(
+          'select a.nickname, r.op, r.data from archives r join accounts a on a.id = r.account_id',
+        );
         for (const f of report.finals) {
           expect(levels.find((l) => l.nickname === f.nickname)?.level, f.nickname).toBe(f.level);
           const archive = ops.find((o) => o.nickname === f.nickname);
           expect(archive?.op, f.nickname).toBe(f.op);
           expect(JSON.parse(archive!.data), f.nickname).toEqual({ diamond: String(10 * f.op), level: String(f.level) });
         }
-      } finally {
-        db.close();
       }
       expect(await server.kill('SIGTERM')).toBe(0);
       server = null;
