@@ -6,6 +6,7 @@ import { pickResourceUrl, startDom } from '../engine/platforms/dom';
 import { installWebHost } from '../host';
 import { launchGame } from '../game/GameScene';
 import { MD } from '../MD/GMDBase/MD';
+import { BaseEventDispatcher } from '../MD/GMDBase/BaseEventDispatcher';
 import { showFirstStart } from './FirstStartScreen';
 
 const container = document.getElementById('game');
@@ -18,15 +19,15 @@ void showFirstStart({
   holdSound: () => platform.audio.hold(),
   pictureUrl: pickResourceUrl(manifest, 'ui/game/vinyl', 'image'),
 });
-launchGame(engine);
-// Reachable from the console and from browser tests as `MD`.
-(globalThis as { MD?: unknown }).MD = MD;
-
 // The service worker keeps the built client for offline starts; development serves live files.
+// It registers once the main window shows, so its download does not compete with the first start.
 if (import.meta.env.MODE !== 'development' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
+  BaseEventDispatcher.addEventListener(BaseEventDispatcher.EVT_FIRST_MAINWND_SHOW, () => {
     navigator.serviceWorker.register('/sw.js').catch((err: unknown) => {
       console.warn('The offline copy is not available', err instanceof Error ? err.message : err);
     });
   });
 }
+launchGame(engine);
+// Reachable from the console and from browser tests as `MD`.
+(globalThis as { MD?: unknown }).MD = MD;
