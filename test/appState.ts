@@ -27,7 +27,8 @@ import { RewardClaims } from '../src/game/net/RewardClaims';
 /** Forgets every framework and game singleton, as a new process would. */
 export function resetAppState(): void {
   for (const slot of Object.keys(MD))
-    if (!['ScreenWidth', 'ScreenHeight', 'PixelRatio'].includes(slot)) delete MD[slot];
+    if (!['ScreenWidth', 'ScreenHeight', 'PixelRatio'].includes(slot))
+      delete (MD as unknown as Record<string, unknown>)[slot];
   MD.MainLayer = undefined;
   BaseEventDispatcher._reset();
   mainLoop._reset();

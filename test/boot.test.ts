@@ -31,7 +31,7 @@ describe('boot', () => {
       'WndMoney',
       'WndOnline',
       'WndPoptips',
-    ])
+    ] as const)
       expect(MD[name], name).toBeDefined();
     // One tip in the base layer (its last window) and one in the popup layer; the slot holds either.
     const tips = ['DynamicLayer1', 'DynamicLayer3'].map((layer) =>

@@ -103,7 +103,16 @@ describe('game server restart under a connected client', () => {
   });
   afterEach(async () => {
     MD.Login?.StopAutoLogin?.();
-    for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'Account', 'ServerList', 'SessionKey', 'OpenId', 'LoginEXData'])
+    for (const k of [
+      'Login',
+      'LoginOK',
+      'RsaPubkey',
+      'Account',
+      'ServerList',
+      'SessionKey',
+      'OpenId',
+      'LoginEXData',
+    ] as const)
       delete MD[k];
     h?.engine.stop();
     setCurrentEngine(null);

@@ -2,7 +2,7 @@
 import { afterEach, vi } from 'vitest';
 import type { Node } from '../../src/engine';
 import { setCurrentEngine } from '../../src/engine/core/current';
-import { MD } from '../../src/MD/GMDBase/MD';
+import { MD, slotNamed } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
 import { SongFD } from '../../src/game/sdata/Song';
@@ -58,7 +58,7 @@ export async function startPlayer(options: BootOptions = {}): Promise<Player> {
   if (!g.ready()) throw new Error('start-up did not finish:\n' + g.logs.slice(-20).join('\n'));
   await g.advance(100);
   const wndNode = (wnd: string): Node => {
-    const w = MD[wnd];
+    const w = slotNamed(wnd) as { node: Node } | undefined;
     if (!w) throw new Error(`no window ${wnd}`);
     return w.node as Node;
   };

@@ -70,7 +70,7 @@ beforeEach(() => {
   Mgr.Go();
 });
 afterEach(() => {
-  for (const k of ['LCData', 'DailyRefresh', 'RewardedVideoPlugin', 'DBGRewardedVideo']) delete MD[k];
+  for (const k of ['LCData', 'DailyRefresh', 'RewardedVideoPlugin', 'DBGRewardedVideo'] as const) delete MD[k];
   _resetPlatform();
   setCurrentEngine(null);
 });

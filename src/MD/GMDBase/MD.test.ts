@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startHeadless } from '../../engine/platforms/headless';
-import { MD } from './MD';
+import { MD, fillSlotNamed, slotNamed } from './MD';
 import { ZRMath } from './ZRMath';
 
 describe('MD registry', () => {
@@ -10,11 +10,11 @@ describe('MD registry', () => {
 
   it('is the global record; an unfilled slot reads as none and a second write replaces', () => {
     expect((globalThis as { MD?: unknown }).MD).toBe(MD);
-    expect(MD.NoSuchService).toBeUndefined();
-    MD.Thing = 1;
-    MD.Thing = 2;
-    expect(MD.Thing).toBe(2);
-    delete MD.Thing;
+    expect(slotNamed('NoSuchService')).toBeUndefined();
+    fillSlotNamed('Thing', 1);
+    fillSlotNamed('Thing', 2);
+    expect(slotNamed('Thing')).toBe(2);
+    fillSlotNamed('Thing', undefined);
   });
 
   it('screen slots forward to a main layer when one is set, else to the engine visible area', () => {

@@ -28,9 +28,7 @@ export interface MDSlots {
  * functions, flags and every window under its root node's name). An unfilled slot reads as
  * undefined; writing a slot again replaces its value.
  */
-export interface MDRegistry extends MDSlots {
-  [slot: string]: any;
-}
+export type MDRegistry = MDSlots;
 
 function visibleSize(): { width: number; height: number } {
   const engine = maybeEngine();
@@ -59,3 +57,13 @@ function createRegistry(): MDRegistry {
 const g = globalThis as { MD?: MDRegistry };
 /** The app's one registry, also reachable as `globalThis.MD`. */
 export const MD: MDRegistry = g.MD ?? (g.MD = createRegistry());
+
+/** The slot named `name` when the name is known only at run time (a window, an art font). */
+export function slotNamed(name: string): unknown {
+  return (MD as unknown as Record<string, unknown>)[name];
+}
+
+/** Fills (or, with undefined, empties) the slot named `name` when the name is known only at run time. */
+export function fillSlotNamed(name: string, value: unknown): void {
+  (MD as unknown as Record<string, unknown>)[name] = value;
+}

@@ -87,7 +87,7 @@ beforeEach(() => {
   lg.addEventListener(LG.OnLoginSuccess, () => order.push(`success LoginOK=${MD.LoginOK}`));
 });
 afterEach(() => {
-  for (const k of ['Storage', 'Account', 'ServerList', 'LoginOK', 'PubConfig']) delete MD[k];
+  for (const k of ['Storage', 'Account', 'ServerList', 'LoginOK', 'PubConfig'] as const) delete MD[k];
   setCurrentEngine(null);
   vi.restoreAllMocks();
 });

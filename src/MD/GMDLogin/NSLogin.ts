@@ -22,9 +22,17 @@ export const ROUTE_CODE_KEY = 'client_route_code';
 
 const POLL_MS = 50;
 /** One poll slot for every login sequence of the process: a new Begin cancels the old wait. */
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    /** A host's published settings, when it has some the login must wait for. */
+    PubConfig?: Waitable;
+  }
+}
+
 let pendingPoll: number | null = null;
 
-interface Waitable {
+/** A registry slot the login sequence waits on until it reports a list or an error. */
+export interface Waitable {
   ExistError?: boolean;
   _ExistList?: boolean;
 }
@@ -61,7 +69,7 @@ export class NSLogin extends ZREventDispatcher {
     pendingPoll = null;
     this._Step = 0;
     this.enter('Begin');
-    const pub = MD.PubConfig as Waitable | undefined;
+    const pub = MD.PubConfig;
     if (pub) this.waitFor(pub, 'LG NSLogin WaitPubConfig', '获取配置信息失败！', () => this.waitServerList());
     else this.waitServerList();
   }

@@ -82,7 +82,7 @@ beforeEach(() => {
   boot();
 });
 afterEach(() => {
-  for (const k of ['Login', 'LoginOK', 'RsaPubkey']) delete MD[k];
+  for (const k of ['Login', 'LoginOK', 'RsaPubkey'] as const) delete MD[k];
   setCurrentEngine(null);
   vi.restoreAllMocks();
 });

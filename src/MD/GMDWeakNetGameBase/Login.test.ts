@@ -62,7 +62,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...a) => void logs.push(a.join(' ')));
 });
 afterEach(() => {
-  for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'SessionKey', 'OpenId', 'LoginEXData']) delete MD[k];
+  for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'SessionKey', 'OpenId', 'LoginEXData'] as const) delete MD[k];
   setCurrentEngine(null);
   vi.restoreAllMocks();
 });

@@ -62,7 +62,16 @@ describe('module start-up of the two profiles', () => {
       gcfg.AppId,
       gcfg.UniversalLink,
     ]);
-    for (const slot of ['LCData', 'Storage', 'Account', 'ServerList', 'RewardedVideoPlugin', 'Native', 'txt', 'MsgBox'])
+    for (const slot of [
+      'LCData',
+      'Storage',
+      'Account',
+      'ServerList',
+      'RewardedVideoPlugin',
+      'Native',
+      'txt',
+      'MsgBox',
+    ] as const)
       expect(MD[slot], slot).toBeDefined();
     expect(sent(game)).toEqual(['register']);
   });

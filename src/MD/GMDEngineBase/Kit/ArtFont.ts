@@ -1,5 +1,5 @@
 import { Component, registerComponent, type SpriteFrame } from '../../../engine';
-import { MD } from '../../GMDBase/MD';
+import { fillSlotNamed } from '../../GMDBase/MD';
 
 const PUNCTUATION: [string, keyof ArtFont][] = [
   ['.', 'CharDot'],
@@ -31,7 +31,7 @@ export class ArtFont extends Component {
 
   onLoad(): void {
     this.buildMap();
-    MD['AF_' + this.FontName] = this;
+    fillSlotNamed('AF_' + this.FontName, this);
   }
 
   private buildMap(): void {

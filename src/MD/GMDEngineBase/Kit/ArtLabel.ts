@@ -1,5 +1,5 @@
 import { Component, Node, Sprite, registerComponent } from '../../../engine';
-import { MD } from '../../GMDBase/MD';
+import { slotNamed } from '../../GMDBase/MD';
 import { StringEX } from '../../GMDBase/StringEX';
 import type { ArtFont } from './ArtFont';
 
@@ -28,7 +28,7 @@ export class ArtLabel extends Component {
   private setup(): void {
     if (this.ready) return;
     this.ready = true;
-    this.font = (MD['AF_' + this.FontName] as ArtFont | undefined) ?? null;
+    this.font = (slotNamed('AF_' + this.FontName) as ArtFont | undefined) ?? null;
     if (this.font) {
       this.scale = this.node.height / this.font.FontSize.height;
       this.indent = this.font.Indent * this.scale;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventHandler, Label, Node, ProgressBar, RichText, Sprite, SpriteFrame } from '../../../engine';
 import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
-import { MD } from '../../GMDBase/MD';
+import { slotNamed } from '../../GMDBase/MD';
 import { probeNode } from '../CM/testing/Probe';
 import { ArtFont } from './ArtFont';
 import { ArtLabel } from './ArtLabel';
@@ -168,7 +168,7 @@ describe('ArtFont and ArtLabel', () => {
 
   it('registers itself and maps digits, both letter cases, punctuation and unknown characters', () => {
     const f = font();
-    expect(MD.AF_gold).toBe(f);
+    expect(slotNamed('AF_gold')).toBe(f);
     const names = [...'3+2xX%()/.-#'].map((c) => f.Code2SpriteFrame(c)?.name);
     expect(names).toEqual(['3', 'plus', '2', 'X', 'X', '%', '(', ')', '/', 'dot', 'minus', 'dot']);
     expect(f.Code2SpriteFrame('7'.charCodeAt(0))?.name).toBe('7');

@@ -10,7 +10,7 @@ import {
   sequence,
   type Prefab,
 } from '../../../engine';
-import { MD } from '../../GMDBase/MD';
+import { fillSlotNamed, slotNamed } from '../../GMDBase/MD';
 import { FadeTimeFrom, WndFadeBase, type FadeInfo } from './WndFadeBase';
 
 /** What a window needs of the manager that owns it. */
@@ -169,7 +169,7 @@ export class WndBase extends Component {
     if (this._prefab?.path) currentEngine().resources.release(this._prefab.path, 'prefab');
     this._prefab = null;
     // Only this window's own slot: a newer window registered under the same name keeps its slot.
-    if (MD[this.node.name] === this) MD[this.node.name] = undefined;
+    if (slotNamed(this.node.name) === this) fillSlotNamed(this.node.name, undefined);
     this.node.destroy();
   }
 

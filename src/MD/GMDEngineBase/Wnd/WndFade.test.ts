@@ -1,7 +1,7 @@
 // Matrix: {alpha, slide, animation} effects × {show, hide}, plus effects that are switched off or inactive.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, registerComponent } from '../../../engine';
-import { MD } from '../../GMDBase/MD';
+import { slotNamed } from '../../GMDBase/MD';
 import { WndLayers } from './WndLayers';
 import { hookLog, startWndScene, wndSpec, type TestWnd } from './wndTestKit';
 import type { NodeSpec } from '../../../engine';
@@ -32,7 +32,7 @@ async function openWith(components: NodeSpec['components'], children: NodeSpec[]
   s.mgr.LoadWnds([s.addPrefab(tree)], WndLayers.Base);
   await s.advance(100);
   hookLog.length = 0;
-  return { s, w: MD.WndFx as TestWnd };
+  return { s, w: slotNamed('WndFx') as TestWnd };
 }
 
 describe('window fades', () => {

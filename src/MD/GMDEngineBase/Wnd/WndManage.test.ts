@@ -1,12 +1,12 @@
 // Matrix: batch loading {instant, failing then succeeding, stalled, in the background, unknown layer}
 // × registration {order, registry slot, hidden state}; visible list and its events.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MD } from '../../GMDBase/MD';
+import { slotNamed } from '../../GMDBase/MD';
 import { _resetPlatform } from '../../GMDBase/platform';
 import { watchForeground } from '../../GMDBase/platform';
 import { WndManage } from './WndManage';
 import { WndLayers } from './WndLayers';
-import { hookLog, startWndScene, wndSpec, type TestWnd } from './wndTestKit';
+import { hookLog, startWndScene, testWnd, wndSpec } from './wndTestKit';
 import type { ZREvent } from '../../GMDBase/ZREvent';
 
 let logs: string[];
@@ -46,14 +46,14 @@ describe('WndManage loading', () => {
       s.addPrefab(wndSpec('WndC')),
     ];
     s.platform.assets.setLatency('Prefabs/WndC', 3000);
-    const done = vi.fn(() => expect(MD.WndC).toBeDefined());
+    const done = vi.fn(() => expect(slotNamed('WndC')).toBeDefined());
     s.mgr.LoadWnds(paths, WndLayers.Base);
     s.mgr.WaitLoadDone(done);
     expect(s.mgr.LoadingNum).toBe(3);
     await s.advance(2500);
     expect(attempts).toBe(3);
     expect(hookLog).toEqual([]);
-    expect(MD.WndA).toBeUndefined();
+    expect(slotNamed('WndA')).toBeUndefined();
     expect(done).not.toHaveBeenCalled();
     await s.advance(600);
     expect(hookLog).toEqual(['WndA.OnWndInit', 'WndB.OnWndInit', 'WndC.OnWndInit']);
@@ -63,7 +63,11 @@ describe('WndManage loading', () => {
     expect(done).toHaveBeenCalledTimes(1);
     const layer = s.root.getChildByName(WndLayers.Base)!;
     expect(layer.children.map((n) => n.name)).toEqual(['WndA', 'WndB', 'WndC']);
-    expect([MD.WndA.node.active, MD.WndA.IsVisible, MD.WndA.IsEnabled]).toEqual([false, false, false]);
+    expect([testWnd('WndA').node.active, testWnd('WndA').IsVisible, testWnd('WndA').IsEnabled]).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 
   it('gives a stalled load up after 10 s of no progress, retries it, and registers it once', async () => {
@@ -115,7 +119,7 @@ describe('WndManage loading', () => {
     await s.advance(100);
     const inPopup = s.root.getChildByName(WndLayers.Popup)!.children[0];
     expect(s.root.getChildByName(WndLayers.Base)!.children).toHaveLength(1);
-    expect(MD.WndTip.node).toBe(inPopup);
+    expect(testWnd('WndTip').node).toBe(inPopup);
   });
 
   it('logs a window whose registration throws and registers the rest of the batch', async () => {
@@ -125,14 +129,14 @@ describe('WndManage loading', () => {
     s.mgr.LoadWnds([bad, good], WndLayers.Base);
     await s.advance(100);
     expect(logs.some((l) => l.startsWith('WndMgr 注册窗体遇到异常 ' + bad))).toBe(true);
-    expect(MD.WndGood).toBeDefined();
+    expect(slotNamed('WndGood')).toBeDefined();
   });
 
   it('leaves a preloaded window active, transparent, disabled and off the visible list', async () => {
     const s = startWndScene();
     s.mgr.LoadWnds([s.addPrefab(wndSpec('WndPre', { Preloaded: true }))], WndLayers.Base);
     await s.advance(100);
-    const w = MD.WndPre as TestWnd;
+    const w = testWnd('WndPre');
     expect([w.node.active, w.node.opacity, w.IsEnabled, w.IsVisible]).toEqual([true, 0, false, false]);
     expect(s.mgr.VisibleWnds).toEqual([]);
     w.Show();
@@ -143,11 +147,11 @@ describe('WndManage loading', () => {
     const s = startWndScene();
     s.mgr.LoadWnds([s.addPrefab(wndSpec('WndGone'))], WndLayers.Base);
     await s.advance(100);
-    const w = MD.WndGone as TestWnd;
+    const w = testWnd('WndGone');
     w.DestroyWnd();
     await s.advance(20);
     expect(hookLog.at(-1)).toBe('WndGone.OnWndDestroy');
-    expect(MD.WndGone).toBeUndefined();
+    expect(slotNamed('WndGone')).toBeUndefined();
     expect(w.node.isValid).toBe(false);
   });
 });
@@ -164,7 +168,7 @@ describe('WndBase show and hide', () => {
     const events: string[] = [];
     for (const t of [WndManage.OnWndShow, WndManage.OnWndHide, WndManage.OnTopWndChanged])
       s.mgr.addEventListener(t, (e: ZREvent) => events.push(t + (e.details?.node ? ':' + e.details.node.name : '')));
-    return { s, a: MD.WndA as TestWnd, b: MD.WndB as TestWnd, events };
+    return { s, a: testWnd('WndA'), b: testWnd('WndB'), events };
   }
 
   it('opens: OnWndOpen inside Show, OnWndOpenDone on the next frame; events hide, top, show', async () => {
@@ -248,7 +252,7 @@ describe('WndBase show and hide', () => {
     const clicks: string[] = [];
     s.mgr.LoadWnds([s.addPrefab(wndSpec('WndA', {}, [{ name: 'Content', size: [200, 200] }]))], WndLayers.Base);
     await s.advance(100);
-    const a = MD.WndA as TestWnd;
+    const a = testWnd('WndA');
     const content = a.node.getChildByName('Content')!;
     content.on('touchend', () => clicks.push('content'));
     s.root.on('touchend', () => clicks.push('below'));

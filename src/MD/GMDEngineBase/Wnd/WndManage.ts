@@ -7,7 +7,7 @@ import {
   type Node,
   type Prefab,
 } from '../../../engine';
-import { MD } from '../../GMDBase/MD';
+import { fillSlotNamed } from '../../GMDBase/MD';
 import { ZREvent } from '../../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
 import { IsForegroundRuntime } from '../../GMDBase/platform';
@@ -194,7 +194,7 @@ export class WndManage extends Component {
       console.log('WndMgr 窗体缺少WndBase组件', node.name);
       return;
     }
-    MD[node.name] = wnd;
+    fillSlotNamed(node.name, wnd);
     wnd._prefab = prefab;
     node.active = true;
     if (wnd.Preloaded) {

@@ -1,6 +1,7 @@
 /** @internal Fixtures shared by the window framework's tests. */
 import { Node, registerComponent, type NodeSpec } from '../../../engine';
 import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
+import { slotNamed } from '../../GMDBase/MD';
 import { WndBase } from './WndBase';
 import { WndManage } from './WndManage';
 import { WndLayerOrder } from './WndLayers';
@@ -64,4 +65,9 @@ export function startWndScene(): WndScene {
       return p;
     },
   };
+}
+
+/** The test window registered under `name` (undefined when it is not loaded). */
+export function testWnd(name: string): TestWnd {
+  return slotNamed(name) as TestWnd;
 }
