@@ -1,0 +1,124 @@
+/**
+ * Scale-out on one PostgreSQL database: archive uploads served by three shipped server processes
+ * against one, in the same run and rounds (the sockets split evenly over the three), and the time
+ * a change uploaded by one device takes to reach the player's other device by push when the two
+ * are logged in on different processes.
+ */
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+import { encodeRequestFrame } from '../src/MD/GMDNet/GameProtocol';
+import { signTexts } from '../src/MD/GMDWeakNetGameBase/Sign';
+import type { BenchFigure } from './BenchFigure';
+import { benchPostgres } from './harness/postgres';
+import { BENCH_SECRETS, startAll, startFakeWechat, startShippedServer, type ShippedServer } from './harness/processes';
+import { benchSettings } from './harness/settings';
+import { median, rateFigures, roundRobin } from './harness/stats';
+import { wsRate } from './harness/wsLoad';
+
+const PUSHES = Number(process.env.BENCH_PUSHES ?? 200);
+const MASK = Number(BENCH_SECRETS.SIGNATURE_MASK);
+
+/** A logged-in socket of `code`'s player; answers it with the key its uploads are signed over. */
+function login(url: string, code: string): Promise<{ ws: WebSocket; key: string }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('error', reject);
+    ws.once('open', () =>
+      ws.send(encodeRequestFrame(JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }), 1, 1)),
+    );
+    const on = (d: WebSocket.RawData) => {
+      const text = d.toString();
+      if (!text.startsWith('{"l":1,')) return;
+      ws.off('message', on);
+      const answer = JSON.parse(text.slice(text.lastIndexOf('#E#') + 3));
+      if (answer.r !== 0) reject(new Error(`login refused: ${text}`));
+      else resolve({ ws, key: String(answer.k) });
+    };
+    ws.on('message', on);
+  });
+}
+
+/** Milliseconds from each upload on `from` until its push arrives on `to`, one upload at a time. */
+async function pushLatencies(from: { ws: WebSocket; key: string }, to: WebSocket, n: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let op = 0; op < n; op++) {
+    const level = String(1000 + op);
+    const data = JSON.stringify({ v: { level }, op });
+    const arrived = new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`push ${op} did not arrive within 5 s`)), 5000);
+      const on = (d: WebSocket.RawData) => {
+        const text = d.toString();
+        if (!text.includes('"n":"_Sync"') || !text.includes(`"level":"${level}"`)) return;
+        clearTimeout(timer);
+        to.off('message', on);
+        resolve(performance.now());
+      };
+      to.on('message', on);
+    });
+    const t0 = performance.now();
+    from.ws.send(
+      encodeRequestFrame(JSON.stringify({ n: 'updata', data, m: signTexts(MASK, from.key, data) }), 1, op + 2),
+    );
+    out.push((await arrived) - t0);
+  }
+  return out;
+}
+
+export default async function (): Promise<BenchFigure[]> {
+  const pg = await benchPostgres();
+  if ('skipped' in pg) {
+    console.log(`  (scale-out figures skipped: ${pg.skipped})`);
+    return [];
+  }
+  const servers: ShippedServer[] = [];
+  const [wechat] = await startAll(startFakeWechat());
+  try {
+    for (let i = 0; i < 4; i++) {
+      servers.push(await startShippedServer(wechat.url, { DATABASE_URL: pg.url, GAME_LOGIC_SERVER_ID: String(i + 1) }));
+    }
+    const [single, ...three] = servers;
+    const figures: BenchFigure[] = [];
+    for (const c of benchSettings.concurrency.filter((n) => n >= 3)) {
+      const share = (k: number) => Math.floor(c / 3) + (k < c % 3 ? 1 : 0);
+      const r = await roundRobin(benchSettings.rounds, {
+        three: async () =>
+          (await Promise.all(three.map((s, k) => wsRate(s.wsUrl, 'upload', share(k))))).reduce((a, b) => a + b, 0),
+        one: async () => wsRate(single.wsUrl, 'upload', c),
+      });
+      figures.push(
+        ...rateFigures(
+          `archive uploads, three processes on one PostgreSQL, ${c} sockets`,
+          'one process on the same database',
+          r.three,
+          r.one,
+        ),
+      );
+    }
+    const phone = await login(three[0].wsUrl, 'pushbench_1');
+    const tablet = await login(three[1].wsUrl, 'pushbench_2');
+    try {
+      const ms = (await pushLatencies(phone, tablet.ws, PUSHES)).sort((a, b) => a - b);
+      figures.push(
+        {
+          name: `push to the player’s device on another process, median of ${PUSHES}`,
+          value: median(ms),
+          unit: 'ms',
+          target: '<= 1000',
+        },
+        {
+          name: 'push to the player’s device on another process, p99',
+          value: ms[Math.floor(ms.length * 0.99)],
+          unit: 'ms',
+          target: '<= 1000',
+        },
+      );
+    } finally {
+      phone.ws.terminate();
+      tablet.ws.terminate();
+    }
+    return figures;
+  } finally {
+    await Promise.all([...servers.map((s) => s.stop()), wechat.stop()]);
+    await pg.stop();
+  }
+}
