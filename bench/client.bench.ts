@@ -81,7 +81,10 @@ const WATCH_TAPS = `(() => {
     w.__handledAt = performance.now();
     return choose(n);
   };
-  addEventListener('pointerup', (e) => (w.__tapAt = e.timeStamp), { capture: true });
+  addEventListener('pointerup', (e) => {
+    w.__tapAt = e.timeStamp;
+    w.__tapSeenAt = performance.now();
+  }, { capture: true });
 })()`;
 
 /** Bytes received (headers and body, as sent) per response, by kind. */
@@ -113,17 +116,25 @@ async function mainThreadPerFrame(page: Page, cdp: CDPSession, ms: number): Prom
   return ((t1 - t0) * 1000) / Math.max(1, f1 - f0);
 }
 
-/** Milliseconds from a tap's input time stamp to the game's answer handler, per tap. */
-async function tapDelays(page: Page): Promise<number[]> {
+/**
+ * Per tap, milliseconds from its input time stamp to the game's answer handler, and of those the
+ * wait before the page saw the event at all (the main thread busy, or the browser holding it).
+ */
+async function tapDelays(page: Page): Promise<{ total: number; waiting: number }[]> {
   await page.evaluate(WATCH_TAPS);
-  const out: number[] = [];
+  const out: { total: number; waiting: number }[] = [];
   for (let i = 0; i < TAPS; i++) {
     await page.evaluate(() => ((globalThis as any).__handledAt = undefined));
     const box = await page.locator('[data-node="AnswerBtn1"]').first().boundingBox();
     if (!box) throw new Error('no answer button to tap');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => (globalThis as any).__handledAt !== undefined, undefined, { timeout: 5000 });
-    out.push(await page.evaluate(() => (globalThis as any).__handledAt - (globalThis as any).__tapAt));
+    out.push(
+      await page.evaluate(() => {
+        const w = globalThis as any;
+        return { total: w.__handledAt - w.__tapAt, waiting: w.__tapSeenAt - w.__tapAt };
+      }),
+    );
     await page.waitForTimeout(400);
   }
   return out;
@@ -239,11 +250,16 @@ export default async function (): Promise<BenchFigure[]> {
         },
         {
           name: `tap on an answer to its handler (Chromium, median of ${TAPS})`,
-          value: median(taps),
+          value: median(taps.map((t) => t.total)),
           unit: 'ms',
-          min: Math.min(...taps),
+          min: Math.min(...taps.map((t) => t.total)),
           rounds: TAPS,
           target: '<= 8',
+        },
+        {
+          name: 'of which the tap waited before the page saw it',
+          value: median(taps.map((t) => t.waiting)),
+          unit: 'ms',
         },
       ];
     }

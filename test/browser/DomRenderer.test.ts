@@ -217,6 +217,31 @@ describeBrowser('DOM renderer', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('gives an element that moves every frame a layer of its own, and takes it back once it stops', async () => {
+    const layers = await page.evaluate(async () => {
+      const { root } = (window as any).scene;
+      const frames = (n: number, each: () => void = () => {}) =>
+        new Promise<void>((r) => {
+          const tick = () => {
+            each();
+            if (--n <= 0) r();
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        });
+      const willChange = (name: string) =>
+        (document.querySelector(`[data-node="${name}"]`) as HTMLElement).style.willChange;
+      const tinted = root.find('Panel/Tinted');
+      await frames(1, () => (tinted.angle += 1));
+      const once = willChange('Tinted');
+      await frames(6, () => (tinted.angle += 1));
+      const moving = [willChange('Tinted'), willChange('Title'), willChange('Panel')];
+      await frames(70);
+      return { once, moving, stopped: willChange('Tinted') };
+    });
+    expect(layers).toEqual({ once: '', moving: ['transform', '', ''], stopped: '' });
+  });
+
   it('keeps the drawing where touches land when an element is scrolled into view', async () => {
     // Nodes reaching past the screen (a dim taller than the phone) and past a mask make content
     // that overflows its clip; scrolling into view (focus, find in page, automation) must not move

@@ -30,7 +30,20 @@ interface Rec {
   kids: Node[];
   /** The control the element stands for (a button), kept up to date while it listens. */
   control: AccessibleControl | null;
+  /** The pass it was last placed in, and for how many passes in a row it has been. */
+  placedIn: number;
+  moving: number;
+  /** On a compositing layer of its own (it moves every frame). */
+  layered: boolean;
 }
+
+/**
+ * A node placed in this many passes in a row is animating: its element gets a layer of its own,
+ * so each frame only moves the layer instead of painting it and what lies under it again. It
+ * gives the layer up after this many passes without a change.
+ */
+const LAYER_AFTER = 3;
+const UNLAYER_AFTER = 60;
 
 const SVG = 'http://www.w3.org/2000/svg';
 /** `Node.DOCUMENT_POSITION_FOLLOWING`, without reaching for the DOM's global `Node`. */
@@ -50,6 +63,8 @@ export class DomRenderer implements PlatformRenderer {
   private readonly recs = new WeakMap<Node, Rec>();
   private stageKey = '';
   private pass: Node[] = [];
+  /** Passes (frames) drawn so far. */
+  private passes = 0;
   private readonly a11y: DomAccessibility;
 
   constructor(private readonly container: HTMLElement) {
@@ -66,7 +81,10 @@ export class DomRenderer implements PlatformRenderer {
   }
 
   render(root: Node, view: View): void {
-    if (this.pass.length === 0) queueMicrotask(() => this.finishPass());
+    if (this.pass.length === 0) {
+      this.passes++;
+      queueMicrotask(() => this.finishPass());
+    }
     this.pass.push(root);
     this.layoutStage(view);
     const rec = this.sync(root, this.stage, this.pass.length - 1, 0, view.designSize.height);
@@ -129,6 +147,9 @@ export class DomRenderer implements PlatformRenderer {
         drawKey: '',
         kids: [],
         control: null,
+        placedIn: -1,
+        moving: 0,
+        layered: false,
       };
       this.recs.set(node, rec);
     }
@@ -169,6 +190,15 @@ export class DomRenderer implements PlatformRenderer {
       rec.py = py;
       this.place(node, el, px, py);
       this.draw(node, rec, this.renderDataOf(node));
+      rec.moving = rec.placedIn === this.passes - 1 ? rec.moving + 1 : 1;
+      rec.placedIn = this.passes;
+      if (rec.moving >= LAYER_AFTER && !rec.layered) {
+        rec.layered = true;
+        el.style.willChange = 'transform';
+      }
+    } else if (rec.layered && this.passes - rec.placedIn > UNLAYER_AFTER) {
+      rec.layered = false;
+      el.style.willChange = '';
     }
 
     const kids = node.children;
