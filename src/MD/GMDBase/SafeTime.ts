@@ -172,7 +172,8 @@ export class SafeTime {
   }
 
   private static OnTime(url: string, time: number): void {
-    console.log('SafeTime SafeTime', new Date(time).toLocaleString());
+    // ISO text: a locale-formatted date would load the locale data during start-up.
+    console.log('SafeTime SafeTime', new Date(time).toISOString());
     MD.LCData?.Set(SAFE_TIME_URL_KEY, url);
     this.m_SvrDate = time;
     this.m_DateDiff = time - clock.now();

@@ -301,11 +301,14 @@ function installMeasurer(doc: Document): void {
   const ctx = doc.createElement('canvas').getContext('2d');
   if (!ctx) return;
   const cache = new Map<string, number>();
+  // Setting the font parses it and looks the families up again; most runs keep the last one.
+  let font = '';
   setTextMeasurer((text, size, bold) => {
     const key = `${bold ? 'b' : ''}${size}|${text}`;
     let w = cache.get(key);
     if (w === undefined) {
-      ctx.font = `${bold ? 'bold ' : ''}${size}px ${FONT}`;
+      const wanted = `${bold ? 'bold ' : ''}${size}px ${FONT}`;
+      if (wanted !== font) ctx.font = font = wanted;
       w = ctx.measureText(text).width;
       if (cache.size > 5000) cache.clear();
       cache.set(key, w);
