@@ -97,7 +97,26 @@ function openPostgres(url: string): Db {
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
 
+/**
+ * Advisory lock under which PostgreSQL schemas are migrated and dropped. Processes starting at
+ * once on one database migrate one at a time, and never while a schema is being dropped: the
+ * migrator lists the tables of every schema, and a schema dropped meanwhile fails that listing.
+ */
+export const MIGRATION_LOCK = 7_316_001;
+
 async function migrate(db: Db): Promise<void> {
+  if (db.dialect !== 'postgres') return migrateNow(db);
+  await db.kysely.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await migrateNow(db);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+async function migrateNow(db: Db): Promise<void> {
   const all = migrations(db.dialect);
   const provider: MigrationProvider = { getMigrations: async () => all };
   // On PostgreSQL the bookkeeping tables live in the connection's own schema; without naming it

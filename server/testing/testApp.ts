@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp, type BuildAppOptions } from '../app';
 import type { ServerConfig } from '../config';
-import { writeTransaction } from '../db/openDatabase';
+import { MIGRATION_LOCK, writeTransaction } from '../db/openDatabase';
 import { appendLedger, lockAccount } from '../ledger/Ledger';
 import { DevPayoutProvider } from '../payout/PayoutProvider';
 
@@ -31,21 +31,18 @@ export interface TestApp {
 /** Which databases the storage-touching suites run on: SQLite always, PostgreSQL with DATABASE_URL. */
 export const DATABASES: ('sqlite' | 'postgres')[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-/** Lock key under which test servers migrate and drop their schemas one at a time. */
-const SCHEMA_LOCK = 7_316_001;
-
 /**
- * Runs `fn` holding a database-wide lock shared by every test process: the migrator looks at the
- * tables of all schemas, and another file dropping its schema meanwhile would make that look fail.
+ * Runs `fn` holding the lock under which every process migrates, so no server (in this test
+ * process or any other) is migrating while a schema disappears.
  */
-async function underSchemaLock<T>(fn: () => Promise<T>): Promise<T> {
+async function underMigrationLock<T>(fn: () => Promise<T>): Promise<T> {
   const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await c.connect();
   try {
-    await c.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await c.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     return await fn();
   } finally {
-    await c.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
+    await c.query('select pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
     await c.end();
   }
 }
@@ -63,7 +60,7 @@ export async function freshPostgresUrl(): Promise<{ url: string; drop(): Promise
   return {
     url: u.toString(),
     drop: () =>
-      underSchemaLock(async () => {
+      underMigrationLock(async () => {
         const c = new pg.Client({ connectionString: base });
         await c.connect();
         await c.query(`drop schema ${schema} cascade`);
@@ -108,7 +105,8 @@ export async function startTestApp(
       logger: false,
       staticDir: options.staticDir ?? join(dataDir, 'no-client'),
     });
-  const app = process.env.DATABASE_URL ? await underSchemaLock(build) : await build();
+  // The server takes the migration lock itself while it migrates.
+  const app = await build();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const url = address.replace('[::1]', '127.0.0.1');
   return {
