@@ -43,6 +43,8 @@ interface Payable {
   once: string;
   /** Server time the reward takes an honest player (a countdown, a video). */
   costMs: number;
+  /** What must have been paid before (a task before its doubling). */
+  after?: string;
   next?: Partial<RewardState>;
 }
 
@@ -190,22 +192,15 @@ export class ClaimService {
   ): Promise<Payable | Refusal> {
     const rule = this.rule(state, claim, t);
     if (rule instanceof Refusal) return rule;
-    const paid = await trx
-      .selectFrom('reward_once')
-      .select('once_key')
-      .where('account_id', '=', accountId)
-      .where('once_key', '=', rule.once)
-      .executeTakeFirst();
-    if (paid) return new Refusal('CLAIM_ALREADY_PAID');
-    if (rule.once.startsWith('task_double:')) {
-      const task = await trx
+    const paidFor = (key: string) =>
+      trx
         .selectFrom('reward_once')
         .select('once_key')
         .where('account_id', '=', accountId)
-        .where('once_key', '=', `task:${rule.once.slice('task_double:'.length)}`)
+        .where('once_key', '=', key)
         .executeTakeFirst();
-      if (!task) return new Refusal('CLAIM_NOT_OFFERED');
-    }
+    if (await paidFor(rule.once)) return new Refusal('CLAIM_ALREADY_PAID');
+    if (rule.after && !(await paidFor(rule.after))) return new Refusal('CLAIM_NOT_OFFERED');
     if (needsReceipt(claim)) {
       if (!claim.receipt) return new Refusal('RECEIPT_MISSING');
       const receipt = await trx
@@ -286,7 +281,13 @@ export class ClaimService {
       case 'task_double': {
         const task = taskOf(claim.task);
         if (!task) return new Refusal('CLAIM_NOT_OFFERED');
-        return { amount: task.reward, kind: 'task_double', once: `task_double:${claim.task}`, costMs: 0 };
+        return {
+          amount: task.reward,
+          kind: 'task_double',
+          once: `task_double:${claim.task}`,
+          after: `task:${claim.task}`,
+          costMs: 0,
+        };
       }
     }
   }

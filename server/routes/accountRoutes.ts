@@ -69,7 +69,8 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
   app.post('/tav3/v2/game/data/get', { config: limit(120) }, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     objectBody(req.body);
-    return ok({ HasWithdrawal: (await accounts.hasWithdrawalToday(account.id)) ? 1 : 0 });
+    // The account's number too: a game signed in before the answers carried it learns it here.
+    return ok({ HasWithdrawal: (await accounts.hasWithdrawalToday(account.id)) ? 1 : 0, user_id: String(account.id) });
   });
 
   app.post('/tav3/v2/qywx/pay', { config: limit(20) }, async (req) => {

@@ -232,6 +232,7 @@ export class MyHttp {
     return this.post('/tav3/v2/game/data/get', {}, GameData.Ins.token, (answer) => {
       if (!isOk(answer)) return;
       GameData.Ins.HasWithdrawal = num(answer.data?.HasWithdrawal);
+      if (answer.data?.user_id !== undefined) GameData.Ins.userid = String(answer.data.user_id);
     });
   }
 

@@ -86,6 +86,7 @@ for (const db of DATABASES) {
         [{ id: id(), kind: 'level', level: 2 }, 'refused', 'RECEIPT_MISSING'],
         [{ id: id(), kind: 'envelope', level: 7, amount: 350 }, 'refused', 'CLAIM_NOT_OFFERED'],
         [{ id: id(), kind: 'task', task: 0 }, 'refused', 'CLAIM_TOO_SOON'],
+        [{ id: id(), kind: 'task_double', task: 0 }, 'refused', 'CLAIM_NOT_OFFERED'],
         [{ id: id(), kind: 'online', amount: 350, receipt: 'nothing' }, 'refused', 'CLAIM_TOO_SOON'],
         // Passed at once after level 1: faster than a countdown, so held back, not refused.
         [level(2), 'pending', 'CLAIM_TOO_FAST'],
