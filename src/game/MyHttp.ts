@@ -42,6 +42,8 @@ export const MIN_WITHDRAW_COINS = 3000;
 const DEVICE_ID_KEY = 'melodix.deviceId';
 const DEVICE_TOKEN_KEY = 'melodix.deviceToken';
 const DEVICE_USER_KEY = 'melodix.deviceUserId';
+/** Longest wait for the queued claims before a sign-in or a withdrawal goes ahead. */
+const CLAIMS_FIRST_MS = 8000;
 
 function randomDeviceId(): string {
   let id = 'd';
@@ -164,7 +166,7 @@ export class MyHttp {
 
   static async SendWXLogin(appid: string, code: string): Promise<PostResult> {
     // The device account's claims land first; the sign-in then links its coins to the WeChat account.
-    await RewardClaims.flush();
+    await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const device_token = storage.getItem(DEVICE_TOKEN_KEY) ?? '';
     const body = device_token ? { appid, code, device_token } : { appid, code };
     return this.post('/tav3/v2/wx/app/login', body, '', (answer) => {
@@ -195,7 +197,7 @@ export class MyHttp {
       return 'refused';
     }
     // The server pays what its ledger holds: the rewards not yet reported go first.
-    await RewardClaims.flush();
+    await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));
     return this.post('/tav3/v2/qywx/pay', { pay_order_no, fee }, gd.token, (answer) => {
       if (!isOk(answer)) return;

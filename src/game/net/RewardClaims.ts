@@ -81,6 +81,17 @@ export class RewardClaims {
     return this.sending;
   }
 
+  /** `flush`, waited for at most `ms`: a sign-in or withdrawal is never held up by a hanging send. */
+  static flushWithin(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = timers.setTimeout(resolve, ms);
+      void this.flush().finally(() => {
+        timers.clear(timer);
+        resolve();
+      });
+    });
+  }
+
   /** @internal Forgets the connection and timers (tests start a new app run). */
   static _reset(): void {
     // The timer belonged to the old run's engine, which is gone with it.
