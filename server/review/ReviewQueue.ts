@@ -62,16 +62,6 @@ export class ReviewQueue {
       .execute();
   }
 
-  forAccount(accountId: number, limit = 50): Promise<ReviewItem[]> {
-    return this.db.kysely
-      .selectFrom('review_queue')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
-  }
-
   /** Closes the open items of a withdrawal once an operator decided it. */
   resolveWithdrawal(withdrawalId: number, resolution: string, at: number): Promise<void> {
     return resolveWithdrawalReviews(this.db.kysely, withdrawalId, resolution, at);
