@@ -207,11 +207,19 @@ describe('hosting', () => {
     expect((await fetch(t.url + '/../../etc/passwd')).status).toBe(404);
   });
 
-  it('limits the request rate per client with its own code', async () => {
-    t = await startTestApp({ config: { rateLimitEnabled: true } });
+  // On PostgreSQL the counts are kept in the database, for every process to share.
+  it.each(DATABASES)('limits the request rate per client and route with its own code on %s', async (db) => {
+    t = await startTestApp({ db, config: { rateLimitEnabled: true } });
     const answers = [];
     for (let i = 0; i < 31; i++) answers.push(await t.post('/tav3/v2/wx/app/login', { appid: 'x', code: 'y' }));
     expect(answers[29].json.code).toBe('APPID_MISMATCH');
     expect(answers[30]).toMatchObject({ status: 429, json: { status: 0, code: 'RATE_LIMITED' } });
+    // Another route (of the same limit) counts on its own.
+    expect((await t.post('/dev/wechat/authorize', { nickname: 'x' })).status).toBe(200);
+    // A new window starts once the minute is over.
+    if (db === 'postgres') {
+      t.clock.advance(61_000);
+      expect((await t.post('/tav3/v2/wx/app/login', { appid: 'x', code: 'y' })).json.code).toBe('APPID_MISMATCH');
+    }
   });
 });
