@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { encodeRequestFrame } from '../src/MD/GMDNet/GameProtocol';
 import { signTexts } from '../src/MD/GMDWeakNetGameBase/Sign';
 import type { BenchFigure } from './BenchFigure';
+import { gameLogin as login } from './harness/gameLogin';
 import { BENCH_SECRETS, startFakeWechat, startShippedServer } from './harness/processes';
 import { benchSettings } from './harness/settings';
 import { roundRobin, type Sample } from './harness/stats';
@@ -26,27 +27,6 @@ const rssMiB = (pid: number): number => {
   if (!m) throw new Error(`no VmRSS for process ${pid}`);
   return Number(m[1]) / 1024;
 };
-
-/** A logged-in game socket of the bench player; answers it with the key uploads are signed over. */
-function login(url: string, code: string): Promise<{ ws: WebSocket; key: string }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('error', reject);
-    ws.once('open', () =>
-      ws.send(encodeRequestFrame(JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }), 1, 1)),
-    );
-    const on = (d: WebSocket.RawData) => {
-      const text = d.toString();
-      if (!text.startsWith('{"l":1,')) return;
-      ws.off('message', on);
-      ws.on('error', () => {});
-      const answer = JSON.parse(text.slice(text.lastIndexOf('#E#') + 3));
-      if (answer.r !== 0) reject(new Error(`login refused: ${text}`));
-      else resolve({ ws, key: String(answer.k) });
-    };
-    ws.on('message', on);
-  });
-}
 
 function uploadAll(ws: WebSocket, key: string, uploads: number): Promise<void> {
   const big = 'x'.repeat(8000);

@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { encodeRequestFrame } from '../src/MD/GMDNet/GameProtocol';
 import { signTexts } from '../src/MD/GMDWeakNetGameBase/Sign';
 import type { BenchFigure } from './BenchFigure';
+import { gameLogin as login } from './harness/gameLogin';
 import { benchPostgres } from './harness/postgres';
 import { BENCH_SECRETS, startAll, startFakeWechat, startShippedServer, type ShippedServer } from './harness/processes';
 import { benchSettings } from './harness/settings';
@@ -17,26 +18,6 @@ import { wsRate } from './harness/wsLoad';
 
 const PUSHES = Number(process.env.BENCH_PUSHES ?? 200);
 const MASK = Number(BENCH_SECRETS.SIGNATURE_MASK);
-
-/** A logged-in socket of `code`'s player; answers it with the key its uploads are signed over. */
-function login(url: string, code: string): Promise<{ ws: WebSocket; key: string }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    ws.once('error', reject);
-    ws.once('open', () =>
-      ws.send(encodeRequestFrame(JSON.stringify({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }), 1, 1)),
-    );
-    const on = (d: WebSocket.RawData) => {
-      const text = d.toString();
-      if (!text.startsWith('{"l":1,')) return;
-      ws.off('message', on);
-      const answer = JSON.parse(text.slice(text.lastIndexOf('#E#') + 3));
-      if (answer.r !== 0) reject(new Error(`login refused: ${text}`));
-      else resolve({ ws, key: String(answer.k) });
-    };
-    ws.on('message', on);
-  });
-}
 
 /** Milliseconds from each upload on `from` until its push arrives on `to`, one upload at a time. */
 async function pushLatencies(from: { ws: WebSocket; key: string }, to: WebSocket, n: number): Promise<number[]> {
