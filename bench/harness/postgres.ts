@@ -23,25 +23,27 @@ export async function benchPostgres(): Promise<BenchPostgres | { skipped: string
   const versions = existsSync(root) ? readdirSync(root).sort((a, b) => Number(a) - Number(b)) : [];
   const bin = versions.length ? join(root, versions[versions.length - 1], 'bin') : '';
   if (!bin || !existsSync(join(bin, 'initdb'))) return { skipped: 'no DATABASE_URL and no PostgreSQL installed' };
-  if (process.getuid?.() === 0) return { skipped: 'no DATABASE_URL, and PostgreSQL will not run as root' };
   const dir = mkdtempSync(join(tmpdir(), 'melodix-bench-pg-'));
+  // PostgreSQL refuses to run as root: there it runs as the postgres user, as in `.ci/run`.
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd: string, args: string[]) =>
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'ignore' })
+      : execFileSync(join(bin, cmd), args, { stdio: 'ignore' });
   const port = await freePort();
   try {
-    execFileSync(join(bin, 'initdb'), ['-D', join(dir, 'data'), '-A', 'trust', '-U', 'melodix'], { stdio: 'ignore' });
-    execFileSync(
-      join(bin, 'pg_ctl'),
-      [
-        '-D',
-        join(dir, 'data'),
-        '-l',
-        join(dir, 'log'),
-        '-w',
-        '-o',
-        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
-        'start',
-      ],
-      { stdio: 'ignore' },
-    );
+    if (asRoot) execFileSync('chown', ['postgres', dir]);
+    run('initdb', ['-D', join(dir, 'data'), '-A', 'trust', '-U', 'melodix']);
+    run('pg_ctl', [
+      '-D',
+      join(dir, 'data'),
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      'start',
+    ]);
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     return { skipped: `a throwaway PostgreSQL did not start (${(err as Error).message.split('\n')[0]})` };
@@ -49,7 +51,9 @@ export async function benchPostgres(): Promise<BenchPostgres | { skipped: string
   return {
     url: `postgres://melodix@127.0.0.1:${port}/postgres`,
     async stop() {
-      spawnSync(join(bin, 'pg_ctl'), ['-D', join(dir, 'data'), '-m', 'fast', 'stop'], { stdio: 'ignore' });
+      const stop = [join(bin, 'pg_ctl'), '-D', join(dir, 'data'), '-m', 'fast', 'stop'];
+      if (asRoot) spawnSync('runuser', ['-u', 'postgres', '--', ...stop], { stdio: 'ignore' });
+      else spawnSync(stop[0], stop.slice(1), { stdio: 'ignore' });
       rmSync(dir, { recursive: true, force: true });
     },
   };
