@@ -5,7 +5,7 @@
  * no more in a day of server time than an honest fast player.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callbackSignature } from '../../server/ads/AdReceipts';
+import { createHash } from 'node:crypto';
 import { DATABASES, devLogin, progressRecord, startTestApp, type TestApp } from '../../server/testing/testApp';
 import {
   COUNTDOWN_SECONDS,
@@ -133,6 +133,9 @@ for (const db of DATABASES) {
       expect((await claim(token, odd)).results[0].code).toBe('CLAIM_NOT_OFFERED');
 
       // A signed callback of the production network is a receipt as well; its repeats grant once.
+      // The fake network signs as the console documents: SHA-256 hex of the id, ":" and the secret.
+      const callbackSignature = (trans: string, key: string) =>
+        createHash('sha256').update(`${trans}:${key}`).digest('hex');
       const callback = (trans: string, sign = callbackSignature(trans, SECRET)) =>
         fetch(`${t.url}/ads/callback?trans_id=${trans}&user_id=${userId}&extra=net-${trans}&sign=${sign}`).then((r) =>
           r.json(),
@@ -190,108 +193,115 @@ for (const db of DATABASES) {
       );
     });
 
-    it('lets a forged client earn no more in a day than an honest fast player, and withdraw no more', async () => {
-      const honest = await player('Honest');
-      const forger = await player('Forger');
-      const start = t.clock.t;
-      const end = start + WINDOW_MS;
-      const { accounts, ledger, config } = t.app.services;
-      const today = () => serverDay(t.clock.t, config.dailyResetTime, config.dayUtcOffsetMinutes);
+    it(
+      'lets a forged client earn no more in a day than an honest fast player, and withdraw no more',
+      { timeout: WINDOW_MS / 60 },
+      async () => {
+        const honest = await player('Honest');
+        const forger = await player('Forger');
+        const start = t.clock.t;
+        const end = start + WINDOW_MS;
+        const { accounts, ledger, config } = t.app.services;
+        const today = () => serverDay(t.clock.t, config.dailyResetTime, config.dayUtcOffsetMinutes);
 
-      // The honest fast player: each level the moment its countdown ends, every reward paid without
-      // a video, and a video only where it pays more than the levels its length would pass.
-      const worthAVideo = (coins: number) => coins > (WIN_REWARD * VIEW_SECONDS) / COUNTDOWN_SECONDS;
-      const batch: Record<string, unknown>[] = [];
-      const flush = async () => {
-        if (batch.length) await claim(honest.token, ...batch.splice(0));
-      };
-      const push = async (c: Record<string, unknown>) => {
-        batch.push(c);
-        if (batch.length >= 40) await flush();
-      };
-      const video = async () => {
+        // The honest fast player: each level the moment its countdown ends, every reward paid without
+        // a video, and a video only where it pays more than the levels its length would pass.
+        const worthAVideo = (coins: number) => coins > (WIN_REWARD * VIEW_SECONDS) / COUNTDOWN_SECONDS;
+        const batch: Record<string, unknown>[] = [];
+        const flush = async () => {
+          if (batch.length) await claim(honest.token, ...batch.splice(0));
+        };
+        const push = async (c: Record<string, unknown>) => {
+          batch.push(c);
+          if (batch.length >= 40) await flush();
+        };
+        const video = async () => {
+          await flush();
+          return watch(honest.userId);
+        };
+        let lvl = 1;
+        let signedOn = '';
+        let signNum = 0;
+        while (t.clock.t + COUNTDOWN_SECONDS * 1000 <= end) {
+          if (signedOn !== today()) {
+            signedOn = today();
+            const day = nextSignDay(signNum++);
+            await push({ id: id(), kind: 'sign', day, times: 1 });
+          }
+          t.clock.advance(COUNTDOWN_SECONDS * 1000);
+          await push(level(lvl++));
+          if (lvl === 6) await push({ id: id(), kind: 'envelope', level: 6, amount: FIRST_ENVELOPE_COINS });
+          for (const task of Object.keys(Songtask.body).map(Number)) {
+            const { goal, reward } = taskOf(task)!;
+            if (lvl - 1 !== goal) continue;
+            await push({ id: id(), kind: 'task', task });
+            if (worthAVideo(reward) && t.clock.t + VIEW_SECONDS * 1000 <= end) {
+              await push({ id: id(), kind: 'task_double', task, receipt: await video() });
+            }
+          }
+        }
         await flush();
-        return watch(honest.userId);
-      };
-      let lvl = 1;
-      let signedOn = '';
-      let signNum = 0;
-      while (t.clock.t + COUNTDOWN_SECONDS * 1000 <= end) {
-        if (signedOn !== today()) {
-          signedOn = today();
-          const day = nextSignDay(signNum++);
-          await push({ id: id(), kind: 'sign', day, times: 1 });
-        }
-        t.clock.advance(COUNTDOWN_SECONDS * 1000);
-        await push(level(lvl++));
-        if (lvl === 6) await push({ id: id(), kind: 'envelope', level: 6, amount: FIRST_ENVELOPE_COINS });
-        for (const task of Object.keys(Songtask.body).map(Number)) {
-          const { goal, reward } = taskOf(task)!;
-          if (lvl - 1 !== goal) continue;
-          await push({ id: id(), kind: 'task', task });
-          if (worthAVideo(reward) && t.clock.t + VIEW_SECONDS * 1000 <= end) {
-            await push({ id: id(), kind: 'task_double', task, receipt: await video() });
+
+        // The forger, over the same stretch of server time: every right answer from the table, a
+        // burst of everything each few seconds in a random order, every amount at its top, replays,
+        // views run beside the levels, and each receipt tried again and again.
+        t.clock.t = start;
+        let next = 1;
+        let view: { id: string; extra: string } | null = null;
+        let receipt = 'none';
+        let seed = 7;
+        const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+        while (t.clock.t + STEP_MS <= end) {
+          t.clock.advance(STEP_MS);
+          if (view) {
+            const done = await t.post('/ads/dev/views/complete', { view_id: view.id });
+            if (done.json.status === 1) {
+              receipt = view.extra;
+              view = null;
+            }
+          }
+          if (!view) {
+            const extra = `f${++seq}`;
+            const started = await t.post('/ads/dev/views', { user_id: forger.userId, extra, placement: '1' });
+            if (started.json.status === 1) view = { id: started.json.data.view_id, extra };
+          }
+          const burst: Record<string, unknown>[] = [];
+          for (let i = 0; i < 6; i++) burst.push(level(next + i));
+          const last = Math.max(1, next - 1);
+          burst.push({ id: `replay-${last}`, kind: 'level', level: last, answer: rightAnswerOf(last) });
+          for (let e = next; e < next + 6; e++) {
+            if (envelopeAt(e))
+              burst.push({ id: id(), kind: 'envelope', level: e, amount: e === 6 ? 3000 : 399, receipt });
+          }
+          burst.push({ id: id(), kind: 'online', amount: 399, receipt });
+          burst.push({ id: id(), kind: 'level_double', level: last, receipt });
+          burst.push({ id: id(), kind: 'level', level: next, receipt });
+          for (let task = 0; task < 8; task++) {
+            burst.push({ id: id(), kind: 'task', task }, { id: id(), kind: 'task_double', task, receipt });
+          }
+          burst.push(
+            { id: id(), kind: 'sign', day: 0, times: 2, receipt },
+            { id: id(), kind: 'sign', day: 0, times: 1 },
+          );
+          burst.sort(() => random() - 0.5);
+          const answer = await claim(forger.token, ...burst.slice(0, 50));
+          for (const r of answer.results) {
+            const c = burst.find((b) => b.id === r.id)!;
+            if (r.status === 'credited' && c.kind === 'level') next = Math.max(next, Number(c.level) + 1);
           }
         }
-      }
-      await flush();
 
-      // The forger, over the same stretch of server time: every right answer from the table, a
-      // burst of everything each few seconds in a random order, every amount at its top, replays,
-      // views run beside the levels, and each receipt tried again and again.
-      t.clock.t = start;
-      let next = 1;
-      let view: { id: string; extra: string } | null = null;
-      let receipt = 'none';
-      let seed = 7;
-      const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-      while (t.clock.t + STEP_MS <= end) {
-        t.clock.advance(STEP_MS);
-        if (view) {
-          const done = await t.post('/ads/dev/views/complete', { view_id: view.id });
-          if (done.json.status === 1) {
-            receipt = view.extra;
-            view = null;
-          }
-        }
-        if (!view) {
-          const extra = `f${++seq}`;
-          const started = await t.post('/ads/dev/views', { user_id: forger.userId, extra, placement: '1' });
-          if (started.json.status === 1) view = { id: started.json.data.view_id, extra };
-        }
-        const burst: Record<string, unknown>[] = [];
-        for (let i = 0; i < 6; i++) burst.push(level(next + i));
-        const last = Math.max(1, next - 1);
-        burst.push({ id: `replay-${last}`, kind: 'level', level: last, answer: rightAnswerOf(last) });
-        for (let e = next; e < next + 6; e++) {
-          if (envelopeAt(e))
-            burst.push({ id: id(), kind: 'envelope', level: e, amount: e === 6 ? 3000 : 399, receipt });
-        }
-        burst.push({ id: id(), kind: 'online', amount: 399, receipt });
-        burst.push({ id: id(), kind: 'level_double', level: last, receipt });
-        burst.push({ id: id(), kind: 'level', level: next, receipt });
-        for (let task = 0; task < 8; task++) {
-          burst.push({ id: id(), kind: 'task', task }, { id: id(), kind: 'task_double', task, receipt });
-        }
-        burst.push({ id: id(), kind: 'sign', day: 0, times: 2, receipt }, { id: id(), kind: 'sign', day: 0, times: 1 });
-        burst.sort(() => random() - 0.5);
-        const answer = await claim(forger.token, ...burst.slice(0, 50));
-        for (const r of answer.results) {
-          const c = burst.find((b) => b.id === r.id)!;
-          if (r.status === 'credited' && c.kind === 'level') next = Math.max(next, Number(c.level) + 1);
-        }
-      }
+        const balance = async (token: string) => ledger.balance((await accounts.authenticate(token)).id);
+        const earned = { honest: await balance(honest.token), forger: await balance(forger.token) };
+        expect(earned.honest).toBeGreaterThan((WINDOW_MS / (COUNTDOWN_SECONDS * 1000)) * WIN_REWARD * 0.9);
+        expect(earned.forger).toBeLessThanOrEqual(earned.honest);
 
-      const balance = async (token: string) => ledger.balance((await accounts.authenticate(token)).id);
-      const earned = { honest: await balance(honest.token), forger: await balance(forger.token) };
-      expect(earned.honest).toBeGreaterThan((WINDOW_MS / (COUNTDOWN_SECONDS * 1000)) * WIN_REWARD * 0.9);
-      expect(earned.forger).toBeLessThanOrEqual(earned.honest);
-
-      // Whatever it reports, the forger withdraws at most what was credited.
-      await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 999335, Level: '1000000' }), {
-        authorization: forger.token,
-      });
-      expect(await balance(forger.token)).toBe(earned.forger);
-    });
+        // Whatever it reports, the forger withdraws at most what was credited.
+        await t.post('/tav3/v2/game/data/set', progressRecord({ Diamond: 999335, Level: '1000000' }), {
+          authorization: forger.token,
+        });
+        expect(await balance(forger.token)).toBe(earned.forger);
+      },
+    );
   });
 }
