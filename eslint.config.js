@@ -15,6 +15,12 @@ export default tseslint.config(
     },
   },
   {
+    // Production code says what it holds; tests and their helpers may stay loose.
+    files: ['src/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**', '**/*TestKit.ts', '**/*Fixture.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // Imports follow the layers (scripts/eslint/layers.mjs names who may use whom).
     files: ['src/**/*.ts', 'server/**/*.ts'],
     plugins: { melodix: { rules: { layers: layersRule } } },

@@ -7,14 +7,14 @@ import type { DialectName } from './openDatabase';
  * add a new one.
  */
 export function migrations(dialect: DialectName): Record<string, Migration> {
-  const serial = (db: Kysely<any>, table: string) =>
+  const serial = (db: Kysely<unknown>, table: string) =>
     dialect === 'postgres'
       ? db.schema.createTable(table).addColumn('id', 'serial', (c) => c.primaryKey())
       : db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
   return {
     '0001_accounts_and_withdrawals': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await serial(db, 'accounts')
           .addColumn('openid', 'text', (c) => c.unique())
           .addColumn('device_id', 'text', (c) => c.unique())
@@ -94,7 +94,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0002_archives': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('archives')
           .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
@@ -106,7 +106,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0003_user_info': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('user_info')
           .addColumn('account_id', 'integer', (c) => c.primaryKey().references('accounts.id'))
@@ -117,12 +117,12 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0004_login_code_expiry': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema.createIndex('login_codes_expires').on('login_codes').column('expires_at').execute();
       },
     },
     '0005_payout_attempts': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('payouts')
           .addColumn('key', 'text', (c) => c.primaryKey())
@@ -143,7 +143,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0006_operator_security': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Failed operator sign-ins per account and per address, shared by every process.
         await db.schema
           .createTable('operator_sign_in_failures')
@@ -164,7 +164,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0007_verified_ledger': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Ledger rows name their kind in one word, like every kind written from now on.
         await sql`update ledger set reason = 'withdrawal_refund' where reason = 'withdrawal rejected'`.execute(db);
         // One row per kind and source for an account: a claim, a refund or a debit is never written twice.
@@ -188,7 +188,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0008_withdrawal_limits': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema.alterTable('withdrawals').addColumn('client_address', 'text').execute();
         await db.schema
           .createIndex('withdrawals_day_address')
@@ -203,13 +203,13 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0009_token_expiry': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // The background sweep deletes by expiry.
         await db.schema.createIndex('tokens_expires').on('tokens').column('expires_at').execute();
       },
     },
     '0010_reward_claims': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Each ledger row carries the ledger's own running sum (rows written before it carried the
         // uploaded balance), and an account's last row is found by the index.
         await sql`update ledger set balance_after =
@@ -268,7 +268,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0011_daily_totals': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Counts the operator overview reads, kept up to date by the writes, so it never scans
         // the events or the accounts.
         await db.schema
@@ -291,7 +291,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0012_shared_rate_limits_and_operator_sessions': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Request counts per limit key and window, shared by every process on one database.
         await db.schema
           .createTable('rate_limits')
@@ -309,7 +309,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
       },
     },
     '0013_device_sightings': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('device_sightings')
           .addColumn('device_account_id', 'integer', (c) => c.notNull().references('accounts.id'))

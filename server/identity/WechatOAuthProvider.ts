@@ -61,7 +61,7 @@ export class WechatOAuthProvider implements IdentityProvider {
     };
   }
 
-  private async getJson(url: string, query: Record<string, string>): Promise<Record<string, any>> {
+  private async getJson(url: string, query: Record<string, string>): Promise<Record<string, unknown>> {
     const f = this.options.fetch ?? fetch;
     const target = `${url}?${new URLSearchParams(query).toString()}`;
     let res: Response;
@@ -74,7 +74,7 @@ export class WechatOAuthProvider implements IdentityProvider {
     try {
       const body: unknown = await res.json();
       if (typeof body !== 'object' || body === null) throw new Error('not a JSON object');
-      return body as Record<string, any>;
+      return body as Record<string, unknown>;
     } catch (err) {
       throw new WechatUnavailableError('WeChat answered something that is not JSON', { cause: err });
     }

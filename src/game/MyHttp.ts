@@ -18,9 +18,20 @@ interface ServerGameData {
   HasWithdrawal?: unknown;
 }
 
+/** The fields the account server's answers carry in `data` (each answer uses some of them). */
+interface EnvelopeData {
+  game_data?: ServerGameData;
+  token?: unknown;
+  user_id?: unknown;
+  nickname?: unknown;
+  avatar?: unknown;
+  fee?: unknown;
+  HasWithdrawal?: unknown;
+}
+
 interface Envelope {
   status?: unknown;
-  data?: any;
+  data?: EnvelopeData;
 }
 
 /** A device sign-in request: free fields for the server plus the answer callback. */
@@ -241,7 +252,9 @@ export class MyHttp {
   static SendVersion(): Promise<PostResult> {
     return this.post('/tav3/ver/flag', { version: this.Version }, '', (answer) => {
       if (!isOk(answer)) return;
-      GameData.Ins.canVersion = answer.data === 1 || answer.data === '1';
+      // This answer's data is a bare flag, not a record.
+      const flag: unknown = answer.data;
+      GameData.Ins.canVersion = flag === 1 || flag === '1';
       MD.WndMain?.setVersion();
     });
   }

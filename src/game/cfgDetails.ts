@@ -32,11 +32,11 @@ function makeSyncStrParam(names: Record<string, string>): Record<string, unknown
   return set;
 }
 
-function makeCfgDetails(useDbgRewardedVideo: boolean): PlatformConfig {
+function makeCfgDetails(useDbgRewardedVideo: boolean) {
   const s = clientSettings();
   const ParamName = makeParamName();
   return {
-    Debug: false,
+    Debug: false as boolean,
     DebugShowConsole: true,
     UseDbgRewardedVideo: useDbgRewardedVideo,
     ShowSplash: false,
@@ -68,13 +68,16 @@ function makeCfgDetails(useDbgRewardedVideo: boolean): PlatformConfig {
     SignMask: s.SignMask,
     WeakNetLogin: s.WeakNetLogin,
     ADShowTimeInterval: s.ADShowTimeInterval,
-  };
+  } satisfies PlatformConfig;
 }
 
+/** The game's configuration record: the framework's fields plus the game's own, typed. */
+export type GameConfig = PlatformConfig & ReturnType<typeof makeCfgDetails>;
+
 /** Configuration of the shipped iOS profile. */
-export const iosCfgDetails: PlatformConfig = makeCfgDetails(false);
+export const iosCfgDetails: GameConfig = makeCfgDetails(false);
 /** Configuration of the plain app profile. */
-export const appCfgDetails: PlatformConfig = makeCfgDetails(true);
+export const appCfgDetails: GameConfig = makeCfgDetails(true);
 
 /** Fresh records for a new app run in the same process (tests). */
 export function _resetCfgDetails(): void {

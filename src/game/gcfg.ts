@@ -1,5 +1,5 @@
 import type { PlatformConfig } from '../MD/GMDBase/platform';
-import { appCfgDetails, iosCfgDetails, _resetCfgDetails } from './cfgDetails';
+import { appCfgDetails, iosCfgDetails, _resetCfgDetails, type GameConfig } from './cfgDetails';
 
 export const ProjectID = 'MELODIX';
 export const ConfigVersion = '1_0_1';
@@ -22,7 +22,7 @@ completeCfg(appCfgDetails);
  * The active configuration: the shipped iOS profile's own record (not a copy), so a change made
  * through either name is seen through both.
  */
-export const gcfg: PlatformConfig = iosCfgDetails;
+export const gcfg: GameConfig = iosCfgDetails;
 
 /** @internal Fresh configuration records for a new app run in the same process (tests). */
 export function _resetGcfg(): void {

@@ -136,7 +136,9 @@ export async function startDevice(
       const loader = create(record, route);
       if (record.n === 'updata') {
         uploadsSent.push(String(record.data));
-        loader.addEventListener('OnComplete', (e) => uploadReplies.push(Number(e.details?.r)));
+        loader.addEventListener('OnComplete', (e) =>
+          uploadReplies.push(Number((e.details as { r?: unknown } | undefined)?.r)),
+        );
         if (loseNext) losing.add(loader.lid);
         loseNext = false;
       }

@@ -75,7 +75,7 @@ afterEach(() => {
   setCurrentEngine(null);
 });
 function record(e: ZREvent) {
-  seen.push({ type: e.Type, details: e.details });
+  seen.push({ type: e.Type, details: e.details as Record<string, unknown> });
 }
 const errors = () => seen.filter((e) => e.type === Mgr.EVT_ERROR).map((e) => e.details);
 

@@ -1,5 +1,5 @@
 /** A free record of event fields. */
-export type AnalyticsRecord = Record<string, any>;
+export type AnalyticsRecord = Record<string, unknown>;
 
 /** An analytics plug-in; every member is optional and the manager calls only those present. */
 export interface I_AnalyticsPlugin {

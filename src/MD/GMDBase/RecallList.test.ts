@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { startHeadless } from '../../engine/platforms/headless';
-import { RecallList } from './RecallList';
+import { RecallList, type RecallEntry } from './RecallList';
 import { MakePromiseAPI } from './Promisify';
 
 describe('RecallList', () => {
   it('expires entries by age, never those with overtime ≤ 0, and keeps entries a callback adds first', async () => {
     const h = startHeadless();
-    const list = new RecallList();
+    const list = new RecallList<RecallEntry & { fail?: (why: string) => void }>();
     const calls: string[] = [];
     list.Add({ overtime: 2, fail: (why: string) => calls.push('slow ' + why) });
     list.Add({ overtime: 0, fail: () => calls.push('never') });
@@ -22,7 +22,7 @@ describe('RecallList', () => {
 
   it('CallSuccess empties the list; an entry added meanwhile waits for the next call', () => {
     startHeadless();
-    const list = new RecallList();
+    const list = new RecallList<RecallEntry & { success?: (v: number) => void }>();
     const calls: string[] = [];
     list.Add({
       overtime: 0,

@@ -4,7 +4,12 @@ import { maybeEngine } from '../../engine';
 export interface RecallEntry {
   overtime: number;
   add_time?: number;
-  [callback: string]: any;
+}
+
+/** Calls the entry's member `name` when it is a function, with the entry as `this`. */
+function callMember(entry: RecallEntry, name: string, args: unknown[]): void {
+  const fn = (entry as unknown as Record<string, unknown>)[name];
+  if (typeof fn === 'function') fn.apply(entry, args);
 }
 
 function now(): number {
@@ -32,7 +37,7 @@ export class RecallList<E extends RecallEntry = RecallEntry> {
     const survivors: E[] = [];
     for (const e of old) {
       if (e.overtime > 0 && (t - (e.add_time ?? t)) / 1000 >= e.overtime) {
-        if (typeof e[name] === 'function') e[name](...args);
+        callMember(e, name, args);
       } else survivors.push(e);
     }
     // Entries a callback added meanwhile come first; the survivors follow.
@@ -43,6 +48,6 @@ export class RecallList<E extends RecallEntry = RecallEntry> {
   CallSuccess(name: string, ...args: unknown[]): void {
     const old = this.list;
     this.list = [];
-    for (const e of old) if (typeof e[name] === 'function') e[name](...args);
+    for (const e of old) callMember(e, name, args);
   }
 }

@@ -121,7 +121,7 @@ export class SafeTime {
       url,
       method: 'GET',
       success: (res) => {
-        const time = parseUtc(res.data);
+        const time = parseUtc(res.data as string);
         if (time === null) {
           console.error('SafeTime crash!');
           this.DoRequestFail();

@@ -1,5 +1,5 @@
 /** An event: a fixed type text and a free `details` record the sender attaches. */
-export class ZREvent<D = any> {
+export class ZREvent<D = unknown> {
   private readonly _type: string;
   details: D = {} as D;
 

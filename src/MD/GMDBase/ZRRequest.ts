@@ -2,7 +2,7 @@ import { http, type HttpRequest } from '../../engine';
 
 /** What a request delivers on success: `data` is the response body (decoded for `zr.request`). */
 export interface ZRResult {
-  data: any;
+  data: unknown;
   status: number;
 }
 

@@ -36,7 +36,7 @@ export const ENGINE_TAG = EngineTags.PrimaryEngine;
 
 /** The configuration record of a platform profile; modules add keys to it at run time. */
 export interface PlatformConfig {
-  [key: string]: any;
+  [key: string]: unknown;
   Debug: boolean;
   ParamName: Record<string, string>;
   SyncStrParam: Record<string, unknown>;

@@ -31,7 +31,8 @@ type Side = 'left' | 'right';
 interface Widget {
   node: Node;
   kind: 'button' | 'checkbox';
-  func: (...args: any[]) => void;
+  // Buttons are called without an argument, check boxes with their new state.
+  func: (checked: boolean) => void;
   targetClass?: unknown;
   // Check boxes only.
   checked?: boolean;
@@ -322,7 +323,7 @@ export class DebugUI_EngineFunBar implements I_FunBar {
     const w = this.widgets[handle];
     if (!w) return;
     if (w.kind === 'button') {
-      w.func.call(w.targetClass);
+      (w.func as () => void).call(w.targetClass);
       return;
     }
     w.checked = !w.checked;

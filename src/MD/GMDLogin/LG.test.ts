@@ -82,7 +82,7 @@ beforeEach(() => {
   lg = new LG('GConn', factory);
   fails = [];
   order = [];
-  lg.m_NsLogin.addEventListener(NSLogin.OnLoginFail, (e) => fails.push(e.details));
+  lg.m_NsLogin.addEventListener(NSLogin.OnLoginFail, (e) => fails.push(e.details as { step: number; msg: string }));
   lg.addEventListener(LG.OnWaitSyncKey, () => order.push(`wait LoginOK=${MD.LoginOK}`));
   lg.addEventListener(LG.OnLoginSuccess, () => order.push(`success LoginOK=${MD.LoginOK}`));
 });

@@ -38,7 +38,7 @@ export class LG implements GameConnOwner {
     this.m_Conn = new GameConn(name, this, factory);
     this.m_NsLogin = new NSLogin(this.m_Conn);
     this.m_NsLogin.addEventListener(NSLogin.OnStep, (e) => console.log('step ' + e.details));
-    this.m_NsLogin.addEventListener(NSLogin.OnLoginSuccess, (e) => this.onSequenceSuccess(e.details));
+    this.m_NsLogin.addEventListener(NSLogin.OnLoginSuccess, (e) => this.onSequenceSuccess(e.details as LoginResult));
     this.m_NsLogin.addEventListener(NSLogin.OnLoginFail, (e) => this.DoLoginFail(e.details));
     const account = MD.Account;
     if (account) {

@@ -117,7 +117,7 @@ export class NSLogin extends ZREventDispatcher {
     if (!record || platform?.IsZRDev) return;
     console.log('提交游戏服验证账号', record);
     const loader = this.m_conn.CreateLoader(record);
-    loader.addEventListener(NSLoader.OnComplete, (e) => this.onCheckOK(e.details));
+    loader.addEventListener(NSLoader.OnComplete, (e) => this.onCheckOK(e.details as Record<string, unknown>));
     loader.addEventListener(NSLoader.OnError, () => {
       console.log('LG OnLoginCheckError');
       this.m_conn.Close();

@@ -84,7 +84,7 @@ export class GameConn extends ZREventDispatcher {
       return;
     }
     const loader = this.CreateLoader(record);
-    loader.addEventListener(NSLoader.OnComplete, (e) => callback(e.details));
+    loader.addEventListener(NSLoader.OnComplete, (e) => callback(e.details as Record<string, unknown>));
     loader.addEventListener(NSLoader.OnError, () => {
       console.log('GameConn#1，置LoginOK=false');
       this.m_OwnerLG.ClearLoginDetails();

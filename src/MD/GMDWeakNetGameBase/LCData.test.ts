@@ -51,7 +51,7 @@ describe('LCData', () => {
   it('keeps a Str write in the change slot, lists it as changed, raises one event, and survives a restart', () => {
     run(store);
     const seen: string[] = [];
-    LCData.addEventListener(LCData.OnValueChanged, (e) => seen.push(e.details));
+    LCData.addEventListener(LCData.OnValueChanged, (e) => seen.push(e.details as string));
     LCData.Set('level', 5);
     LCData.Set('diamond', 100);
     expect(store.getItem('level_changed')).toBe('5');

@@ -126,7 +126,7 @@ export class LCData {
   }
 
   /** The parsed JSON value; a parse failure reaches the caller. */
-  static GetJson(key: string): any {
+  static GetJson(key: string): unknown {
     const v = this.Get(key);
     return this.IsEmpty(v) ? {} : JSON.parse(v);
   }

@@ -155,7 +155,7 @@ describe('server copy of the archive', () => {
     LCData.Set('nickname', 'local');
     store.setItem('unrelated', 'x');
     const changed: string[] = [];
-    LCData.addEventListener(LCData.OnValueChanged, (e) => changed.push(e.details));
+    LCData.addEventListener(LCData.OnValueChanged, (e) => changed.push(e.details as string));
     const done = vi.fn();
     LCDataSvrSync.loadArchivesFromSvr({ success: done });
     expect(conn.sent).toEqual([{ n: 'loadArchives' }]);

@@ -18,9 +18,17 @@ interface WeakNetLogin {
   WaitLoginSuccess(opts: WaitOptions): void;
 }
 
+/** A game server's answer to an archive request: `r` 0 on success, with what was asked for. */
+export interface ServerReply {
+  r?: unknown;
+  data?: unknown;
+  exist?: unknown;
+  op?: unknown;
+}
+
 interface ArchiveConn {
   CreateLoader(record: Record<string, unknown>): {
-    addEventListener(type: string, fn: (e: { details: any }) => void): void;
+    addEventListener(type: string, fn: (e: { details?: ServerReply }) => void): void;
   };
 }
 
@@ -34,7 +42,7 @@ export interface WaitOptions {
 }
 
 export interface SvrOptions {
-  success?: (reply?: any) => void;
+  success?: (reply?: ServerReply) => void;
   fail?: () => void;
 }
 

@@ -78,8 +78,8 @@ export class Login extends ZREventDispatcher {
 
   Go(lg: LG): void {
     this.m_LG = lg;
-    lg.addEventListener('OnLoginSuccess', (e) => this.onLoginSuccess(e.details));
-    lg.addEventListener('OnWaitSyncKey', (e) => this.onSyncKey(e.details));
+    lg.addEventListener('OnLoginSuccess', (e) => this.onLoginSuccess(e.details as LoginResult));
+    lg.addEventListener('OnWaitSyncKey', (e) => this.onSyncKey(e.details as LoginResult));
     const account = MD.Account;
     if (account) {
       account.Go?.();

@@ -1,4 +1,5 @@
-type Listener = (...args: any[]) => void;
+/** Any listener: it receives whatever the event's sender emits. */
+type Listener = (...args: never[]) => void;
 
 interface Entry {
   fn: Listener;
@@ -10,14 +11,14 @@ interface Entry {
 export class EventTarget {
   private listeners = new Map<string, Entry[]>();
 
-  on(type: string, fn: Listener, target?: unknown): Listener {
+  on<F extends Listener>(type: string, fn: F, target?: unknown): F {
     let list = this.listeners.get(type);
     if (!list) this.listeners.set(type, (list = []));
     list.push({ fn, target, once: false });
     return fn;
   }
 
-  once(type: string, fn: Listener, target?: unknown): Listener {
+  once<F extends Listener>(type: string, fn: F, target?: unknown): F {
     this.on(type, fn, target);
     this.listeners.get(type)!.at(-1)!.once = true;
     return fn;
@@ -56,7 +57,7 @@ export class EventTarget {
     if (!list || list.length === 0) return;
     for (const e of list.slice()) {
       if (e.once) this.off(type, e.fn, e.target);
-      e.fn.apply(e.target, args);
+      (e.fn as (...args: unknown[]) => void).apply(e.target, args);
     }
   }
 }

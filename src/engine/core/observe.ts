@@ -11,10 +11,10 @@ export function observe(ctor: abstract new (...args: never[]) => object, onChang
       get(this: Record<string, unknown>) {
         return this[key];
       },
-      set(this: Record<string, any>, v: unknown) {
+      set(this: Record<string, unknown>, v: unknown) {
         if (this[key] === v) return;
         this[key] = v;
-        this[onChange]();
+        (this[onChange] as () => void)();
       },
       configurable: true,
     });

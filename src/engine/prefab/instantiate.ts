@@ -4,10 +4,21 @@ import { EventHandler } from '../core/EventHandler';
 import { maybeEngine } from '../core/current';
 import { parseColor, type Color } from '../math/Color';
 import type { AssetKind } from '../platform/Platform';
-import { Prefab, type NodeSpec } from './Prefab';
+import { Prefab, type NodeRef, type NodeSpec } from './Prefab';
 import { SpriteFrame } from '../assets/SpriteFrame';
 import { AudioClip } from '../audio/AudioClip';
 import { AnimationClip } from '../components/AnimationClip';
+
+/** The reference forms an object property value may take (see `PropValue`); a plain record has none. */
+type PropRef = Partial<{
+  $node: NodeRef;
+  $component: string;
+  $handler: { target?: NodeRef; component: string; handler: string; customEventData?: string };
+  $sprite: string;
+  $audio: string;
+  $prefab: string;
+  $color: string;
+}>;
 
 /**
  * Makes a new, inactive-until-attached copy of a prefab or of a live node tree. References to
@@ -58,23 +69,24 @@ function buildTree(tree: NodeSpec): Node {
       v.forEach((item: unknown, i) => arr.push(resolve(item, (x) => (arr[i] = x))));
       return arr;
     }
-    const o = v as Record<string, any>;
-    if ('$node' in o && !('$component' in o)) return findNode(o.$node);
+    const o = v as PropRef;
+    if ('$node' in o && !('$component' in o)) return findNode(o.$node!);
     if ('$component' in o) {
-      if (typeof o.$node !== 'string' && compIds.has(o.$component)) return compIds.get(o.$component);
+      const type = o.$component!;
+      if (typeof o.$node !== 'string' && compIds.has(type)) return compIds.get(type);
       const node = findNode(o.$node ?? '');
-      const c = node.getComponent(o.$component);
-      if (!c) throw new Error(`Prefab "${tree.name}": node "${node.name}" has no ${o.$component}`);
+      const c = node.getComponent(type);
+      if (!c) throw new Error(`Prefab "${tree.name}": node "${node.name}" has no ${type}`);
       return c;
     }
     if ('$handler' in o) {
-      const h = o.$handler;
+      const h = o.$handler!;
       return new EventHandler(findNode(h.target ?? ''), h.component, h.handler, h.customEventData ?? '');
     }
-    if ('$color' in o) return parseColor(o.$color);
-    if ('$sprite' in o) return asset(o.$sprite, 'image', assign);
-    if ('$audio' in o) return asset(o.$audio, 'audio', assign);
-    if ('$prefab' in o) return asset(o.$prefab, 'prefab', assign);
+    if ('$color' in o) return parseColor(o.$color!);
+    if ('$sprite' in o) return asset(o.$sprite!, 'image', assign);
+    if ('$audio' in o) return asset(o.$audio!, 'audio', assign);
+    if ('$prefab' in o) return asset(o.$prefab!, 'prefab', assign);
     const out: Record<string, unknown> = {};
     for (const [k, item] of Object.entries(o)) out[k] = resolve(item, (x) => (out[k] = x));
     return out;

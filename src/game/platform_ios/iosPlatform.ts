@@ -50,7 +50,7 @@ export const iosPlatform: PlatformProfile = {
     DailyRefresh.KeyValueTable = KeyValue;
     DailyRefresh.Go();
     LCData.BindSvrSync();
-    CCWechatNative.Go(cfg.AppId, cfg.UniversalLink);
+    CCWechatNative.Go(cfg.AppId as string, cfg.UniversalLink as string);
     // The shipped game keeps its archive on the device; the setting runs the server sync too.
     if (cfg.WeakNetLogin) startWeakNetLogin(loginFlow);
     console.log('LGJS init');

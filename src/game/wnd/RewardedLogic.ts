@@ -49,7 +49,7 @@ export class RewardedLogic {
     SoundMgr.videoPlaying = false;
     SoundMgr.SetVolume(1);
     console.log('rlg EVT_ERROR');
-    const { log, tip } = adErrorTip(Number(e.details?.errNo));
+    const { log, tip } = adErrorTip(Number((e.details as { errNo?: unknown } | undefined)?.errNo));
     console.log(log);
     MD.WndPoptips?.showTxt(tip);
   };

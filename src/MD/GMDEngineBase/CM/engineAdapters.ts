@@ -11,8 +11,8 @@ export interface ClipLike {
 }
 
 export interface AnimationLike extends Component {
-  on(type: string, fn: (...args: any[]) => void, target?: unknown): unknown;
-  off(type: string, fn: (...args: any[]) => void, target?: unknown): void;
+  on(type: string, fn: (...args: never[]) => void, target?: unknown): unknown;
+  off(type: string, fn: (...args: never[]) => void, target?: unknown): void;
   readonly currentClip: ClipLike | null;
   readonly defaultClip: ClipLike | null;
   play(name?: string, startTime?: number): unknown;

@@ -167,7 +167,10 @@ describe('WndBase show and hide', () => {
     hookLog.length = 0;
     const events: string[] = [];
     for (const t of [WndManage.OnWndShow, WndManage.OnWndHide, WndManage.OnTopWndChanged])
-      s.mgr.addEventListener(t, (e: ZREvent) => events.push(t + (e.details?.node ? ':' + e.details.node.name : '')));
+      s.mgr.addEventListener(t, (e: ZREvent) => {
+        const details = e.details as { node?: { name: string } } | undefined;
+        events.push(t + (details?.node ? ':' + details.node.name : ''));
+      });
     return { s, a: testWnd('WndA'), b: testWnd('WndB'), events };
   }
 
