@@ -38,7 +38,7 @@ describe('native host bridge', () => {
   afterEach(() => {
     native.install(null);
     EngineNative._reset();
-    CCWechatDelegate.resetForTest();
+    CCWechatDelegate._reset();
     vi.restoreAllMocks();
   });
 

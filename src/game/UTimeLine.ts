@@ -1,4 +1,5 @@
 import { Component, Node, currentEngine, registerComponent } from '../engine';
+import { onAppReset } from '../MD/GMDBase/appReset';
 
 /** Something due on the time line. */
 export interface TimeLineItem {
@@ -55,3 +56,5 @@ export class UTimeLine extends Component {
 }
 
 registerComponent('UTimeLine', UTimeLine);
+
+onAppReset(() => UTimeLine._reset());

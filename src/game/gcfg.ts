@@ -1,5 +1,6 @@
 import type { PlatformConfig } from '../MD/GMDBase/platform';
 import { appCfgDetails, iosCfgDetails, _resetCfgDetails, type GameConfig } from './cfgDetails';
+import { onAppReset } from '../MD/GMDBase/appReset';
 
 export const ProjectID = 'MELODIX';
 export const ConfigVersion = '1_0_1';
@@ -30,3 +31,5 @@ export function _resetGcfg(): void {
   completeCfg(iosCfgDetails);
   completeCfg(appCfgDetails);
 }
+
+onAppReset(_resetGcfg);

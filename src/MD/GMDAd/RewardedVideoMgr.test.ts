@@ -60,7 +60,7 @@ beforeEach(() => {
   plugin = new ScriptedPlugin();
   MD.RewardedVideoPlugin = plugin;
   selectTestPlatform({}, { tag: 0 });
-  Mgr.resetForTest();
+  Mgr._reset();
   ReNewSDataVideoAD(videoADTable());
   seen = [];
   for (const type of [Mgr.EVT_ADSHOW, Mgr.EVT_DONE, Mgr.EVT_ERROR]) {
@@ -179,7 +179,7 @@ describe('rewarded video manager', () => {
     expect(Mgr.CurrChannel).toBe(4);
     expect(Mgr.IsOpen).toBe(false);
 
-    Mgr.resetForTest();
+    Mgr._reset();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     Mgr.OpenAD(8);
     expect(log).toHaveBeenCalledWith('没有注册视频插件');

@@ -6,6 +6,7 @@ import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher
 import type { IRewardedVideoPlugin } from './IRewardedVideoPlugin';
 import { ERR_NO, RewardedVideoEvts, type ErrNo } from './RewardedVideoEvts';
 import { sDataVideoAD } from './SDataVideoAD';
+import { onAppReset } from '../GMDBase/appReset';
 
 /** Channels are numbered 1 to this. */
 export const MAX_CHANNEL = 30;
@@ -259,7 +260,7 @@ export class RewardedVideoMgr {
   }
 
   /** @internal Forgets the run's state (tests). */
-  static resetForTest(): void {
+  static _reset(): void {
     this.currChannel = null;
     this.open = false;
     this.openTimer = null;
@@ -276,3 +277,5 @@ RewardedVideoMgr.RegFunc(1, ({ param }) => {
   if (!lc || !key) return;
   lc.Set(key, String(lc.GetNumber(key) + Number(param)));
 });
+
+onAppReset(() => RewardedVideoMgr._reset());

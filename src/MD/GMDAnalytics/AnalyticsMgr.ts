@@ -2,6 +2,7 @@ import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
 import { platform } from '../GMDBase/platform';
 import type { AnalyticsRecord, I_AnalyticsPlugin } from './I_AnalyticsPlugin';
+import { onAppReset } from '../GMDBase/appReset';
 
 /** Archive key of the highest funnel step reported. */
 export const FUNNEL_STEP_KEY = 'FunnelStep';
@@ -100,3 +101,5 @@ export class AnalyticsMgr {
     this.EnterFirstUIDone = false;
   }
 }
+
+onAppReset(() => AnalyticsMgr._reset());

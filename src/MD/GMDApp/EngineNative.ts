@@ -2,6 +2,7 @@ import { sys } from '../../engine';
 import { ANDROID_SCRIPT_PACKAGE, callHost, inNativeHost } from './hostCall';
 import { HostAds } from './HostAds';
 import { VibratePool } from './VibratePool';
+import { onAppReset } from '../GMDBase/appReset';
 
 const CC_NATIVE_ANDROID = ANDROID_SCRIPT_PACKAGE + 'CCNative';
 
@@ -220,3 +221,5 @@ export class EngineNative {
     this.pendingSplash = null;
   }
 }
+
+onAppReset(() => EngineNative._reset());

@@ -1,5 +1,6 @@
 import { ZREvent } from './ZREvent';
 import { ZREventDispatcher, type ZRListener } from './ZREventDispatcher';
+import { onAppReset } from './appReset';
 
 /** The app-wide lifecycle hub: archive ready, first main-window show, UI ready, hide and show. */
 export class BaseEventDispatcher {
@@ -53,3 +54,5 @@ export class BaseEventDispatcher {
     this.Events.dispatchEvent(new ZREvent(type));
   }
 }
+
+onAppReset(() => BaseEventDispatcher._reset());

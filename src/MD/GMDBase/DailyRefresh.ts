@@ -5,6 +5,7 @@ import { platform } from './platform';
 import { SafeTime } from './SafeTime';
 import { ZREvent } from './ZREvent';
 import { ZREventDispatcher, type ZRListener } from './ZREventDispatcher';
+import { onAppReset } from './appReset';
 
 /** The archive key holding the reset instant that was current at the last check. */
 export const LAST_REFRESH_KEY = 'LastRefrishTime';
@@ -137,3 +138,5 @@ export class DailyRefresh {
     this.KeyValueTable = null;
   }
 }
+
+onAppReset(() => DailyRefresh._reset());

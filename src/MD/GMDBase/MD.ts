@@ -1,4 +1,5 @@
 import { maybeEngine } from '../../engine';
+import { onAppReset } from './appReset';
 
 /** Screen values a main layer may supply in place of the engine's. */
 export interface MainLayerScreen {
@@ -67,3 +68,11 @@ export function slotNamed(name: string): unknown {
 export function fillSlotNamed(name: string, value: unknown): void {
   (MD as unknown as Record<string, unknown>)[name] = value;
 }
+
+// A new app run starts with an empty registry (the screen slots are part of the registry itself).
+onAppReset(() => {
+  for (const slot of Object.keys(MD))
+    if (!['ScreenWidth', 'ScreenHeight', 'PixelRatio'].includes(slot))
+      delete (MD as unknown as Record<string, unknown>)[slot];
+  MD.MainLayer = undefined;
+});

@@ -1,6 +1,7 @@
 import { jscsv, type CsvTable } from './jscsv';
 import { Id2String } from './Id2String';
 import { Id2StringPub } from './Id2StringPub';
+import { onAppReset } from './appReset';
 
 /** Locale suffix of the text column: "" for Chinese (default), "_EN_US" for English. */
 export let LCTag = '';
@@ -45,3 +46,5 @@ export function createTxt(table: () => CsvTable): (id: number, ...args: unknown[
 
 /** Text of row `id` in the current locale, with line breaks and `{n}` placeholders filled. */
 export const txt = createTxt(() => mergeTexts(Id2String, Id2StringPub));
+
+onAppReset(() => txtLocale(''));

@@ -4,6 +4,7 @@ import { platform } from './platform';
 import { RecallList, type RecallEntry } from './RecallList';
 import { ZRMath } from './ZRMath';
 import { ZRRequest } from './ZRRequest';
+import { onAppReset } from './appReset';
 
 /** A wait for the trusted time. */
 export interface TimeRequest {
@@ -215,3 +216,5 @@ export function parseUtc(body: string): number | null {
   }
   return null;
 }
+
+onAppReset(() => SafeTime._reset());

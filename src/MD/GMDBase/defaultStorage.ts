@@ -1,4 +1,5 @@
 import { storage } from '../../engine';
+import { onAppReset } from './appReset';
 
 /**
  * Slot listing the storage keys this layer has held. The page's storage is shared (the web host
@@ -121,3 +122,5 @@ export class defaultStorage {
     this.IsSyncSave = false;
   }
 }
+
+onAppReset(() => defaultStorage._reset());

@@ -1,4 +1,5 @@
 import { timers } from '../../engine';
+import { onAppReset } from './appReset';
 
 /** A loop function: returns true to stay in the loop, false (or nothing) to leave it. */
 export type LoopFn = () => boolean | void | undefined;
@@ -42,3 +43,5 @@ export class mainLoop {
     this.fns = [];
   }
 }
+
+onAppReset(() => mainLoop._reset());

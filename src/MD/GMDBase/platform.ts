@@ -1,6 +1,7 @@
 import type { Engine } from '../../engine';
 import { EngineEvent } from '../../engine';
 import { BaseEventDispatcher } from './BaseEventDispatcher';
+import { onAppReset } from './appReset';
 
 declare module './MD' {
   interface MDSlots {
@@ -100,3 +101,5 @@ export function _resetPlatform(): void {
   PLATFORM_TAG = PlatformTags.App;
   foreground = true;
 }
+
+onAppReset(_resetPlatform);

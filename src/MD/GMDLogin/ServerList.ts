@@ -4,6 +4,7 @@ import { MD } from '../GMDBase/MD';
 import { platform } from '../GMDBase/platform';
 import { XML } from '../GMDBase/XML';
 import { ZRRequest } from '../GMDBase/ZRRequest';
+import { onAppReset } from '../GMDBase/appReset';
 
 /** One game server of the list. */
 export interface GameSvr {
@@ -238,3 +239,5 @@ export class ServerList {
     this._inst = null;
   }
 }
+
+onAppReset(() => ServerList._reset());

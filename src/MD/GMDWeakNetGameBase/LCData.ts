@@ -8,6 +8,7 @@ import { LCMemV } from './LCMemV';
 import { ValueSyncType } from './ValueSyncType';
 import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
 import { Req } from '../GMDNet/GameProtocol';
+import { onAppReset } from '../GMDBase/appReset';
 
 /** System slot listing the keys written since the last upload pass. */
 export const CHANGED_KEY_SLOT = 'LCData_Changed_Key';
@@ -311,3 +312,5 @@ export class LCData {
 function toast(title: string): void {
   hostUI()?.showToast?.({ title, icon: 'none', duration: 2000 });
 }
+
+onAppReset(() => LCData._reset());

@@ -1,4 +1,5 @@
 import { RecallList, type RecallEntry } from '../GMDBase/RecallList';
+import { onAppReset } from '../GMDBase/appReset';
 
 /** A caller waiting for a WeChat login code. */
 export interface WechatLoginCallbacks extends RecallEntry {
@@ -28,9 +29,11 @@ export class CCWechatDelegate {
   }
 
   /** @internal Drops every waiting caller (tests). */
-  static resetForTest(): void {
+  static _reset(): void {
     this.pending = null;
   }
 }
 
 (globalThis as { WechatDelegate?: unknown }).WechatDelegate = CCWechatDelegate;
+
+onAppReset(() => CCWechatDelegate._reset());

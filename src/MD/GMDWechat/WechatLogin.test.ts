@@ -23,7 +23,7 @@ function installHost(os: 'iOS' | 'Android') {
 beforeEach(() => {
   h = startHeadless();
   calls = [];
-  CCWechatDelegate.resetForTest();
+  CCWechatDelegate._reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const cfg = { AppId: 'wx0123456789abcdef', UniversalLink: 'https://example.test/melodix', ProjectID: 'MELODIX' };
   selectTestPlatform(cfg, { tag: 0 });

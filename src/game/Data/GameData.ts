@@ -1,6 +1,7 @@
 import { clock } from '../../engine';
 import { MD } from '../../MD/GMDBase/MD';
 import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /** Highest stored coin balance. */
 export const DIAMOND_CAP = 999335;
@@ -217,3 +218,5 @@ export class GameData {
 export function diamondToMoney(coins: number): string {
   return Math.floor(coins / 100) / 100 + '元';
 }
+
+onAppReset(() => GameData._reset());

@@ -2,6 +2,7 @@ import { clock, http, storage, timers } from '../../engine';
 import { EngineNative } from '../../MD/GMDApp/EngineNative';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import type { RewardClaim } from '../rules/rewards';
+import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /** A claim as the game makes it; the reporter gives it its id. */
 export type ClaimBody = RewardClaim extends infer C ? (C extends RewardClaim ? Omit<C, 'id'> : never) : never;
@@ -207,3 +208,5 @@ export class RewardClaims {
     this.save(left);
   }
 }
+
+onAppReset(() => RewardClaims._reset());

@@ -6,6 +6,7 @@ import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { RewardedLogic } from '../wnd/RewardedLogic';
 import { Login } from '../../MD/GMDWeakNetGameBase/Login';
 import { WndDebug } from '../wnd/WndDebug';
+import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the
@@ -51,3 +52,5 @@ const defaults = { ...StartupServices };
 export function _resetStartupServices(): void {
   Object.assign(StartupServices, defaults);
 }
+
+onAppReset(_resetStartupServices);

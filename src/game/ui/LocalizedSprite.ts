@@ -1,4 +1,5 @@
 import { Component, Sprite, registerComponent, type SpriteFrame } from '../../engine';
+import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /** Shows, on the sprite beside it, the picture of the current locale (0 default, 1 English). */
 export class LocalizedSprite extends Component {
@@ -42,3 +43,5 @@ export class LocalizedSprite extends Component {
 }
 
 registerComponent('LocalizedSprite', LocalizedSprite);
+
+onAppReset(() => LocalizedSprite._reset());

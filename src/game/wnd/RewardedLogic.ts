@@ -4,6 +4,7 @@ import type { ZREvent } from '../../MD/GMDBase/ZREvent';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import { ERR_NO } from '../../MD/GMDAd/RewardedVideoEvts';
 import { SoundMgr } from '../SoundMgr';
+import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /** The tip for each refusal of a rewarded video, with the log line that goes with it. */
 export function adErrorTip(errNo: number): { log: string; tip: string } {
@@ -70,3 +71,5 @@ export class RewardedLogic {
     this.started = false;
   }
 }
+
+onAppReset(() => RewardedLogic._reset());
