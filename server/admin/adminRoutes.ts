@@ -12,7 +12,7 @@ import { OPERATOR_PAGE_POLICY } from '../securityHeaders';
 import { AdminSessions } from './AdminSessions';
 import { OperatorAudit } from './OperatorAudit';
 import { SignInGuard, signInKeys } from './SignInGuard';
-import { barChart, esc, page, serverDayNote, table, time } from './html';
+import { barChart, esc, page, serverDayNote, table, time, withFormToken } from './html';
 import { payoutPages } from './payoutPages';
 import { reviewPages } from './reviewPages';
 import { ledgerPages } from './ledgerPages';
@@ -47,13 +47,15 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
 
   const session = (req: FastifyRequest) => sessions.get(req.cookies[COOKIE]);
+  /** Form tokens of the requests a signed-in operator makes, for the pages' sign-out form. */
+  const formTokens = new WeakMap<FastifyRequest, string>();
   const html = (reply: FastifyReply, body: string, code = 200) =>
     reply
       .code(code)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', OPERATOR_PAGE_POLICY)
-      .send(body);
+      .send(withFormToken(body, formTokens.get(reply.request)));
 
   /** Runs `fn` for a signed-in operator (named to it for the audit trail); anyone else is sent to the sign-in form. */
   const guard =
@@ -61,6 +63,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     async (req: FastifyRequest, reply: FastifyReply) => {
       const s = await session(req);
       if (!s) return reply.redirect('/admin/login', 303);
+      formTokens.set(req, s.csrf);
       if (req.method === 'POST') {
         const token = (req.body as Record<string, unknown> | undefined)?.csrf;
         if (typeof token !== 'string' || !safeEqual(token, s.csrf))

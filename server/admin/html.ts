@@ -8,11 +8,23 @@ export function esc(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * Where the navigation's sign-out form takes the signed-in operator's form token; the answer
+ * fills it in (`withFormToken`), since pages are drawn without knowing the session. Escaped text
+ * can never contain it.
+ */
+const SIGN_OUT_TOKEN = '<!--form-token-->';
+
+/** The page with the session's form token in its sign-out form (nothing for a signed-out visitor). */
+export function withFormToken(html: string, csrf: string | undefined): string {
+  return html.replace(SIGN_OUT_TOKEN, csrf ? `<input type="hidden" name="csrf" value="${esc(csrf)}">` : '');
+}
+
 /** A page of the operator console. `body` must already be escaped HTML. */
 export function page(title: string, body: string, nav = true): string {
   const links = nav
     ? `<nav><a href="/admin">Overview</a> <a href="/admin/players">Players</a> <a href="/admin/withdrawals">Withdrawals</a> <a href="/admin/review">Review queue</a> <a href="/admin/payouts">Payouts</a> <a href="/admin/ledger">Ledger</a> <a href="/admin/balances">Balances</a> <a href="/admin/audit">Audit trail</a>
-<form method="post" action="/admin/logout" class="inline"><button>Sign out</button></form></nav>`
+<form method="post" action="/admin/logout" class="inline">${SIGN_OUT_TOKEN}<button>Sign out</button></form></nav>`
     : '';
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${esc(title)} · Melodix operator</title>
 <meta name="viewport" content="width=device-width, initial-scale=1">

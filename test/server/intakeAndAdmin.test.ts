@@ -67,6 +67,27 @@ for (const db of DATABASES) {
     }
     const get = (path: string, cookie = '') => fetch(t.url + path, { headers: { cookie }, redirect: 'manual' });
 
+    it('signs out from any page with the form in its navigation, and only with its token', async () => {
+      t = await startTestApp({ db, config: { adminUser: 'op', adminPassword: 'pw-123' } });
+      const { cookie } = await signIn('pw-123');
+      const signOut = (body: Record<string, string>) =>
+        fetch(t.url + '/admin/logout', {
+          method: 'POST',
+          headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(body).toString(),
+          redirect: 'manual',
+        });
+      const overview = await (await get('/admin', cookie)).text();
+      const form = /<form method="post" action="\/admin\/logout"[^>]*>(.*?)<\/form>/s.exec(overview)?.[1] ?? '';
+      const token = /name="csrf" value="([^"]+)"/.exec(form)?.[1];
+      expect(token).toBeTruthy();
+      expect((await signOut({})).status).toBe(403);
+      expect((await get('/admin', cookie)).status).toBe(200);
+      const out = await signOut({ csrf: token! });
+      expect([out.status, out.headers.get('location')]).toEqual([303, '/admin/login']);
+      expect((await get('/admin', cookie)).headers.get('location')).toBe('/admin/login');
+    });
+
     it('draws the overview from daily counts kept on write, over the last 30 days only', async () => {
       t = await startTestApp({ db, config: { adminUser: 'op', adminPassword: 'pw-123' } });
       const event = (evtName: string) => t.post('/analytics/events', { pt: 'UM', evtName, evtParam: {} });
