@@ -9,11 +9,9 @@ import { ValueSyncType } from './ValueSyncType';
 import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
 import { Req } from '../GMDNet/GameProtocol';
 import { onAppReset } from '../GMDBase/appReset';
+import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
 
-/** System slot listing the keys written since the last upload pass. */
-export const CHANGED_KEY_SLOT = 'LCData_Changed_Key';
-/** System slot holding the upload in flight. */
-export const UPLOADING_SLOT = 'Uploading';
+export { CHANGED_KEY_SLOT, UPLOADING_SLOT };
 
 const READ_EARLY = '在初始化完成之前获取LCData值';
 const WRITE_EARLY = '在初始化完成之前设置LCData值';
@@ -314,3 +312,6 @@ function toast(title: string): void {
 }
 
 onAppReset(() => LCData._reset());
+
+// The sync part works on this archive; it does not import it, so the two modules load in any order.
+LCDataSvrSync.UseArchive(LCData);

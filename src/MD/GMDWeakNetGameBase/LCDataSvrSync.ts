@@ -3,7 +3,8 @@ import { ZREvent } from '../GMDBase/ZREvent';
 import { mainLoop } from '../GMDBase/mainLoop';
 import { platform } from '../GMDBase/platform';
 import { defaultStorage } from '../GMDBase/defaultStorage';
-import { CHANGED_KEY_SLOT, LCData, UPLOADING_SLOT } from './LCData';
+import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
+import type { LCData } from './LCData';
 import type { LCMemV } from './LCMemV';
 import { signTexts } from './Sign';
 import { ValueSyncType } from './ValueSyncType';
@@ -71,7 +72,25 @@ function call(fn: (() => void) | undefined): void {
  * The archive's server half: signed upload passes of the changed keys, and the existence check
  * and load of a server copy, all over the weak-net login's game connection.
  */
+/** What the sync part uses of the player archive. */
+export type SyncArchive = Pick<
+  typeof LCData,
+  'IsEmpty' | 'Get' | 'Set' | 'ChangedKeys' | 'GetMemV' | 'OnValueChanged' | 'Events' | 'ParamName'
+>;
+
+let theArchive: SyncArchive | null = null;
+
+function archive(): SyncArchive {
+  if (!theArchive) throw new Error('LCDataSvrSync: no archive (load LCData first)');
+  return theArchive;
+}
+
 export class LCDataSvrSync {
+  /** Sets the archive this module uploads and replaces; the archive module does it as it loads. */
+  static UseArchive(a: SyncArchive): void {
+    theArchive = a;
+  }
+
   /** Settable switch that stops uploads. */
   static gDisableUpload = false;
   /** Uploads stay off until the first game-server login. */
@@ -115,7 +134,7 @@ export class LCDataSvrSync {
       if (platform?.cfg.ServerListVersionUrl) lg.ReLogin();
       return;
     }
-    if (LCData.IsEmpty(defaultStorage.Get(UPLOADING_SLOT))) this.buildPayload();
+    if (archive().IsEmpty(defaultStorage.Get(UPLOADING_SLOT))) this.buildPayload();
     let op = this.uploadingOp();
     if (op === null) {
       defaultStorage.Set(UPLOADING_SLOT, '');
@@ -123,7 +142,7 @@ export class LCDataSvrSync {
       op = this.uploadingOp() ?? 0;
     }
     const text = defaultStorage.Get(UPLOADING_SLOT);
-    if (LCData.IsEmpty(text)) {
+    if (archive().IsEmpty(text)) {
       console.log('LocalData 无上传数据');
       return;
     }
@@ -138,7 +157,7 @@ export class LCDataSvrSync {
       const r = e.details?.r;
       if (r === 0) {
         console.log('LG 档案上传成功', op);
-        LCData.Set(OP_KEY, op + 1);
+        archive().Set(OP_KEY, op + 1);
         defaultStorage.Set(UPLOADING_SLOT, '');
       } else if (r === 2) console.error('LG 档案上传签名错误');
       else if (r === 3) console.error('LG 本地档案过时');
@@ -153,7 +172,7 @@ export class LCDataSvrSync {
    */
   private static uploadingOp(): number | null {
     const text = defaultStorage.Get(UPLOADING_SLOT);
-    if (LCData.IsEmpty(text)) return 0;
+    if (archive().IsEmpty(text)) return 0;
     try {
       const parsed = JSON.parse(text) as UploadPayload | null;
       if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return Number(parsed.op ?? 0) || 0;
@@ -166,12 +185,12 @@ export class LCDataSvrSync {
 
   /** Moves the changed keys into a stored payload; changes fold into their bases now. */
   private static buildPayload(): void {
-    const changed = LCData.ChangedKeys();
+    const changed = archive().ChangedKeys();
     const keys = Object.keys(changed);
     const payload: UploadPayload = { addi: {}, v: {} };
     let added = false;
     for (const key of keys) {
-      const rec = LCData.GetMemV(key);
+      const rec = archive().GetMemV(key);
       if (rec.IsChanged && this.PushUploadParam(payload, rec)) added = true;
     }
     if (keys.length) defaultStorage.Set(CHANGED_KEY_SLOT, '{}');
@@ -252,17 +271,17 @@ export class LCDataSvrSync {
   private static replaceWithServerCopy(data: Record<string, unknown>): void {
     defaultStorage.clearStorageSync();
     for (const [key, value] of Object.entries(data)) {
-      const rec = LCData.GetMemV(key);
+      const rec = archive().GetMemV(key);
       // The change is folded first and then overwritten, so an unsent local change cannot win
       // over the server value.
       rec.ClearChange();
       rec.SetBaseV(value);
       // The dispatcher logs a failing listener and goes on with the next key.
-      const e = new ZREvent(LCData.OnValueChanged);
+      const e = new ZREvent(archive().OnValueChanged);
       e.details = key;
-      LCData.Events.dispatchEvent(e);
+      archive().Events.dispatchEvent(e);
     }
-    LCData.Set(LCData.ParamName.LC_DATA ?? 'LocalData', '1');
+    archive().Set(archive().ParamName.LC_DATA ?? 'LocalData', '1');
     defaultStorage.Set(UPLOADING_SLOT, '');
   }
 
@@ -300,9 +319,9 @@ export class LCDataSvrSync {
     onOk?: () => void,
     onError?: () => void,
   ): void {
-    LCData.Set(LCData.ParamName.nickname ?? 'nickname', result.userInfo?.nickName ?? '');
-    LCData.Set(LCData.ParamName.avatar ?? 'avatar', result.userInfo?.avatarUrl ?? '');
-    if (!LCData.IsEmpty(LCData.Get('UInfoOK'))) {
+    archive().Set(archive().ParamName.nickname ?? 'nickname', result.userInfo?.nickName ?? '');
+    archive().Set(archive().ParamName.avatar ?? 'avatar', result.userInfo?.avatarUrl ?? '');
+    if (!archive().IsEmpty(archive().Get('UInfoOK'))) {
       call(onOk);
       console.log('已经上传过用户信息了');
       return;
@@ -316,7 +335,7 @@ export class LCDataSvrSync {
     loader?.addEventListener('OnComplete', (e) => {
       if (e.details?.r === 0) {
         console.log('成功上传用户基本信息！');
-        LCData.Set('UInfoOK', 'ok');
+        archive().Set('UInfoOK', 'ok');
         call(onOk);
       } else console.log('上传用户基本信息遇到问题！');
     });
