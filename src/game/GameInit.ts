@@ -1,7 +1,5 @@
 import { Component, registerComponent } from '../engine';
-import { MD } from '../MD/GMDBase/MD';
-import { BaseEventDispatcher } from '../MD/GMDBase/BaseEventDispatcher';
-import { platform } from '../MD/GMDBase/platform';
+import { BaseEventDispatcher, MD, platform } from '../MD/GMDBase/GMDBaseIndex';
 import { WndManage } from '../MD/GMDEngineBase/Wnd/WndManage';
 import { WndLayers } from '../MD/GMDEngineBase/Wnd/WndLayers';
 import { GameData } from './Data/GameData';

@@ -1,6 +1,6 @@
 import { Node, type Engine } from '../engine';
 import { WndLayerOrder } from '../MD/GMDEngineBase/Wnd/WndLayers';
-import { watchForeground } from '../MD/GMDBase/platform';
+import { watchForeground } from '../MD/GMDBase/GMDBaseIndex';
 import '../MD/GMDEngineBase/Wnd/WndManage';
 import '../MD/GMDEngineBase/Wnd/AdjustUI';
 import './GameInit';

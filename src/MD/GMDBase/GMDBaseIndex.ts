@@ -1,4 +1,5 @@
-export { MD, type MDRegistry } from './MD';
+export { MD, slotNamed, fillSlotNamed, type MDRegistry, type MDSlots, type MainLayerScreen } from './MD';
+export { onAppReset, resetApp } from './appReset';
 export { ZREvent } from './ZREvent';
 export { ZREventDispatcher, type ZRListener } from './ZREventDispatcher';
 export { BaseEventDispatcher } from './BaseEventDispatcher';

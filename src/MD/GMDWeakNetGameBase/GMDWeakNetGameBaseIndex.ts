@@ -3,5 +3,12 @@ export { LCMemV, CHANGED_SUFFIX } from './LCMemV';
 export { ValueSyncType } from './ValueSyncType';
 export { regWeakNetGameBaseMD } from './RegWeakNetGameBaseMD';
 export { Login } from './Login';
-export { LCDataSvrSync, type SvrOptions, type UploadPayload, type WaitOptions } from './LCDataSvrSync';
+export {
+  LCDataSvrSync,
+  type ServerReply,
+  type SvrOptions,
+  type SyncArchive,
+  type UploadPayload,
+  type WaitOptions,
+} from './LCDataSvrSync';
 export { signTexts } from './Sign';

@@ -1,12 +1,10 @@
-import { AnalyticsMgr } from '../../MD/GMDAnalytics/AnalyticsMgr';
-import { AnalyticsPlugin_Umeng } from '../../MD/GMDAnalytics/AnalyticsPlugin_Umeng';
-import { regAnalyticsMD } from '../../MD/GMDAnalytics/RegAnalyticsMD';
+import { AnalyticsMgr, AnalyticsPlugin_Umeng, regAnalyticsMD } from '../../MD/GMDAnalytics/GMDAnalyticsIndex';
 import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { RewardedLogic } from '../wnd/RewardedLogic';
-import { Login } from '../../MD/GMDWeakNetGameBase/Login';
+import { Login } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 import { WndDebug } from '../wnd/WndDebug';
-import { onAppReset } from '../../MD/GMDBase/appReset';
+import { onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
 
 /**
  * Start-up calls into modules that are started from here but live elsewhere. Each entry is the

@@ -1,13 +1,8 @@
-import { MD } from '../../MD/GMDBase/MD';
-import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
-import { DailyRefresh } from '../../MD/GMDBase/DailyRefresh';
+import { DailyRefresh, defaultStorage, MD, type PlatformProfile, regBaseMD } from '../../MD/GMDBase/GMDBaseIndex';
 import { KeyValue } from '../sdata/KeyValue';
-import { regBaseMD } from '../../MD/GMDBase/RegBaseMD';
-import type { PlatformProfile } from '../../MD/GMDBase/platform';
-import { regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
-import { regAppMD } from '../../MD/GMDApp/RegAppMD';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { LCData, regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
+import { regAppMD } from '../../MD/GMDApp/GMDAppIndex';
+import { RewardedVideoMgr } from '../../MD/GMDAd/GMDAdIndex';
 import { appCfgDetails } from '../cfgDetails';
 import { StartupServices } from './StartupServices';
 import { initArchiveMarker, maybeDebugRewardedVideo, startProfile } from './profileCommon';

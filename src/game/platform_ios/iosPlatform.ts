@@ -1,19 +1,19 @@
-import { MD } from '../../MD/GMDBase/MD';
-import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
-import { DailyRefresh } from '../../MD/GMDBase/DailyRefresh';
+import {
+  DailyRefresh,
+  defaultStorage,
+  MD,
+  type PlatformProfile,
+  PlatformTags,
+  regBaseMD,
+  selectPlatform,
+} from '../../MD/GMDBase/GMDBaseIndex';
 import { KeyValue } from '../sdata/KeyValue';
-import { regBaseMD } from '../../MD/GMDBase/RegBaseMD';
-import { PlatformTags, selectPlatform, type PlatformProfile } from '../../MD/GMDBase/platform';
-import { regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/RegWeakNetGameBaseMD';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
-import { regAppMD } from '../../MD/GMDApp/RegAppMD';
-import { regWechatMD } from '../../MD/GMDWechat/RegWechatMD';
-import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
-import { regLoginMD } from '../../MD/GMDLogin/RegLoginMD';
-import { LG } from '../../MD/GMDLogin/LG';
-import { Login } from '../../MD/GMDWeakNetGameBase/Login';
-import { WebSktFactory_Engine } from '../../MD/GMDNet/WebSkt/WebSktFactory_Engine';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { LCData, Login, regWeakNetGameBaseMD } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
+import { regAppMD } from '../../MD/GMDApp/GMDAppIndex';
+import { CCWechatNative, regWechatMD } from '../../MD/GMDWechat/GMDWechatIndex';
+import { LG, regLoginMD } from '../../MD/GMDLogin/GMDLoginIndex';
+import { WebSktFactory_Engine } from '../../MD/GMDNet/GMDNetIndex';
+import { RewardedVideoMgr } from '../../MD/GMDAd/GMDAdIndex';
 import { iosCfgDetails } from '../cfgDetails';
 import { StartupServices } from './StartupServices';
 import { initArchiveMarker, maybeDebugRewardedVideo, startProfile } from './profileCommon';

@@ -1,9 +1,6 @@
-import type { PlatformConfig } from '../../MD/GMDBase/platform';
-import { defaultStorage } from '../../MD/GMDBase/defaultStorage';
-import { MD } from '../../MD/GMDBase/MD';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
-import { txtLocale } from '../../MD/GMDBase/SDataID2';
-import { DbgRewardedVideo } from '../../MD/GMDAd/DbgRewardedVideo';
+import { defaultStorage, MD, type PlatformConfig, txtLocale } from '../../MD/GMDBase/GMDBaseIndex';
+import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
+import { DbgRewardedVideo } from '../../MD/GMDAd/GMDAdIndex';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { StartupServices } from './StartupServices';
 

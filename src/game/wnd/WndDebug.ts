@@ -1,7 +1,5 @@
-import { DbgUI } from '../../MD/GMDDebug/DbgUI';
-import { FunBarDocker } from '../../MD/GMDDebug/FunBarDocker';
-import { regDebugMD } from '../../MD/GMDDebug/RegDebugMD';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
+import { DbgUI, FunBarDocker, regDebugMD } from '../../MD/GMDDebug/GMDDebugIndex';
+import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
 
