@@ -8,6 +8,7 @@
 import SQLite from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BenchFigure } from './BenchFigure';
+import { progressBody } from './harness/bodies';
 import { httpRate } from './harness/httpLoad';
 import { BENCH_SECRETS, startAll, startFakeWechat, startShippedServer, type ShippedServer } from './harness/processes';
 import { benchSettings } from './harness/settings';
@@ -77,18 +78,7 @@ export default async function (): Promise<BenchFigure[]> {
     const setLoad = {
       url: api + '/v2/game/data/set',
       headers: { authorization: token },
-      bodies: Array.from({ length: 500 }, (_, i) =>
-        JSON.stringify({
-          Life: 3,
-          Diamond: 3000 + i,
-          TaskList: '-1,0',
-          Level: String(6 + (i % 50)),
-          SignLastTime: '0',
-          SignTime: 1,
-          OnlineTime: '12.5',
-          LifeRecoverTime: '0',
-        }),
-      ),
+      bodies: Array.from({ length: 500 }, (_, i) => progressBody(i)),
     };
     const admin = {
       url: server.url + '/admin',

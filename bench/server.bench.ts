@@ -6,6 +6,7 @@
  * the subject and its reference in turn.
  */
 import type { BenchFigure } from './BenchFigure';
+import { progressBody } from './harness/bodies';
 import { httpRate } from './harness/httpLoad';
 import {
   BENCH_SECRETS,
@@ -21,19 +22,6 @@ import { wsRate } from './harness/wsLoad';
 
 const APP_ID = 'wx6d656c6f64697801';
 const PLAYERS = 400;
-
-/** A progress upload as a playing client sends it; every one differs. */
-const progressBody = (i: number) =>
-  JSON.stringify({
-    Life: 3,
-    Diamond: 3000 + (i % 5000),
-    TaskList: '-1,0',
-    Level: String(6 + (i % 50)),
-    SignLastTime: '0',
-    SignTime: 1,
-    OnlineTime: '12.5',
-    LifeRecoverTime: '0',
-  });
 
 async function postOk(url: string, body: unknown, headers: Record<string, string> = {}): Promise<any> {
   const res = await fetch(url, {

@@ -3,7 +3,7 @@ import { join, relative, resolve, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin/adminRoutes';
 import { assertProductionReady, defaultConfig, type ServerConfig } from './config';
 import { httpServerFactory, limitConnectionsPerAddress, proxyTrustOption } from './connectionLimits';
@@ -68,7 +68,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
             : {}),
         }
       : false,
-    disableRequestLogging: !config.logRequests,
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrustOption(config.trustProxy),
     serverFactory: httpServerFactory(config),

@@ -2,8 +2,7 @@
  * HTTP load from processes of its own: autocannon (keep-alive connections, one request in flight
  * on each) in `benchSettings.loadProcesses` child processes sharing the connections.
  */
-import { fork } from 'node:child_process';
-import { join } from 'node:path';
+import { childJob } from './childJob';
 import { benchSettings } from './settings';
 
 export interface HttpLoadJob {
@@ -37,21 +36,7 @@ export interface HttpLoad {
   rate?: number;
 }
 
-function runOne(job: HttpLoadJob): Promise<HttpLoadResult> {
-  const child = fork(join(import.meta.dirname, 'autocannonRun.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    let result: HttpLoadResult | null = null;
-    child.once('message', (m: HttpLoadResult) => (result = m));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      result ? resolve(result) : reject(new Error(`load process for ${job.url} exited with ${code}`)),
-    );
-    child.send(job);
-  });
-}
+const runOne = (job: HttpLoadJob) => childJob<HttpLoadJob, HttpLoadResult>('autocannonRun.ts', job);
 
 /**
  * Successful requests per second that `connections` clients get through in `seconds`. Any

@@ -2,8 +2,7 @@
  * Game-socket load from processes of its own: each socket is a closed loop (its next request goes
  * when the last is answered), the sockets shared among `benchSettings.loadProcesses` processes.
  */
-import { fork } from 'node:child_process';
-import { join } from 'node:path';
+import { childJob } from './childJob';
 import { benchSettings } from './settings';
 
 /**
@@ -33,21 +32,7 @@ export interface WsLoadResult {
 
 let runs = 0;
 
-function runOne(job: WsLoadJob): Promise<WsLoadResult> {
-  const child = fork(join(import.meta.dirname, 'wsClients.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    let result: WsLoadResult | null = null;
-    child.once('message', (m: WsLoadResult) => (result = m));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      result ? resolve(result) : reject(new Error(`socket load process exited with ${code}`)),
-    );
-    child.send(job);
-  });
-}
+const runOne = (job: WsLoadJob) => childJob<WsLoadJob, WsLoadResult>('wsClients.ts', job);
 
 /** Answers per second over `sockets` sockets; any refused answer fails the measurement. */
 export async function wsRate(
