@@ -72,14 +72,15 @@ const INSTRUMENT = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/** Records when a tap's pointer comes up (its own time stamp) and when the answer handler runs. */
+/**
+ * Records when a tap's pointer comes up (its own time stamp) and when the answer handler is
+ * reached. The answer is not taken, so every tap meets the same main window (a wrong answer
+ * would cost a life and, the lives gone, cover the buttons with a window).
+ */
 const WATCH_TAPS = `(() => {
   const w = globalThis;
-  const main = w.MD.WndMain;
-  const choose = main.chooseAnswer.bind(main);
-  main.chooseAnswer = (n) => {
+  w.MD.WndMain.chooseAnswer = () => {
     w.__handledAt = performance.now();
-    return choose(n);
   };
   addEventListener('pointerup', (e) => {
     w.__tapAt = e.timeStamp;

@@ -30,6 +30,8 @@ function startNode(
 ): Promise<BenchProcess> {
   // BENCH_INSPECT=1 in `env` opens the inspector (for a collection before a memory reading).
   const inspect = env.BENCH_INSPECT === '1' ? ['--inspect=127.0.0.1:0'] : [];
+  // BENCH_CPU_PROF=<folder> writes a CPU profile of the process there when it ends.
+  if (env.BENCH_CPU_PROF) inspect.push('--cpu-prof', `--cpu-prof-dir=${env.BENCH_CPU_PROF}`);
   // The loader by its full address, so the process may run in any folder.
   const tsx = import.meta.resolve('tsx');
   const child: ChildProcess = spawn(process.execPath, [...inspect, '--import', tsx, script], {
