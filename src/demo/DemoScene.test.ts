@@ -1,10 +1,9 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Label } from '../engine';
-import { startHeadless } from '../engine/platforms/headless';
-import { setCurrentEngine } from '../engine/core/current';
 import { buildDemoScene } from './DemoScene';
+import { useHeadlessEngine } from '../engine/platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 it('the demo button counts its clicks into the demo label', async () => {
   const h = startHeadless();

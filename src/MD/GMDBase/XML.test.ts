@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
+import { describe, expect, it } from 'vitest';
 import { XML } from './XML';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('XML reader', () => {
   it('finds elements by name at any depth in document order, whatever the root is called', () => {

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 import {
   callFunc,
   delayTime,
@@ -18,10 +19,8 @@ import {
   spawn,
   tween,
 } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 /** An engine whose frames fall every 50 ms, with one live node; the first frame (dt 0) has run. */
 async function setup() {

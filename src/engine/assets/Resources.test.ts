@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ResourceError, SpriteFrame } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('resources', () => {
   it('loads by path asynchronously, once per path, from code, providers and files', async () => {

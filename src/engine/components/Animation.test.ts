@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Animation, Component, Node, registerComponent, Sprite } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
 class FrameProbe extends Component {
   calls: string[] = [];
@@ -11,7 +10,7 @@ class FrameProbe extends Component {
 }
 registerComponent('FrameProbe', FrameProbe);
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 async function setup(wrapMode: 'normal' | 'loop' = 'normal') {
   const h = startHeadless({ frameInterval: 100 });

@@ -1,9 +1,8 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { AudioClip, AudioSource, Node } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 it('AudioSource plays its clip through the engine, changes volume live, and stops when disabled', () => {
   const h = startHeadless();

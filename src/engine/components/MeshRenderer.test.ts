@@ -1,14 +1,13 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { MeshRenderer, Node, registerComponent, type MeshBuilder } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
 class Ribbon extends MeshRenderer {
   points: number[] = [];
 }
 registerComponent('Ribbon', Ribbon);
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 it('a mesh renderer draws what its class assembler builds each frame', async () => {
   const h = startHeadless();

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Component, EngineEvent, Node, registerComponent } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from './current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
 class Ticker extends Component {
   dts: number[] = [];
@@ -15,7 +14,7 @@ class Ticker extends Component {
 }
 registerComponent('Ticker', Ticker);
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('engine', () => {
   it('replaces the scene while persistent roots stay live and on top for input', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Button, Component, EventHandler, Node, registerComponent } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from './current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
 class Receiver extends Component {
   calls: unknown[][] = [];
@@ -11,7 +10,7 @@ class Receiver extends Component {
 }
 registerComponent('Receiver', Receiver);
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('handler bindings', () => {
   it.each([

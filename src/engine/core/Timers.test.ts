@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { timers } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from './current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('wall-clock timers', () => {
   it('runs timers due at the same time in the order they were set, intervals included', async () => {

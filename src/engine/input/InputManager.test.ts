@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BlockInputEvents, Mask, Node, type TouchEvent } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 function rect(name: string, x: number, y: number, w: number, h: number, parent: Node): Node {
   const n = new Node(name);

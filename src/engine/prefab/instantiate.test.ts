@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 import {
   Animation,
   Button,
@@ -11,8 +12,6 @@ import {
   Sprite,
   type NodeSpec,
 } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from '../core/current';
 
 class Panel extends Component {
   title: Label | null = null;
@@ -70,7 +69,7 @@ const tree: NodeSpec = {
   ],
 };
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 describe('prefab instantiation', () => {
   it('builds the tree with fields, components, values and references inside the instance', () => {

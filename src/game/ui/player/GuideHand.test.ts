@@ -1,10 +1,9 @@
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Node } from '../../../engine';
-import { startHeadless } from '../../../engine/platforms/headless';
-import { setCurrentEngine } from '../../../engine/core/current';
 import { GuideHand } from './GuideHand';
+import { useHeadlessEngine } from '../../../engine/platforms/headless/testing/useHeadlessEngine';
 
-afterEach(() => setCurrentEngine(null));
+const startHeadless = useHeadlessEngine();
 
 it('taps towards its target while shown, and starts again from rest after being hidden mid-tap', async () => {
   const h = startHeadless({ frameInterval: 50 });
