@@ -17,7 +17,7 @@ export default tseslint.config(
   {
     // Production code says what it holds; tests and their helpers may stay loose.
     files: ['src/**/*.ts', 'server/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/testing/**', '**/*TestKit.ts', '**/*Fixture.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -5,7 +5,7 @@ import { MD } from '../MD/GMDBase/MD';
 import { GameData } from './Data/GameData';
 import { gcfg } from './gcfg';
 import { MyHttp } from './MyHttp';
-import { startPlayer, type Player } from '../../test/play/playKit';
+import { startPlayer, type Player } from '../../test/play/testing/player';
 import { creditLedger, startTestApp, type TestApp } from '../../server/testing/testApp';
 import { gameData, NEW_PLAYER } from '../../server/accounts/progress';
 

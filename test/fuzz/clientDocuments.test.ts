@@ -15,7 +15,7 @@ import { GameConn } from '../../src/MD/GMDNet/GameConn';
 import type { IWebSktFactory } from '../../src/MD/GMDNet/WebSkt/IWebSktFactory';
 import type { WebSkt } from '../../src/MD/GMDNet/WebSkt/WebSkt';
 import { UpdateMgr } from '../../src/MD/GMDApp/appUpdateMgr';
-import { file as versionFile, runApp } from '../../src/MD/GMDApp/appUpdateMgrFixture';
+import { file as versionFile, runApp } from '../../src/MD/GMDApp/testing/appUpdateFixture';
 
 const RUNS = { numRuns: 150 };
 

@@ -8,7 +8,7 @@ import { SongFD } from '../../src/game/sdata/Song';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { REVEAL_MS } from '../../src/game/wnd/WndMain';
 import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
-import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './playKit';
+import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './testing/player';
 
 /** The countdown and the moment the verdict stays on the cards. */
 const COUNTDOWN_MS = 3100 + REVEAL_MS;

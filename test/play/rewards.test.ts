@@ -5,7 +5,7 @@ import { GameData } from '../../src/game/Data/GameData';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { unlockProgress } from '../../src/game/wnd/WndWin';
 import { REVEAL_MS } from '../../src/game/wnd/WndMain';
-import { startPlayer, type Player } from './playKit';
+import { startPlayer, type Player } from './testing/player';
 
 const DAY_MS = 86_400_000;
 

@@ -4,7 +4,7 @@ import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { EFFECT_VOLUME } from '../../src/game/SoundMgr';
 import { REVEAL_MS } from '../../src/game/wnd/WndMain';
-import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './playKit';
+import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './testing/player';
 
 /** Effects started since `from` (an index into the playback record), by name. */
 function effects(p: Player, from = 0): string[] {

@@ -6,7 +6,7 @@ import { MD } from '../GMDBase/MD';
 import { LCTag, txtLocale } from '../GMDBase/SDataID2';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { APP_UPDATE_RES, LAST_APP_UP_CHECK_TIME, UpdateMgr, type UpdateResult } from './appUpdateMgr';
-import { file, runApp, START, URL, VERSION } from './appUpdateMgrFixture';
+import { file, runApp, START, URL, VERSION } from './testing/appUpdateFixture';
 import { UpgradePrompt, type UpgradeMsgBox } from './UpgradePrompt';
 
 /** A message-box window that records what it was asked to show and lets the test press a button. */

@@ -6,7 +6,7 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { UpdateMgr, type UpdateResult } from './appUpdateMgr';
-import { runApp, VERSION } from './appUpdateMgrFixture';
+import { runApp, VERSION } from './testing/appUpdateFixture';
 
 let t: TestApp | undefined;
 afterEach(async () => {

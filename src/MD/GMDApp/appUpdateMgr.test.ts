@@ -8,7 +8,7 @@ import { MD } from '../GMDBase/MD';
 import type { FakeReply } from '../GMDBase/ZRHttpFake';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { APP_UPDATE_RES, LAST_APP_UP_CHECK_TIME, UpdateMgr, type UpdateResult } from './appUpdateMgr';
-import { file, runApp, START, URL, VERSION } from './appUpdateMgrFixture';
+import { file, runApp, START, URL, VERSION } from './testing/appUpdateFixture';
 
 async function check(h: ReturnType<typeof runApp>, ms = 1100) {
   const results: UpdateResult[] = [];

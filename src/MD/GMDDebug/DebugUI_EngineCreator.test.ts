@@ -8,7 +8,7 @@ import { FunBarDocker } from './FunBarDocker';
 import { DebugLogType } from './DebugLogType';
 import { messageOf, type DebugUI_EngineCreator } from './DebugUI_EngineCreator';
 import { regDebugMD } from './RegDebugMD';
-import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './debugTestKit';
+import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './testing/debugScene';
 
 afterEach(resetDebug);
 

@@ -4,7 +4,7 @@ import { startHeadless } from '../../engine/platforms/headless';
 import { DbgUI } from './DbgUI';
 import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { FunBarDocker } from './FunBarDocker';
-import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './debugTestKit';
+import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './testing/debugScene';
 import { drawingOrder } from './debugNodes';
 import { Debug } from './Debug';
 

@@ -13,7 +13,7 @@ import { gcfg } from '../gcfg';
 import { MyHttp } from '../MyHttp';
 import { COUNTDOWN_SECONDS, WIN_REWARD, rightAnswerOf } from '../rules/rewards';
 import { RewardClaims } from './RewardClaims';
-import { startPlayer } from '../../../test/play/playKit';
+import { startPlayer } from '../../../test/play/testing/player';
 import { startTestApp, type TestApp } from '../../../server/testing/testApp';
 
 describe('reward claims against the account server', () => {

@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
 import { DbgUI } from '../../MD/GMDDebug/DbgUI';
 import type { DebugUI_EngineFunBar } from '../../MD/GMDDebug/DebugUI_EngineFunBar';
-import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../MD/GMDDebug/debugTestKit';
+import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../MD/GMDDebug/testing/debugScene';
 import { gcfg, _resetGcfg } from '../gcfg';
 import { applyDevDebugQuery, WndDebug } from './WndDebug';
 import { bootGame } from '../../../test/bootGame';
-import { startPlayer } from '../../../test/play/playKit';
+import { startPlayer } from '../../../test/play/testing/player';
 import { MD } from '../../MD/GMDBase/MD';
 import { GameData } from '../Data/GameData';
 

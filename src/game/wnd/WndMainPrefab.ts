@@ -1,5 +1,15 @@
 import type { NodeSpec } from '../../engine';
-import { handler, iconButton, pic, pillButton, progressBar, SCREEN, sideButton, sliced, text } from '../ui/uiKit';
+import {
+  handler,
+  iconButton,
+  pic,
+  pillButton,
+  progressBar,
+  SCREEN,
+  sideButton,
+  sliced,
+  text,
+} from '../ui/prefabBuilders';
 import '../ui/Spin';
 import './WndMain';
 

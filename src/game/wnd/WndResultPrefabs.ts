@@ -1,5 +1,16 @@
 import type { NodeSpec } from '../../engine';
-import { dim, handler, iconButton, pic, pillButton, popupPanel, progressBar, SCREEN, sliced, text } from '../ui/uiKit';
+import {
+  dim,
+  handler,
+  iconButton,
+  pic,
+  pillButton,
+  popupPanel,
+  progressBar,
+  SCREEN,
+  sliced,
+  text,
+} from '../ui/prefabBuilders';
 import '../ui/Spin';
 import '../ui/player/GuideHand';
 import './WndWin';

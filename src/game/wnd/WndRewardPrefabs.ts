@@ -11,7 +11,7 @@ import {
   SCREEN,
   sliced,
   text,
-} from '../ui/uiKit';
+} from '../ui/prefabBuilders';
 import '../ui/Spin';
 import '../ui/TaskItem';
 import '../ui/SignItem';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, registerComponent } from '../../../engine';
 import { slotNamed } from '../../GMDBase/MD';
 import { WndLayers } from './WndLayers';
-import { hookLog, startWndScene, wndSpec, type TestWnd } from './wndTestKit';
+import { hookLog, startWndScene, wndSpec, type TestWnd } from './testing/wndScene';
 import type { NodeSpec } from '../../../engine';
 import './WndFadeAlpha';
 import './WndFadeMoveingout';

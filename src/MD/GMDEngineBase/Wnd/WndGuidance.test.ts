@@ -4,7 +4,7 @@ import { MD } from '../../GMDBase/MD';
 import { GuidanceAnimationController } from './GuidanceAnimationController';
 import { WndGuidance } from './WndGuidance';
 import { WndLayers } from './WndLayers';
-import { startWndScene } from './wndTestKit';
+import { startWndScene } from './testing/wndScene';
 import './OpenDataCanvas';
 
 const pressed: string[] = [];

@@ -6,7 +6,7 @@ import { _resetPlatform } from '../../GMDBase/platform';
 import { watchForeground } from '../../GMDBase/platform';
 import { WndManage } from './WndManage';
 import { WndLayers } from './WndLayers';
-import { hookLog, startWndScene, testWnd, wndSpec } from './wndTestKit';
+import { hookLog, startWndScene, testWnd, wndSpec } from './testing/wndScene';
 import type { ZREvent } from '../../GMDBase/ZREvent';
 
 let logs: string[];

@@ -4,7 +4,7 @@ import { Label, currentEngine } from '../../../engine';
 import { startHeadless } from '../../../engine/platforms/headless';
 import { MD } from '../../GMDBase/MD';
 import { WndLayers } from './WndLayers';
-import { startWndScene } from './wndTestKit';
+import { startWndScene } from './testing/wndScene';
 import { WndPoptips } from './WndPoptips';
 import { WndMsgBox } from './WndMsgBox';
 import { AdjustUI } from './AdjustUI';

@@ -1,5 +1,15 @@
 import type { NodeSpec } from '../../../engine';
-import { SCREEN, dim, handler, iconButton, pic, pillButton, popupPanel, slicedPicture, text } from '../../ui/uiKit';
+import {
+  SCREEN,
+  dim,
+  handler,
+  iconButton,
+  pic,
+  pillButton,
+  popupPanel,
+  slicedPicture,
+  text,
+} from '../../ui/prefabBuilders';
 import '../../ui/player/GuideHand';
 
 /** Captions of the six withdrawal amounts, in yuan, by option index. */

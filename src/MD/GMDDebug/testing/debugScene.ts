@@ -1,13 +1,13 @@
 // Test helpers for the debug tools: a headless engine with a kept-across-scenes canvas like the
 // game's, a selected profile with the debug switches, and fingers on nodes.
 import { vi } from 'vitest';
-import { Canvas, Node, type Label } from '../../engine';
-import { startHeadless } from '../../engine/platforms/headless';
-import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
-import { DbgUI } from './DbgUI';
-import { _unregDebugMD } from './RegDebugMD';
-import { _resetDebugHost } from './debugNodes';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { Canvas, Node, type Label } from '../../../engine';
+import { startHeadless } from '../../../engine/platforms/headless';
+import { _resetPlatform, type PlatformConfig } from '../../GMDBase/platform';
+import { DbgUI } from '../DbgUI';
+import { _unregDebugMD } from '../RegDebugMD';
+import { _resetDebugHost } from '../debugNodes';
+import { selectTestPlatform } from '../../GMDBase/testing/selectTestPlatform';
 
 export interface DebugSwitches {
   Debug: boolean;

@@ -1,10 +1,10 @@
 /** @internal Fixtures shared by the window framework's tests. */
-import { Node, registerComponent, type NodeSpec } from '../../../engine';
-import { startHeadless, type HeadlessEngine } from '../../../engine/platforms/headless';
-import { slotNamed } from '../../GMDBase/MD';
-import { WndBase } from './WndBase';
-import { WndManage } from './WndManage';
-import { WndLayerOrder } from './WndLayers';
+import { Node, registerComponent, type NodeSpec } from '../../../../engine';
+import { startHeadless, type HeadlessEngine } from '../../../../engine/platforms/headless';
+import { slotNamed } from '../../../GMDBase/MD';
+import { WndBase } from '../WndBase';
+import { WndManage } from '../WndManage';
+import { WndLayerOrder } from '../WndLayers';
 
 /** Every hook call of every test window, as "<node name>.<hook>". */
 export const hookLog: string[] = [];

@@ -1,13 +1,13 @@
 /** A booted game seen from the player's side: taps on named nodes, videos answered by the host. */
 import { afterEach, vi } from 'vitest';
-import type { Node } from '../../src/engine';
-import { setCurrentEngine } from '../../src/engine/core/current';
-import { MD, slotNamed } from '../../src/MD/GMDBase/MD';
-import { GameData } from '../../src/game/Data/GameData';
-import { SDataSong } from '../../src/game/sdata/SDataSong';
-import { SongFD } from '../../src/game/sdata/Song';
-import { SoundMgr } from '../../src/game/SoundMgr';
-import { bootGame, type BootedGame, type BootOptions } from '../bootGame';
+import type { Node } from '../../../src/engine';
+import { setCurrentEngine } from '../../../src/engine/core/current';
+import { MD, slotNamed } from '../../../src/MD/GMDBase/MD';
+import { GameData } from '../../../src/game/Data/GameData';
+import { SDataSong } from '../../../src/game/sdata/SDataSong';
+import { SongFD } from '../../../src/game/sdata/Song';
+import { SoundMgr } from '../../../src/game/SoundMgr';
+import { bootGame, type BootedGame, type BootOptions } from '../../bootGame';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -53,7 +53,7 @@ function findIn(root: Node, name: string): Node | null {
 export async function startPlayer(options: BootOptions = {}): Promise<Player> {
   SoundMgr._reset();
   // The clips' melodies load by dynamic import; having the module loaded keeps that off real I/O.
-  await import('../../src/game/audio/Melodies');
+  await import('../../../src/game/audio/Melodies');
   const g = await bootGame(options);
   if (!g.ready()) throw new Error('start-up did not finish:\n' + g.logs.slice(-20).join('\n'));
   await g.advance(100);

@@ -1,12 +1,12 @@
 import { vi } from 'vitest';
-import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
-import { defaultStorage } from '../GMDBase/defaultStorage';
-import { MD } from '../GMDBase/MD';
-import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
-import { FakeHttp } from '../GMDBase/ZRHttpFake';
-import { LCData } from '../GMDWeakNetGameBase/LCData';
-import { UpdateMgr } from './appUpdateMgr';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { MemoryStorage, startHeadless } from '../../../engine/platforms/headless';
+import { defaultStorage } from '../../GMDBase/defaultStorage';
+import { MD } from '../../GMDBase/MD';
+import { _resetPlatform, type PlatformConfig } from '../../GMDBase/platform';
+import { FakeHttp } from '../../GMDBase/ZRHttpFake';
+import { LCData } from '../../GMDWeakNetGameBase/LCData';
+import { UpdateMgr } from '../appUpdateMgr';
+import { selectTestPlatform } from '../../GMDBase/testing/selectTestPlatform';
 
 export const URL = 'http://oss/gameweb/KESTREL/apk_cn/var_url.xml';
 export const VERSION = 1016001;
