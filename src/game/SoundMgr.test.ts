@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioClip } from '../engine';
-import { setCurrentEngine } from '../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../engine/platforms/headless';
+import type { HeadlessEngine } from '../engine/platforms/headless';
 import { SoundMgr } from './SoundMgr';
+import { useHeadlessEngine } from '../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let h: HeadlessEngine;
 
@@ -22,7 +24,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

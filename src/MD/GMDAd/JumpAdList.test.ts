@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { JumpAdList, type JumpAdRequest } from './JumpAdList';
 import { RecordMgr } from './RecordMgr';
 import { MD } from '../GMDBase/MD';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let h: HeadlessEngine;
 beforeEach(() => {
@@ -13,7 +15,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

@@ -1,8 +1,7 @@
 // Matrix: {refusals before the plug-in: bad channel, spacing, daily limit, cool-down}
 //       × {plug-in outcomes: watched, closed early, not ready, no plug-in}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
-import { setCurrentEngine } from '../../engine/core/current';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { _resetPlatform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
@@ -12,6 +11,9 @@ import { ERR_NO, RewardedVideoEvts, type RewardedVideoEvt } from './RewardedVide
 import { ReNewSDataVideoAD, videoADTable } from './SDataVideoAD';
 import { DbgRewardedVideo } from './DbgRewardedVideo';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 /** An archive of plain texts and a daily refresh that records its reset values. */
 function fakeArchive() {
@@ -72,7 +74,6 @@ beforeEach(() => {
 afterEach(() => {
   for (const k of ['LCData', 'DailyRefresh', 'RewardedVideoPlugin', 'DBGRewardedVideo'] as const) delete MD[k];
   _resetPlatform();
-  setCurrentEngine(null);
 });
 function record(e: ZREvent) {
   seen.push({ type: e.Type, details: e.details as Record<string, unknown> });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { appRewardedVideo } from './appRewardedVideo';
 import { RewardedVideoEvts } from './RewardedVideoEvts';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let got: string[];
 let plugin: appRewardedVideo;
@@ -22,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   native.install(null);
   delete MD.Native;
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

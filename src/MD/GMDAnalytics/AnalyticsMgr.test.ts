@@ -1,7 +1,5 @@
 // Matrix: archive {not yet usable: raw storage, usable: archive} × funnel step {below, equal, above}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
 import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
@@ -9,6 +7,9 @@ import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { AnalyticsMgr, FUNNEL_STEP_KEY } from './AnalyticsMgr';
 import type { I_AnalyticsPlugin } from './I_AnalyticsPlugin';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 function run({ usable = true } = {}) {
   _resetPlatform();
@@ -43,7 +44,6 @@ function run({ usable = true } = {}) {
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
-  setCurrentEngine(null);
   delete MD.LCData;
   delete MD.Storage;
   vi.restoreAllMocks();

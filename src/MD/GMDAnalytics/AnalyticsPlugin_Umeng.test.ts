@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { AnalyticsPlugin_Umeng } from './AnalyticsPlugin_Umeng';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let sent: unknown[][];
 beforeEach(() => {
@@ -16,7 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   delete MD.SendEvent;
   native.install(null);
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { _resetPlatform } from '../GMDBase/platform';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { AppDelegate } from './AppDelegate';
@@ -10,6 +9,9 @@ import { EngineNative } from './EngineNative';
 import { VibratePool } from './VibratePool';
 import { DownloaderDelegate, ZRDownloader } from './ZRDownloader';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let h: HeadlessEngine;
 let calls: unknown[][];
@@ -35,7 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   native.install(null);
   _resetPlatform();
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

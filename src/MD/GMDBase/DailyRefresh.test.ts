@@ -1,8 +1,6 @@
 // Matrix: reset time {midnight, 4:30} × trusted time {just before, at, after}; checks on
 // {unusable archive, first run, same reset instant, passed reset instant, no time within 10 s}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { DailyRefresh, LAST_REFRESH_KEY } from './DailyRefresh';
 import { defaultStorage } from './defaultStorage';
@@ -12,6 +10,9 @@ import { _resetPlatform, type PlatformConfig } from './platform';
 import { SafeTime } from './SafeTime';
 import { FakeHttp } from './ZRHttpFake';
 import { selectTestPlatform } from './testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 const local = (d: number, h: number, m = 0, s = 0) => new Date(2026, 0, d, h, m, s).getTime();
 
@@ -54,7 +55,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setCurrentEngine(null);
   delete MD.LCData;
   delete MD.Login;
   vi.restoreAllMocks();

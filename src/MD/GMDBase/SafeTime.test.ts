@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { MD } from './MD';
 import { SafeTime, SAFE_TIME_URL_KEY } from './SafeTime';
 import { FakeHttp } from './ZRHttpFake';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 // Matrix: {no endpoint, group} × {good answer, bad answer, no answer, hanging answer} plus the
 // drift check of a held time.
@@ -41,7 +42,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setCurrentEngine(null);
   delete MD.gcfg;
   delete MD.LCData;
   vi.restoreAllMocks();

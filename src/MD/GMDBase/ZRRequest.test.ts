@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
 import { ZRRequest, type ZRRequestOptions } from './ZRRequest';
 import { zr } from './zr';
 import { ZRHttp } from './ZRHttp';
 import { FakeHttp, type FakeReply } from './ZRHttpFake';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 afterEach(() => {
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

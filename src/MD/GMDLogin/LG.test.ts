@@ -1,8 +1,7 @@
 // Matrix: {server list loads, fails, has no servers} × {socket opens, fails before opening,
 // closes during the check} × {check accepted, refused}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { MD5 } from '../GMDBase/MD5';
 import { StringEX } from '../GMDBase/StringEX';
@@ -13,6 +12,9 @@ import type { WebSkt } from '../GMDNet/WebSkt/WebSkt';
 import { AccountEvts } from './AccountEvts';
 import { LG } from './LG';
 import { NSLogin, ROUTE_CODE_KEY } from './NSLogin';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 class FakeSkt implements IPlatformSkt {
   sent: string[] = [];
@@ -88,7 +90,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of ['Storage', 'Account', 'ServerList', 'LoginOK', 'PubConfig'] as const) delete MD[k];
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

@@ -2,8 +2,7 @@
 // switches {not parsed, unlisted, v "1", v "0", v absent, developer platform}; sources
 // {content server, in-memory list, local resource}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
+import { MemoryStorage } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
 import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
@@ -11,6 +10,9 @@ import { FakeHttp } from '../GMDBase/ZRHttpFake';
 import { regLoginMD } from './RegLoginMD';
 import { ServerList, SVR_LIST_KEY, SVR_LIST_VERSION_KEY } from './ServerList';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 const OSS = 'http://oss';
 const LIST_URL = `${OSS}/gameweb/MELODIX/Config1_0_1.xml`;
@@ -60,7 +62,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setCurrentEngine(null);
   delete MD.Storage;
   delete MD.ServerList;
   vi.restoreAllMocks();

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { GameConn, type GameConnOwner } from './GameConn';
 import { NSLoader } from './NSLoader';
 import type { IPlatformSkt, IWebSktFactory } from './WebSkt/IWebSktFactory';
 import type { WebSkt } from './WebSkt/WebSkt';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 /** A socket the test drives from the server's side. */
 class FakeSkt implements IPlatformSkt {
@@ -72,7 +74,6 @@ beforeEach(() => {
   conn.addEventListener(GameConn.OnRecv, (e) => log.push(`recv ${JSON.stringify(e.details)}`));
 });
 afterEach(() => {
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

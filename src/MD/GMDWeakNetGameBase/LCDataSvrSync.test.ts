@@ -1,8 +1,7 @@
 // Matrix: upload pass {nothing changed, Str changes, reply 0 / 3 / lost} and server copy
 // {no weak-net login, r 0 replaces local data}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
+import { MemoryStorage } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { MD5 } from '../GMDBase/MD5';
 import { defaultStorage } from '../GMDBase/defaultStorage';
@@ -13,6 +12,9 @@ import { LCData, UPLOADING_SLOT } from './LCData';
 import { LCDataSvrSync } from './LCDataSvrSync';
 import { signTexts } from './Sign';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 /** A game connection whose replies the test gives. */
 class FakeConn {
@@ -83,7 +85,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of ['Login', 'LoginOK', 'RsaPubkey'] as const) delete MD[k];
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
-import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import { MemoryStorage, type HeadlessEngine } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { PlatformTags, _resetPlatform, selectPlatform } from '../GMDBase/platform';
@@ -11,6 +10,9 @@ import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { LCData } from './LCData';
 import { Login } from './Login';
 import { LCDataSvrSync } from './LCDataSvrSync';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 let h: HeadlessEngine;
 let logs: string[];
@@ -63,7 +65,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const k of ['Login', 'LoginOK', 'RsaPubkey', 'SessionKey', 'OpenId', 'LoginEXData'] as const) delete MD[k];
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

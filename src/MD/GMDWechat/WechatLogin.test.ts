@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { native } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
+import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { _resetPlatform } from '../GMDBase/platform';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { ANDROID_WECHAT_CLASS, CCWechatNative } from './CCWechatNative';
 import { CCWechatDelegate } from './CCWechatDelegate';
 import { WechatAccount } from './WechatAccount';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 type Call = [string, string, string | null, ...unknown[]];
 let h: HeadlessEngine;
@@ -31,7 +33,6 @@ beforeEach(() => {
 afterEach(() => {
   native.install(null);
   _resetPlatform();
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 

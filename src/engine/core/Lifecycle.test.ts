@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Component, registerComponent, Node } from '../index';
-import { startHeadless } from '../platforms/headless';
-import { setCurrentEngine } from './current';
+import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
+
+const startHeadless = useHeadlessEngine();
 
 const log: string[] = [];
 
@@ -37,7 +38,6 @@ function probe(node: Node, tag: string): Probe {
 
 afterEach(() => {
   log.length = 0;
-  setCurrentEngine(null);
 });
 
 describe('component lifecycle', () => {
