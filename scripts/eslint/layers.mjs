@@ -10,7 +10,7 @@ export const LAYERS = {
   'src/MD': ['src/MD', 'src/engine'],
   'src/game': ['src/game', 'src/MD', 'src/engine'],
   'src/host': ['src/host', 'src/engine'],
-  'src/kit': ['src/kit', 'src/MD', 'src/engine'],
+  'src/gallery': ['src/gallery', 'src/MD', 'src/engine'],
   'src/demo': ['src/demo', 'src/engine'],
   'src/app': ['src/app', 'src/game', 'src/host', 'src/MD', 'src/engine'],
   // The server runs the client's pure rule and signature code, never its engine or windows.
