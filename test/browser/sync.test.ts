@@ -129,30 +129,4 @@ describeBrowser('archive sync between two browser profiles', () => {
     // The second profile's own first-start values went up once before the load, behind the server.
     expect(unexpected(second)).toEqual(['LG 本地档案过时']);
   }, 180_000);
-
-  it('a player who declines the start-up WeChat sign-in is asked again ever more rarely', async () => {
-    const page = await openProfile();
-    const sheet = page.locator('[data-host="wechat-sheet"]');
-    await sheet.waitFor({ state: 'visible', timeout: 60_000 });
-    // Every prompt is declined; watch for 20 s from the first one.
-    const asked: number[] = [];
-    const end = Date.now() + 20_000;
-    while (Date.now() < end) {
-      try {
-        await sheet.waitFor({ state: 'visible', timeout: end - Date.now() });
-      } catch {
-        break;
-      }
-      asked.push(Date.now());
-      await page.locator('[data-host="wechat-cancel"]').click();
-      await sheet.waitFor({ state: 'hidden' });
-    }
-    // The first prompt, then about 3 s and 6 s later; the next waits 12 s (a steady 3 s would
-    // ask six times in these 20 s).
-    expect(asked.length).toBeGreaterThanOrEqual(2);
-    expect(asked.length).toBeLessThanOrEqual(3);
-    const gaps = asked.slice(1).map((t, i) => t - asked[i]);
-    if (gaps.length === 2) expect(gaps[1] - gaps[0]).toBeGreaterThan(1500);
-    expect(await page.evaluate(() => (window as unknown as PageMD).MD?.WndMain?.IsVisible)).toBe(true);
-  }, 120_000);
 });

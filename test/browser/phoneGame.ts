@@ -1,0 +1,57 @@
+/**
+ * A new player's game on a phone-sized touch screen, for the quiz's browser suites: the built
+ * client against the real server, levels read from the song table.
+ */
+import { afterAll, beforeAll, expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SDataSong } from '../../src/game/sdata/SDataSong';
+import { SongFD } from '../../src/game/sdata/Song';
+import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
+import { describeBrowser, openPage, startTestServer, type TestServer } from './harness';
+
+/** A suite on the real server; `server()` is that server inside its tests. */
+export function describePhone(name: string, fn: (server: () => TestServer) => void): void {
+  describeBrowser(name, () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await startTestServer();
+    }, 180_000);
+    afterAll(async () => {
+      await server?.close();
+    });
+    fn(() => server);
+  });
+}
+
+export const PHONE = { width: 390, height: 780, touch: true };
+
+/** The right answer (1 to 3) and the reveal of a level, from the song table. */
+export function level(n: number): { right: number; names: string[]; reveal: string } {
+  const row = SDataSong.GetRow(n)!;
+  return {
+    right: Number(row[SongFD.I_Answer]),
+    names: [row[SongFD.I_Answer1], row[SongFD.I_Answer2], row[SongFD.I_Answer3]].map(String),
+    reveal: revealText(songReveal(row)),
+  };
+}
+
+export async function openGame(server: TestServer, query = ''): Promise<Page> {
+  const page = await openPage(server.url + query, PHONE);
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as any).MD?.WndMain?.IsVisible === true), { timeout: 60_000 })
+    .toBe(true);
+  return page;
+}
+
+export const node = (page: Page, name: string, wnd?: string) =>
+  (wnd
+    ? page.locator(`[data-node="${wnd}"]`).first().locator(`[data-node="${name}"]`)
+    : page.locator(`[data-node="${name}"]`)
+  ).first();
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const dialog = (page: Page) => page.getByRole('dialog');
+/** Runs `fn` with the page's registry `MD`, to set up a state a test starts from. */
+export const md = <T>(page: Page, fn: (MD: any) => T) =>
+  page.evaluate(`(${fn.toString()})(globalThis.MD)`) as Promise<T>;
+export const visible = (page: Page, wnd: string) =>
+  page.evaluate(`!!globalThis.MD.${wnd}?.IsVisible`) as Promise<boolean>;
