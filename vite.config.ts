@@ -40,7 +40,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,json,txt,xml,webmanifest}'],
         // The engine demo and the kit gallery are developer pages, not part of the game.
-        globIgnores: ['demo.html', 'kit.html', 'icons/icon.svg'],
+        globIgnores: ['demo.html', 'kit.html'],
         inlineWorkboxRuntime: true,
         mode: 'production',
         sourcemap: false,

@@ -109,7 +109,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   });
 
   installErrorHandling(app);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   // JSON only: a plain-text or form body is what a hostile page can post from a visitor's browser
   // without asking first. The operator sign-in form registers its own form parser.
   app.removeContentTypeParser('text/plain');

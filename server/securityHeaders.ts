@@ -1,4 +1,5 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
@@ -35,14 +36,59 @@ export function pageContentSecurityPolicy(config: ServerConfig): Record<string, 
 export const OPERATOR_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
-/** Security headers on every page and answer (routes may tighten the policy for themselves). */
-export async function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  await app.register(fastifyHelmet, {
+/** A response header as the server sends it. */
+type Header = readonly [name: string, value: string];
+
+/**
+ * Runs helmet once against a stand-in response and keeps what it set, so every answer gets the
+ * same headers without building the policy again on each request.
+ */
+function helmetHeaders(options: HelmetOptions): Header[] {
+  const headers: Header[] = [];
+  const res = {
+    setHeader: (name: string, value: string) => headers.push([name, String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/** Pictures from the client folder: neither documents nor scripts, so the page's policy is dead weight on them. */
+const PICTURE = /\.(svg|png|jpe?g|webp|gif|ico)$/i;
+
+/**
+ * The headers a picture keeps: never read as another type, and only this site may embed it.
+ * A picture loaded into a page runs nothing; an SVG opened on its own is a document, and its
+ * policy lets it run nothing and fetch nothing.
+ */
+function pictureHeaders(all: Header[]): { svg: Header[]; other: Header[] } {
+  const other = all.filter(([name]) => /^(x-content-type-options|cross-origin-resource-policy)$/i.test(name));
+  return { other, svg: [...other, ['Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"]] };
+}
+
+/**
+ * Security headers on every page and answer (routes may tighten the policy for themselves); the
+ * client's pictures get the short set that still keeps them safe.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, config: ServerConfig): void {
+  const all = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pageContentSecurityPolicy(config) },
     frameguard: { action: 'deny' },
     // A plain-http development server must not pin browsers to https for its host name.
     strictTransportSecurity: config.mode === 'production' ? { maxAge: 180 * 24 * 3600 } : false,
     // Nothing here is embedded cross-origin; keep cross-origin isolation off so ordinary loads work.
     crossOriginEmbedderPolicy: false,
+  });
+  const pictures = pictureHeaders(all);
+  app.addHook('onRequest', (req, reply, done) => {
+    const path = req.url.split('?', 1)[0];
+    // Only a route that serves a file is a picture; a miss at a picture's address is an answer.
+    const picture = req.is404 || (req.method !== 'GET' && req.method !== 'HEAD') ? null : PICTURE.exec(path);
+    const headers = picture ? (picture[1].toLowerCase() === 'svg' ? pictures.svg : pictures.other) : all;
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    reply.raw.removeHeader('X-Powered-By');
+    done();
   });
 }

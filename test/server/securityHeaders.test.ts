@@ -19,6 +19,9 @@ function clientDir(): string {
   for (const page of ['index', 'kit', 'demo'])
     writeFileSync(join(dir, `${page}.html`), `<!doctype html><title>${page}</title>`);
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'res'));
+  writeFileSync(join(dir, 'res', 'coin.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(dir, 'res', 'icon.png'), 'png');
   return dir;
 }
 
@@ -57,6 +60,28 @@ describe('security headers', () => {
     const login = await fetch(t.url + '/admin/login');
     expect(login.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*frame-ancestors 'none'/);
     expect(login.headers.get('x-frame-options')).toBe('DENY');
+  });
+});
+
+describe('picture headers', () => {
+  it('a picture keeps only what guards it; an SVG opened alone may run and fetch nothing', async () => {
+    t = await startTestApp({ staticDir: clientDir() });
+    const headers = async (path: string) => Object.fromEntries((await fetch(t.url + path)).headers);
+    const svg = await headers('/res/coin.svg');
+    expect(svg).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'same-origin',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'cache-control': 'no-cache',
+    });
+    const png = await headers('/res/icon.png');
+    expect(png).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' });
+    for (const lean of [svg, png]) expect(lean).not.toHaveProperty('x-frame-options');
+    expect(png).not.toHaveProperty('content-security-policy');
+    // A miss at a picture's address is an answer like any other.
+    const missing = await headers('/res/none.svg');
+    expect(missing['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(missing['x-frame-options']).toBe('DENY');
   });
 });
 
