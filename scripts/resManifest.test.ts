@@ -32,6 +32,21 @@ describe('scanResources', () => {
     });
   });
 
+  it('inlines SVG pictures up to the size given, escaped so a URL carries them whole', async () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg">\n  <path fill="#f00" d="M0 0h1"/>\n</svg>\n';
+    const pics = mkdtempSync(join(tmpdir(), 'res-svg-'));
+    writeFileSync(join(pics, 'small.svg'), svg);
+    writeFileSync(join(pics, 'big.svg'), svg + ' '.repeat(100));
+    const listed = scanResources(pics, '/res', Buffer.byteLength(svg));
+    rmSync(pics, { recursive: true, force: true });
+    expect(listed.big).toEqual(['/res/big.svg']);
+    const [url] = listed.small;
+    expect(url).toMatch(/^data:image\/svg\+xml,[^\s"#<>]*( [^\s"#<>]+)*$/);
+    expect(decodeURIComponent(url.slice(url.indexOf(',') + 1))).toBe(svg.trim().replace(/\s+/g, ' '));
+    // The browser reads it back as the same picture.
+    expect(await (await fetch(url)).text()).toBe(svg.trim().replace(/\s+/g, ' '));
+  });
+
   it('gives an empty list when the folder does not exist', () => {
     expect(scanResources(join(dir, 'nope'), '/res')).toEqual({});
   });

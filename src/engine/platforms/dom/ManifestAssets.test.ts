@@ -7,6 +7,7 @@ const manifest: ResourceManifest = {
   'Song/theme': ['/res/Song/theme.json', '/res/Song/theme.ogg', '/res/Song/theme.PNG'],
   'Data/table': ['/res/Data/table.csv?v=2'],
   broken: ['/res/broken.json'],
+  'Ui/coin': ['data:image/svg+xml,%3Csvg/%3E', '/res/Ui/coin.json'],
 };
 
 describe('pickResourceUrl', () => {
@@ -18,6 +19,8 @@ describe('pickResourceUrl', () => {
     ['Song/theme', 'image', '/res/Song/theme.PNG'],
     ['Song/theme', 'text', '/res/Song/theme.json'],
     ['Data/table', 'text', '/res/Data/table.csv?v=2'],
+    ['Ui/coin', 'image', 'data:image/svg+xml,%3Csvg/%3E'],
+    ['Ui/coin', 'json', '/res/Ui/coin.json'],
     ['Missing', 'text', null],
   ] as const)('%s as %s → %s', (path, kind, url) => {
     expect(pickResourceUrl(manifest, path, kind)).toBe(url);

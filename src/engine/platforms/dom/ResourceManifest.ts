@@ -28,6 +28,9 @@ export function pickResourceUrl(manifest: ResourceManifest, path: string, kind: 
 }
 
 function extensionOf(url: string): string {
+  // A data URL names its type instead: data:image/svg+xml,… counts as .svg.
+  const data = /^data:[a-z]+\/([a-z0-9.-]+)/i.exec(url);
+  if (data) return data[1].toLowerCase();
   const clean = url.split(/[?#]/, 1)[0];
   const dot = clean.lastIndexOf('.');
   return dot < 0 || dot < clean.lastIndexOf('/') ? '' : clean.slice(dot + 1).toLowerCase();
