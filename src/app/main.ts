@@ -1,18 +1,14 @@
 /// <reference types="vite/client" />
 // The page entry: installs the web host as the game's native host, starts the engine in the
-// page and boots the game. `?nohost` in the address runs the game as outside any native host.
-import manifest from 'virtual:res-manifest';
-import { pickResourceUrl, startDom } from '../engine/platforms/dom';
-import { installWebHost } from '../host';
+// page and boots the game.
+// First: the engine runs before the game's modules load (see pageEngine).
+import { container, engine, manifest, platform } from './pageEngine';
+import { pickResourceUrl } from '../engine/platforms/dom';
 import { launchGame } from '../game/GameScene';
 import { MD } from '../MD/GMDBase/MD';
 import { BaseEventDispatcher } from '../MD/GMDBase/BaseEventDispatcher';
 import { showFirstStart } from './FirstStartScreen';
 
-const container = document.getElementById('game');
-if (!container) throw new Error('The page has no #game element');
-if (!new URLSearchParams(location.search).has('nohost')) installWebHost();
-const { engine, platform } = startDom(container, { manifest, fit: { fitWidth: true, fitHeight: false } });
 // The game loads behind the first-start screen; its clip waits for the screen's tap.
 void showFirstStart({
   container,

@@ -1,3 +1,5 @@
+import { maybeEngine } from '../engine';
+
 /**
  * Identifiers and addresses the build runs with. Each has a development default; a page or tool
  * can override any of them by defining `globalThis.MELODIX_SETTINGS` before the game loads.
@@ -36,8 +38,7 @@ function buildSignMask(): string {
 }
 
 function origin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  const o = loc?.origin;
+  const o = maybeEngine()?.platform.page?.origin;
   return o && o !== 'null' ? o : 'http://localhost:8080';
 }
 

@@ -175,6 +175,12 @@ export interface PlatformTextInput {
   ): Promise<string | null>;
 }
 
+/** The address the app was opened at, as a page's origin ("https://host") and query ("?a=1"). */
+export interface PlatformPage {
+  readonly origin: string;
+  readonly search: string;
+}
+
 export interface Platform {
   readonly name: 'headless' | 'dom';
   readonly clock: PlatformClock;
@@ -195,4 +201,6 @@ export interface Platform {
   readonly os: string;
   /** Text entry for text boxes (rect in screen pixels from the viewport's top-left); absent headless. */
   readonly textInput?: PlatformTextInput;
+  /** The address the app was opened at; absent where there is none (a headless run without one). */
+  readonly page?: PlatformPage;
 }

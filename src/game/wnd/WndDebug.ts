@@ -1,3 +1,4 @@
+import { maybeEngine } from '../../engine';
 import { DbgUI, FunBarDocker, regDebugMD } from '../../MD/GMDDebug/GMDDebugIndex';
 import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 import { GameData } from '../Data/GameData';
@@ -45,7 +46,7 @@ export function applyDevDebugQuery(search: string | undefined, dev: boolean): bo
 }
 
 applyDevDebugQuery(
-  (globalThis as { location?: { search?: string } }).location?.search,
+  maybeEngine()?.platform.page?.search,
   // The mode, not DEV: a production build made under a test runner still counts as production.
   (import.meta as { env?: { MODE?: string } }).env?.MODE === 'development',
 );

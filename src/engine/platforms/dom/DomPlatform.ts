@@ -40,6 +40,15 @@ export class DomPlatform implements Platform {
   readonly input: PointerInput;
   readonly renderer: PlatformRenderer | null;
   readonly textInput: DomTextInput;
+  /** The page's own address, read when asked (a history change may alter the query). */
+  readonly page = {
+    get origin(): string {
+      return location.origin;
+    },
+    get search(): string {
+      return location.search;
+    },
+  };
 
   constructor(
     readonly container: HTMLElement,

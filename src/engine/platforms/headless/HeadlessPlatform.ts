@@ -11,6 +11,7 @@ import type {
   SocketLike,
   TouchInput,
   XmlDocumentLike,
+  PlatformPage,
 } from '../../platform/Platform';
 import { VirtualTime } from './VirtualTime';
 import { MemoryStorage } from './MemoryStorage';
@@ -22,6 +23,8 @@ export interface HeadlessOptions {
   storage?: PlatformStorage;
   screen?: { width: number; height: number };
   frameInterval?: number;
+  /** The address the run acts as opened at; none by default. */
+  page?: PlatformPage;
 }
 
 /** Resource files held in memory, with optional delays on the virtual clock. */
@@ -96,6 +99,7 @@ export class HeadlessPlatform implements Platform {
   readonly audio = new RecordingAudio();
   readonly assets: MemoryAssets;
   readonly renderer = null;
+  readonly page?: PlatformPage;
   private touchListeners: ((t: TouchInput) => void)[] = [];
   private resizeListeners: (() => void)[] = [];
   private visibilityListeners: ((hidden: boolean) => void)[] = [];
@@ -110,6 +114,7 @@ export class HeadlessPlatform implements Platform {
     this.timers = this.time;
     this.frames = this.time;
     this.storage = options.storage ?? new MemoryStorage();
+    this.page = options.page;
     this.assets = new MemoryAssets(this.time);
     this.screenSize = options.screen ?? { width: 750, height: 1334 };
   }
