@@ -2,7 +2,7 @@
  * Reward-claim throughput on one server process against a bare Fastify route, in the same run:
  * each request carries one level claim (the right answer, the next level) that the server checks
  * against the song table, its pace and the ledger, and credits. The server runs in this process
- * on a clock that passes a thousand times faster than real time, so the countdown's pacing never
+ * on a clock that passes `CLOCK_SPEED` times faster than real time, so the countdown's pacing never
  * holds a claim back and every one is a full credit; load comes from processes of its own, one
  * player (account) per client, each sending its levels in order.
  */
@@ -17,8 +17,19 @@ import { rateFigures, roundRobin } from './harness/stats';
 /** Levels each player has queued up: more than any run sends, so none is a replay. */
 const LEVELS = 40_000;
 
+/**
+ * A level's countdown must pass on the server's clock before the next is paid. One player sends
+ * a few thousand claims a second here, so the clock must pass a countdown in well under a
+ * millisecond: slower, a claim comes too early, is held back, and every later level of that
+ * player is out of order. Tokens are made to outlast the days that pass meanwhile.
+ */
+const CLOCK_SPEED = 100_000;
+const TOKEN_TTL_MS = 100 * 365 * 24 * 3_600_000;
+
 export default async function (): Promise<BenchFigure[]> {
-  const app = await startTestApp({ config: { rateLimitEnabled: false, gameServerEnabled: false } });
+  const app = await startTestApp({
+    config: { rateLimitEnabled: false, gameServerEnabled: false, tokenTtlMs: TOKEN_TTL_MS },
+  });
   const bare = await startBareFastify().catch(async (err) => {
     await app.close();
     throw err;
@@ -27,7 +38,7 @@ export default async function (): Promise<BenchFigure[]> {
   try {
     const start = app.clock.t;
     const t0 = Date.now();
-    Object.defineProperty(app.clock, 't', { get: () => start + (Date.now() - t0) * 1000 });
+    Object.defineProperty(app.clock, 't', { get: () => start + (Date.now() - t0) * CLOCK_SPEED });
     const clients = benchSettings.concurrency.filter((c) => c <= 16);
     const players = await Promise.all(
       Array.from({ length: Math.max(...clients) }, async (_, i) => {
@@ -79,10 +90,14 @@ export default async function (): Promise<BenchFigure[]> {
     // Every claim sent was credited (a refusal would be a rate of refusals, not of claims).
     const refused = await app.app.services.db.kysely
       .selectFrom('claims')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .select((eb) => ['code', eb.fn.countAll<number>().as('n')])
       .where('status', '=', 'refused')
-      .executeTakeFirstOrThrow();
-    if (Number(refused.n) !== 0) throw new Error(`${refused.n} claims were refused during the bench`);
+      .groupBy('code')
+      .execute();
+    if (refused.length) {
+      const why = refused.map((r) => `${r.n} ${r.code}`).join(', ');
+      throw new Error(`claims were refused during the bench: ${why}`);
+    }
   } finally {
     await bare.stop();
     await app.close();
