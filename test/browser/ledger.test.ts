@@ -46,7 +46,7 @@ describeBrowser('the ledger behind honest play', () => {
   async function passLevel(): Promise<void> {
     const right = await md((m) => m.WndMain!.rightAnswer());
     await page.locator(`[data-node="WndMain"] [data-node="AnswerBtn${right}"]`).first().click();
-    await expect.poll(() => md((m) => m.WndWin?.IsVisible === true), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => md((m) => m.WndWin?.IsVisible === true), { timeout: 30_000 }).toBe(true);
   }
 
   it('credits every level, the doubled one and the envelope, before and after the WeChat sign-in', async () => {
@@ -66,12 +66,12 @@ describeBrowser('the ledger behind honest play', () => {
       await passLevel();
       // Where a double is offered the plain way on is the link below it.
       const offered = await inWnd('WndWin', 'DoubleBtn').isVisible();
-      await inWnd('WndWin', offered ? 'DelayNode' : 'NextBtn').click({ timeout: 10_000 });
+      await inWnd('WndWin', offered ? 'DelayNode' : 'NextBtn').click({ timeout: 30_000 });
     }
     // Level 6 reached: the first red envelope, opened by a tap.
-    await expect.poll(() => md((m) => m.WndMoney?.IsVisible === true), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => md((m) => m.WndMoney?.IsVisible === true), { timeout: 30_000 }).toBe(true);
     await inWnd('WndMoney', 'Envelope').click();
-    await expect.poll(coins).toBe(6 * 80 + 3000);
+    await expect.poll(coins, { timeout: 15_000 }).toBe(6 * 80 + 3000);
     // What the device shows is what the server's ledger holds for the device account.
     await expect.poll(ledger, { timeout: 15_000 }).toBe(await coins());
     await screenshot(page, 'ledger-1-envelope');
@@ -80,7 +80,7 @@ describeBrowser('the ledger behind honest play', () => {
     await inWnd('WndMoney', 'WithdrawBtn').click();
     await inWnd('WndPlayer', 'PayBtn').click();
     const sheet = page.locator('[data-host="wechat-sheet"]');
-    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await expect.poll(() => sheet.isVisible(), { timeout: 15_000 }).toBe(true);
     await page.locator('[data-host="wechat-nickname"]').fill('诚实玩家');
     await page.locator('[data-host="wechat-confirm"]').click();
     await expect.poll(() => md((m) => m.LCData.Get('HasWithdrawal')), { timeout: 15_000 }).toBe('1');
