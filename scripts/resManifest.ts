@@ -11,7 +11,7 @@ const RESOLVED_ID = '\0' + RES_MANIFEST_ID;
  * under `urlBase` (the files are served as they are from the public folder). Hidden files are
  * left out; paths keep their case and use forward slashes. SVG pictures of at most
  * `inlineSvgBytes` come as data URLs instead: dozens of small pictures compress far better in one
- * script than as as many requests, each with its own headers.
+ * script than as many requests, each with its own headers.
  */
 export function scanResources(resDir: string, urlBase: string, inlineSvgBytes = 0): Record<string, string[]> {
   const manifest: Record<string, string[]> = {};
