@@ -64,8 +64,12 @@ describeBrowser('the ledger behind honest play', () => {
     await expect.poll(() => md((m) => m.WndWin?.IsVisible === true), { timeout: 15_000 }).toBe(false);
     for (let level = 2; level <= 5; level++) {
       await passLevel();
-      // Where a double is offered the plain way on is the link below it.
-      const offered = await inWnd('WndWin', 'DoubleBtn').isVisible();
+      // Where a double is offered the plain way on is the link below it. The window shows one
+      // of the two buttons once it has set itself up, which may be a frame after it opened.
+      const double = inWnd('WndWin', 'DoubleBtn');
+      const next = inWnd('WndWin', 'NextBtn');
+      await expect.poll(async () => (await double.isVisible()) !== (await next.isVisible())).toBe(true);
+      const offered = await double.isVisible();
       await inWnd('WndWin', offered ? 'DelayNode' : 'NextBtn').click({ timeout: 30_000 });
     }
     // Level 6 reached: the first red envelope, opened by a tap.
