@@ -21,14 +21,7 @@ describeBrowser('debug tools in the browser', () => {
     // The debug switch exists in development builds only, so the page comes from the dev
     // server, which forwards the game's server paths to the real server.
     backend = await startTestServer();
-    const before = process.env.MELODIX_SERVER;
-    process.env.MELODIX_SERVER = backend.url.replace(/\/$/, '');
-    try {
-      dev = await startDevServer();
-    } finally {
-      if (before === undefined) delete process.env.MELODIX_SERVER;
-      else process.env.MELODIX_SERVER = before;
-    }
+    dev = await startDevServer({ backend: backend.url });
     page = await openPage(dev.url + '?debug=1');
     await page.waitForFunction(() => (globalThis as any).MD?.WndMain?.IsVisible === true, null, { timeout: 60_000 });
   }, 240_000);

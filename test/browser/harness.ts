@@ -246,13 +246,32 @@ export async function closeBrowser(): Promise<void> {
  * The Vite dev server on a free loopback port, for tests that load the client's modules in the
  * browser one by one (`import('/src/...')` inside the page).
  */
-export async function startDevServer(): Promise<TestServer> {
-  const { createServer } = await import('vite');
+export async function startDevServer(options: { backend?: string } = {}): Promise<TestServer> {
+  const { createServer, loadConfigFromFile } = await import('vite');
+  // The config forwards the server's paths to MELODIX_SERVER: a given backend, or none at all, so
+  // these pages never reach a developer's own server on the default port.
+  const before = process.env.MELODIX_SERVER;
+  if (options.backend) process.env.MELODIX_SERVER = options.backend.replace(/\/$/, '');
+  let loaded: Awaited<ReturnType<typeof loadConfigFromFile>>;
+  try {
+    loaded = await loadConfigFromFile(
+      { command: 'serve', mode: 'development' },
+      join(repoRoot, 'vite.config.ts'),
+      repoRoot,
+      'warn',
+    );
+  } finally {
+    if (before === undefined) delete process.env.MELODIX_SERVER;
+    else process.env.MELODIX_SERVER = before;
+  }
+  if (!loaded) throw new Error('vite.config.ts did not load');
+  const proxy = options.backend ? loaded.config.server?.proxy : undefined;
   const server = await createServer({
+    ...loaded.config,
+    configFile: false,
     root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy: {} },
+    server: { ...loaded.config.server, host: '127.0.0.1', port: 0, strictPort: false, hmr: false, proxy },
   });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
