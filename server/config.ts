@@ -574,7 +574,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return config;
 }
 
-const seconds = (n: number | undefined) => (n === undefined ? undefined : n * 1000);
+/** A setting given in a larger unit, in milliseconds; undefined when it is not set. */
+const inMs = (unitMs: number) => (n: number | undefined) => (n === undefined ? undefined : n * unitMs);
+const seconds = inMs(1000);
+const minutes = inMs(60_000);
+const hours = inMs(3_600_000);
 
 function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
   const base = defaultConfig();
@@ -597,8 +601,8 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     wechatOAuthEnabled: s.WECHAT_OAUTH_ENABLED ?? mode === 'production',
     devWechatEnabled: s.DEV_WECHAT_ENABLED ?? mode !== 'production',
     devWechatRemoteAllowed: s.DEV_WECHAT_REMOTE_ALLOWED ?? base.devWechatRemoteAllowed,
-    loginCodeTtlMs: (s.LOGIN_CODE_TTL_SECONDS ?? base.loginCodeTtlMs / 1000) * 1000,
-    tokenTtlMs: (s.TOKEN_TTL_HOURS ?? base.tokenTtlMs / 3_600_000) * 3_600_000,
+    loginCodeTtlMs: seconds(s.LOGIN_CODE_TTL_SECONDS) ?? base.loginCodeTtlMs,
+    tokenTtlMs: hours(s.TOKEN_TTL_HOURS) ?? base.tokenTtlMs,
     signInRevokesOlderTokens: s.SIGN_IN_REVOKES_OLDER_TOKENS ?? base.signInRevokesOlderTokens,
     deviceLoginEnabled: s.DEVICE_LOGIN_ENABLED ?? base.deviceLoginEnabled,
     withdrawalFees: s.WITHDRAWAL_FEES ?? base.withdrawalFees,
@@ -610,13 +614,13 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     adNetworkName: s.AD_NETWORK_NAME ?? base.adNetworkName,
     adCallbackSecret: s.AD_CALLBACK_SECRET ?? '',
     payoutProvider: s.PAYOUT_PROVIDER ?? (mode === 'production' ? 'wechat' : 'dev'),
-    payoutStaleMs: (s.PAYOUT_STALE_SECONDS ?? base.payoutStaleMs / 1000) * 1000,
-    payoutTimeoutMs: (s.PAYOUT_TIMEOUT_SECONDS ?? base.payoutTimeoutMs / 1000) * 1000,
-    payoutPassIntervalMs: (s.PAYOUT_PASS_SECONDS ?? base.payoutPassIntervalMs / 1000) * 1000,
+    payoutStaleMs: seconds(s.PAYOUT_STALE_SECONDS) ?? base.payoutStaleMs,
+    payoutTimeoutMs: seconds(s.PAYOUT_TIMEOUT_SECONDS) ?? base.payoutTimeoutMs,
+    payoutPassIntervalMs: seconds(s.PAYOUT_PASS_SECONDS) ?? base.payoutPassIntervalMs,
     withdrawalsPerDevicePerDay: s.WITHDRAWALS_PER_DEVICE_PER_DAY ?? base.withdrawalsPerDevicePerDay,
     withdrawalsPerAddressPerDay: s.WITHDRAWALS_PER_ADDRESS_PER_DAY ?? base.withdrawalsPerAddressPerDay,
     payoutDailyBudgetFen: s.PAYOUT_DAILY_BUDGET_FEN ?? base.payoutDailyBudgetFen,
-    firstWithdrawalMinPlayMs: (s.FIRST_WITHDRAWAL_MIN_PLAY_MINUTES ?? base.firstWithdrawalMinPlayMs / 60_000) * 60_000,
+    firstWithdrawalMinPlayMs: minutes(s.FIRST_WITHDRAWAL_MIN_PLAY_MINUTES) ?? base.firstWithdrawalMinPlayMs,
     wechatPayMchId: s.WECHAT_PAY_MCHID ?? base.wechatPayMchId,
     wechatPayAppId: s.WECHAT_PAY_APP_ID ?? s.WECHAT_APP_ID ?? base.wechatAppId,
     wechatPayApiBase: s.WECHAT_PAY_API_BASE ?? base.wechatPayApiBase,
@@ -642,8 +646,8 @@ function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
     rateLimitEnabled: s.RATE_LIMIT_ENABLED ?? base.rateLimitEnabled,
     gameServerEnabled: s.GAME_SERVER_ENABLED ?? base.gameServerEnabled,
     gameLogicServerId: s.GAME_LOGIC_SERVER_ID ?? base.gameLogicServerId,
-    gameLoginTimeoutMs: (s.GAME_LOGIN_TIMEOUT_SECONDS ?? base.gameLoginTimeoutMs / 1000) * 1000,
-    gameIdleTimeoutMs: (s.GAME_IDLE_TIMEOUT_SECONDS ?? base.gameIdleTimeoutMs / 1000) * 1000,
+    gameLoginTimeoutMs: seconds(s.GAME_LOGIN_TIMEOUT_SECONDS) ?? base.gameLoginTimeoutMs,
+    gameIdleTimeoutMs: seconds(s.GAME_IDLE_TIMEOUT_SECONDS) ?? base.gameIdleTimeoutMs,
     gameMaxMessagesPerSecond: s.GAME_MAX_MESSAGES_PER_SECOND ?? base.gameMaxMessagesPerSecond,
     gameMaxFrameBytes: s.GAME_MAX_FRAME_BYTES ?? base.gameMaxFrameBytes,
     gameNotice: s.GAME_NOTICE ?? base.gameNotice,
