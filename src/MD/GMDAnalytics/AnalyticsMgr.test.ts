@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { AnalyticsMgr, FUNNEL_STEP_KEY } from './AnalyticsMgr';
 import type { I_AnalyticsPlugin } from './I_AnalyticsPlugin';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 
 const startHeadless = useHeadlessEngine();
@@ -17,14 +17,7 @@ function run({ usable = true } = {}) {
   LCData._reset();
   AnalyticsMgr._reset();
   const h = startHeadless();
-  const cfg: PlatformConfig = {
-    Debug: false,
-    ParamName: {},
-    SyncStrParam: {},
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
-  };
+  const cfg = testConfig();
   selectTestPlatform(cfg);
   MD.LCData = LCData;
   MD.Storage = defaultStorage;

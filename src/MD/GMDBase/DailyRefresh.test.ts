@@ -6,10 +6,10 @@ import { DailyRefresh, LAST_REFRESH_KEY } from './DailyRefresh';
 import { defaultStorage } from './defaultStorage';
 import type { CsvTable } from './jscsv';
 import { MD } from './MD';
-import { _resetPlatform, type PlatformConfig } from './platform';
+import { _resetPlatform } from './platform';
 import { SafeTime } from './SafeTime';
 import { FakeHttp } from './ZRHttpFake';
-import { selectTestPlatform } from './testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from './testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 
 const startHeadless = useHeadlessEngine();
@@ -28,15 +28,10 @@ function run({ start = local(1, 23, 59), usable = true, skewMs = 0 } = {}) {
   SafeTime._reset();
   DailyRefresh._reset();
   const h = startHeadless({ startTime: start });
-  const cfg: PlatformConfig = {
-    Debug: false,
-    ParamName: {},
+  const cfg = testConfig({
     SyncStrParam: { VAD_1: 1, VAD_2: 1 },
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
     UtcTimeUrl: 'http://time/utc',
-  };
+  });
   selectTestPlatform(cfg);
   MD.LCData = LCData;
   LCData.AutoInitParams();

@@ -5,9 +5,9 @@ import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
-import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { ServerList, SVR_LIST_VERSION_KEY } from './ServerList';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -30,17 +30,11 @@ function run(storage: MemoryStorage): ServerList {
   ServerList._reset();
   startHeadless({ storage });
   const oss = t.url;
-  const cfg: PlatformConfig = {
-    Debug: false,
-    ParamName: {},
-    SyncStrParam: {},
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
+  const cfg = testConfig({
     Oss: oss,
     ServerListUrl: `${oss}/gameweb/MELODIX/Config1_0_1.xml`,
     ServerListVersionUrl: `${oss}/gameweb/MELODIX/Config1_0_1_v.xml`,
-  };
+  });
   selectTestPlatform(cfg);
   MD.Storage = defaultStorage;
   return ServerList.Singletion;

@@ -9,7 +9,7 @@ import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
 import { FakeHttp } from '../GMDBase/ZRHttpFake';
 import { regLoginMD } from './RegLoginMD';
 import { ServerList, SVR_LIST_KEY, SVR_LIST_VERSION_KEY } from './ServerList';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 
 const startHeadless = useHeadlessEngine();
@@ -29,18 +29,12 @@ function run(storage: MemoryStorage, cfgExtra: Partial<PlatformConfig> = {}, IsZ
   defaultStorage._reset();
   ServerList._reset();
   const h = startHeadless({ storage });
-  const cfg: PlatformConfig = {
-    Debug: false,
-    ParamName: {},
-    SyncStrParam: {},
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
+  const cfg = testConfig({
     Oss: OSS,
     ServerListUrl: LIST_URL,
     ServerListVersionUrl: VERSION_URL,
     ...cfgExtra,
-  };
+  });
   selectTestPlatform(cfg, { IsZRDev });
   MD.Storage = defaultStorage;
   regLoginMD();

@@ -5,13 +5,13 @@ import { MemoryStorage } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { MD5 } from '../GMDBase/MD5';
 import { defaultStorage } from '../GMDBase/defaultStorage';
-import { _resetPlatform, type PlatformConfig } from '../GMDBase/platform';
+import { _resetPlatform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { LCData, UPLOADING_SLOT } from './LCData';
 import { LCDataSvrSync } from './LCDataSvrSync';
 import { signTexts } from './Sign';
-import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 
 const startHeadless = useHeadlessEngine();
@@ -49,16 +49,12 @@ function boot() {
   defaultStorage._reset();
   LCData._reset();
   startHeadless({ storage: store });
-  const cfg: PlatformConfig = {
-    Debug: false,
+  const cfg = testConfig({
     ParamName: { Level: 'level', nickname: 'nickname' },
     SyncStrParam: { level: 1, nickname: 1 },
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
     SignMask: 0x5a,
     ServerListVersionUrl: 'http://content.test/v.xml',
-  };
+  });
   selectTestPlatform(cfg);
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');

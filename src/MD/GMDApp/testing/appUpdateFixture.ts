@@ -6,7 +6,7 @@ import { _resetPlatform, type PlatformConfig } from '../../GMDBase/platform';
 import { FakeHttp } from '../../GMDBase/ZRHttpFake';
 import { LCData } from '../../GMDWeakNetGameBase/LCData';
 import { UpdateMgr } from '../appUpdateMgr';
-import { selectTestPlatform } from '../../GMDBase/testing/selectTestPlatform';
+import { selectTestPlatform, testConfig } from '../../GMDBase/testing/selectTestPlatform';
 
 export const URL = 'http://oss/gameweb/KESTREL/apk_cn/var_url.xml';
 export const VERSION = 1016001;
@@ -32,18 +32,12 @@ export function runApp(
   const h = startHeadless({ storage, startTime });
   // Keep the platform's real HTTP for tests against the real server.
   const realRequest = h.platform.http.request;
-  const cfg: PlatformConfig = {
-    Debug: false,
-    ParamName: {},
-    SyncStrParam: {},
-    SyncNumParam: {},
-    OpenKeys: {},
-    AutoInitParams() {},
+  const cfg = testConfig({
     appVesionCheckUrl: URL,
     appUpdateCheckInterval: 8,
     appVersion: VERSION,
     ...cfgExtra,
-  };
+  });
   selectTestPlatform(cfg);
   MD.LCData = LCData;
   LCData.AutoInitParams();

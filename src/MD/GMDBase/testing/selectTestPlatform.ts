@@ -19,3 +19,16 @@ export function selectTestPlatform(
   selectPlatform(profile, options.tag ?? PlatformTags.Ios);
   return profile;
 }
+
+/** A platform configuration with nothing switched on or listed, plus `extra`. */
+export function testConfig(extra: Partial<PlatformConfig> = {}): PlatformConfig {
+  return {
+    Debug: false,
+    ParamName: {},
+    SyncStrParam: {},
+    SyncNumParam: {},
+    OpenKeys: {},
+    AutoInitParams() {},
+    ...extra,
+  } as PlatformConfig;
+}
