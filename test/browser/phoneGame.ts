@@ -9,6 +9,9 @@ import { SongFD } from '../../src/game/sdata/Song';
 import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
 import { describeBrowser, openPage, startTestServer, type TestServer } from './harness';
 
+// The page queries the game's suites share.
+export { md, node, visible } from './gamePage';
+
 /** A suite on the real server; `server()` is that server inside its tests. */
 export function describePhone(name: string, fn: (server: () => TestServer) => void): void {
   describeBrowser(name, () => {
@@ -43,15 +46,5 @@ export async function openGame(server: TestServer, query = ''): Promise<Page> {
   return page;
 }
 
-export const node = (page: Page, name: string, wnd?: string) =>
-  (wnd
-    ? page.locator(`[data-node="${wnd}"]`).first().locator(`[data-node="${name}"]`)
-    : page.locator(`[data-node="${name}"]`)
-  ).first();
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 export const dialog = (page: Page) => page.getByRole('dialog');
-/** Runs `fn` with the page's registry `MD`, to set up a state a test starts from. */
-export const md = <T>(page: Page, fn: (MD: any) => T) =>
-  page.evaluate(`(${fn.toString()})(globalThis.MD)`) as Promise<T>;
-export const visible = (page: Page, wnd: string) =>
-  page.evaluate(`!!globalThis.MD.${wnd}?.IsVisible`) as Promise<boolean>;
