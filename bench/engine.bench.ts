@@ -1,13 +1,14 @@
 // Engine figures: the headless cost of one frame for a busy scene, and the size of the engine's
-// client bundle (core and DOM platform, minified and gzipped) as a page downloads it.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// code as the game's page ships it (compressed as the server sends it), beside everything the
+// engine exports.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
-import { gzipSync } from 'node:zlib';
 import { Component, Node } from '../src/engine';
 import { startHeadless } from '../src/engine/platforms/headless';
+import { compressForServing } from '../scripts/precompress';
 import type { BenchFigure } from './BenchFigure';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,7 +49,62 @@ function frameCost(withComponents: boolean): number {
   return batches[Math.floor(batches.length / 2)];
 }
 
-async function bundleSize(): Promise<{ gzip: number; raw: number }> {
+interface Size {
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+const kb = (bytes: number) => bytes / 1024;
+
+/**
+ * The engine as the game ships it: the game page built alone with the shipped configuration
+ * (its plugins, minifier and target, the precompression step), with every engine module gathered
+ * into one chunk of its own, so what the game does not use is shaken out and nothing else is
+ * counted. Sizes are of that chunk and of the `.gz` and `.br` copies the build writes beside it,
+ * which is what the server sends.
+ */
+async function engineInGame(): Promise<Size> {
+  const { build } = await import('vite');
+  const out = mkdtempSync(join(tmpdir(), 'melodix-engine-'));
+  const engineModule = (id: string) => id.startsWith(join(root, 'src/engine') + sep);
+  try {
+    const result = await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'bench-engine-chunk',
+          // Runs after the config file is merged, so the page list is replaced, not extended.
+          config(config) {
+            config.build!.rollupOptions = {
+              input: { main: join(root, 'index.html') },
+              output: { codeSplitting: { groups: [{ name: 'engine-share', test: engineModule }] } },
+            };
+          },
+        },
+      ],
+    });
+    const chunks = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
+    const engine = chunks.filter((c) => c.type === 'chunk' && Object.keys(c.modules).some(engineModule));
+    if (engine.length !== 1 || !engine[0].fileName.includes('engine-share')) {
+      throw new Error(`engine modules landed in ${engine.map((c) => c.fileName).join(', ') || 'no chunk'}`);
+    }
+    const file = join(out, engine[0].fileName);
+    return {
+      raw: kb(statSync(file).size),
+      gzip: kb(statSync(file + '.gz').size),
+      brotli: kb(statSync(file + '.br').size),
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Everything the engine exports, core and DOM platform, as a library: what a new game could pull in. */
+async function everyExport(): Promise<Size> {
   const { build } = await import('vite');
   const dir = mkdtempSync(join(tmpdir(), 'melodix-bundle-'));
   try {
@@ -72,18 +128,13 @@ async function bundleSize(): Promise<{ gzip: number; raw: number }> {
         sourcemap: false,
       },
     });
-    const outputs = Array.isArray(result) ? result : [result];
-    let gzip = 0;
-    let raw = 0;
-    for (const out of outputs) {
-      if (!('output' in out)) continue;
-      for (const chunk of out.output) {
-        if (chunk.type !== 'chunk') continue;
-        raw += Buffer.byteLength(chunk.code);
-        gzip += gzipSync(chunk.code, { level: 9 }).length;
-      }
-    }
-    return { gzip: gzip / 1024, raw: raw / 1024 };
+    const code = (Array.isArray(result) ? result : [result])
+      .flatMap((r) => ('output' in r ? r.output : []))
+      .map((c) => (c.type === 'chunk' ? c.code : ''))
+      .join('');
+    const bytes = Buffer.from(code);
+    const { br, gz } = compressForServing(bytes);
+    return { raw: kb(bytes.length), gzip: kb(gz.length), brotli: kb(br.length) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -92,7 +143,8 @@ async function bundleSize(): Promise<{ gzip: number; raw: number }> {
 export default async function (): Promise<BenchFigure[]> {
   const busy = frameCost(true);
   const idle = frameCost(false);
-  const size = await bundleSize();
+  const shipped = await engineInGame();
+  const library = await everyExport();
   return [
     {
       name: `headless frame, ${NODES} nodes with one updating component each`,
@@ -101,7 +153,24 @@ export default async function (): Promise<BenchFigure[]> {
       reference: { name: `${NODES} nodes without components`, value: idle },
       target: '< 0.5',
     },
-    { name: 'engine client bundle, gzipped', value: size.gzip, unit: 'KB', target: '< 25' },
-    { name: 'engine client bundle, minified', value: size.raw, unit: 'KB' },
+    {
+      name: "engine code in the game's build, gzipped as sent",
+      value: shipped.gzip,
+      unit: 'KB',
+      reference: { name: 'every engine export, gzipped', value: library.gzip },
+      target: '<= 25',
+    },
+    {
+      name: "engine code in the game's build, brotli as sent",
+      value: shipped.brotli,
+      unit: 'KB',
+      reference: { name: 'every engine export, brotli', value: library.brotli },
+    },
+    {
+      name: "engine code in the game's build, minified",
+      value: shipped.raw,
+      unit: 'KB',
+      reference: { name: 'every engine export, minified', value: library.raw },
+    },
   ];
 }

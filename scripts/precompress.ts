@@ -15,6 +15,16 @@ function files(dir: string): string[] {
   });
 }
 
+/** The brotli and gzip copies of a file, at the best settings (compressed once, sent many times). */
+export function compressForServing(bytes: Uint8Array): { br: Buffer; gz: Buffer } {
+  return {
+    br: brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+    gz: gzipSync(bytes, { level: 9 }),
+  };
+}
+
 /**
  * Writes `.br` and `.gz` copies beside every text file of the build, once, at the best settings,
  * so the server sends them as they are instead of compressing on every request. Answers the
@@ -26,13 +36,9 @@ export function precompressDir(dir: string): string[] {
     if (!COMPRESSIBLE.test(file)) continue;
     const bytes = readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;
-    writeFileSync(
-      file + '.br',
-      brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      }),
-    );
-    writeFileSync(file + '.gz', gzipSync(bytes, { level: 9 }));
+    const { br, gz } = compressForServing(bytes);
+    writeFileSync(file + '.br', br);
+    writeFileSync(file + '.gz', gz);
     done.push(file);
   }
   return done;
