@@ -20,7 +20,30 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** The SQLite connection itself, for hot paths; null on PostgreSQL. */
+  sqlite: SqliteDirect | null;
   close(): Promise<void>;
+}
+
+/**
+ * Synchronous statements on the one SQLite connection, for paths where the query builder's
+ * per-statement work costs more than SQLite itself. They share the connection with the query
+ * builder, so they run only while no transaction of its callers is open on it (they would join
+ * it, and see what it has not committed). Their functions must be synchronous throughout.
+ */
+export interface SqliteDirect {
+  /** The prepared statement of this text (prepared once, then kept). */
+  statement(text: string): SQLite.Statement;
+  /** Runs `fn` at once when the connection holds no open transaction, else as soon as it does not. */
+  read<T>(fn: () => T): Promise<T>;
+  /**
+   * Runs `fn` in a write transaction (`BEGIN IMMEDIATE`), committed before the promise settles.
+   * Writes that arrive within one turn of the event loop share one transaction: one commit
+   * instead of one each. When one of them throws, that batch is rolled back and each is run
+   * again in a transaction of its own, so only the failing one fails: `fn` may run twice and
+   * must do nothing but statements.
+   */
+  write<T>(fn: () => T): Promise<T>;
 }
 
 export interface OpenDatabaseOptions {
@@ -49,7 +72,7 @@ function openSqlite(file: string): Db {
   conn.pragma('busy_timeout = 5000');
   conn.pragma('synchronous = NORMAL');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  return { kysely, dialect: 'sqlite', sqlite: directSqlite(conn, kysely), close: () => kysely.destroy() };
 }
 
 const STATEMENT_CACHE = 256;
@@ -78,6 +101,82 @@ function cachingStatements(conn: SQLite.Database): SqliteDialectDatabase {
   } as unknown as SqliteDialectDatabase;
 }
 
+interface QueuedWrite {
+  fn: () => unknown;
+  resolve(value: unknown): void;
+  reject(err: unknown): void;
+}
+
+function directSqlite(conn: SQLite.Database, kysely: Kysely<Database>): SqliteDirect {
+  // Few texts come this way, each from a fixed string in the code: they are kept for good.
+  const statements = new Map<string, SQLite.Statement>();
+  const statement = (text: string) => {
+    let stmt = statements.get(text);
+    if (!stmt) statements.set(text, (stmt = conn.prepare(text)));
+    return stmt;
+  };
+  const begin = statement('begin immediate');
+  const commit = statement('commit');
+  const rollback = statement('rollback');
+  /** Runs the functions in one transaction; answers their results, or throws what one threw. */
+  const transaction = (fns: (() => unknown)[]): unknown[] => {
+    begin.run();
+    try {
+      const results = fns.map((fn) => fn());
+      commit.run();
+      return results;
+    } catch (err) {
+      // A failed commit or a full disk may have rolled back already.
+      if (conn.inTransaction) rollback.run();
+      throw err;
+    }
+  };
+  // A transaction of the query builder's is open and waiting on something: queue behind it.
+  const whenFree = async <T>(fn: () => T): Promise<T> =>
+    conn.inTransaction ? kysely.connection().execute(async () => fn()) : fn();
+
+  let queue: QueuedWrite[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    const batch = queue;
+    queue = [];
+    try {
+      const results = transaction(batch.map((w) => w.fn));
+      batch.forEach((w, i) => w.resolve(results[i]));
+      return;
+    } catch (err) {
+      if (batch.length === 1) return batch[0].reject(err);
+    }
+    for (const w of batch) {
+      try {
+        w.resolve(transaction([w.fn])[0]);
+      } catch (err) {
+        w.reject(err);
+      }
+    }
+  };
+  return {
+    statement,
+    read: whenFree,
+    write<T>(fn: () => T): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });
+        if (scheduled) return;
+        scheduled = true;
+        // After the event loop's current turn, which may bring more writes from other sockets.
+        setImmediate(() =>
+          whenFree(flush).catch((err: unknown) => {
+            // The connection could not be had (the database is closing): nothing was written.
+            scheduled = false;
+            for (const w of queue.splice(0)) w.reject(err);
+          }),
+        );
+      });
+    },
+  };
+}
+
 // 64-bit integers and numerics come back from pg as text; every value we keep fits a double.
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -94,7 +193,7 @@ function openPostgres(url: string): Db {
     },
   });
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+  return { kysely, dialect: 'postgres', sqlite: null, close: () => kysely.destroy() };
 }
 
 /**

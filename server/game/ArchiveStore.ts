@@ -52,10 +52,28 @@ export function parseUploadPayload(text: string): UploadPayload | null {
   return out;
 }
 
+/** An archive row as the upload reads it. */
+interface ArchiveRow {
+  op: number;
+  data: string;
+  last_payload_hash: string;
+}
+
+/** What an upload does to the row it read: the answer, and the row to write when it applies. */
+type UploadStep = { result: UploadResult; write: (ArchiveRow & { updated_at: number }) | null };
+
+const SELECT_ROW = 'select op, data, last_payload_hash from archives where account_id = ?';
+const SELECT_OP = 'select op from archives where account_id = ?';
+const UPSERT = `insert into archives (account_id, op, data, last_payload_hash, updated_at) values (?, ?, ?, ?, ?)
+  on conflict (account_id) do update set op = excluded.op, data = excluded.data,
+  last_payload_hash = excluded.last_payload_hash, updated_at = excluded.updated_at`;
+
 /**
  * Each account's server copy of the archive with its operation number (the count of applied
  * uploads). An upload is applied only at the current number (or ahead of it); one behind that
  * repeats the last applied payload when its reply was lost, and is confirmed again unapplied.
+ * On SQLite the hot requests run as prepared statements on the connection itself, without the
+ * query builder's work per statement.
  */
 export class ArchiveStore {
   constructor(
@@ -65,66 +83,85 @@ export class ArchiveStore {
   ) {}
 
   async load(accountId: number): Promise<{ op: number; data: Record<string, string> } | null> {
-    const row = await this.db.kysely
-      .selectFrom('archives')
-      .selectAll()
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+    const direct = this.db.sqlite;
+    const row = direct
+      ? await direct.read(() => direct.statement(SELECT_ROW).get(accountId) as ArchiveRow | undefined)
+      : await this.db.kysely.selectFrom('archives').selectAll().where('account_id', '=', accountId).executeTakeFirst();
     if (!row) return null;
     return { op: row.op, data: JSON.parse(row.data) as Record<string, string> };
   }
 
   /** The operation number of the server copy, or null when there is none. */
   async op(accountId: number): Promise<number | null> {
-    const row = await this.db.kysely
-      .selectFrom('archives')
-      .select('op')
-      .where('account_id', '=', accountId)
-      .executeTakeFirst();
+    const direct = this.db.sqlite;
+    const row = direct
+      ? await direct.read(() => direct.statement(SELECT_OP).get(accountId) as { op: number } | undefined)
+      : await this.db.kysely.selectFrom('archives').select('op').where('account_id', '=', accountId).executeTakeFirst();
     return row ? row.op : null;
   }
 
   async upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
     const hash = createHash('sha256').update(text).digest('hex');
+    const direct = this.db.sqlite;
+    if (direct) {
+      // One transaction from the read to the write: uploads of one player stay in order.
+      return direct.write(() => {
+        const step = this.apply(direct.statement(SELECT_ROW).get(accountId) as ArchiveRow | undefined, payload, hash);
+        const w = step.write;
+        if (w) direct.statement(UPSERT).run(accountId, w.op, w.data, w.last_payload_hash, w.updated_at);
+        return step.result;
+      });
+    }
     return writeTransaction(this.db, async (trx) => {
       // The account row is the lock that orders uploads of one player (the archive row may not exist yet).
-      let lock = trx.selectFrom('accounts').select('id').where('id', '=', accountId);
-      if (this.db.dialect === 'postgres') lock = lock.forUpdate();
-      await lock.executeTakeFirstOrThrow();
-      const row = await trx.selectFrom('archives').selectAll().where('account_id', '=', accountId).executeTakeFirst();
-      const serverOp = row?.op ?? 0;
-      if (row && payload.op === serverOp - 1 && row.last_payload_hash === hash) return { r: 0, changed: {} };
-      if (payload.op < serverOp) return { r: 3 };
-      const data = row ? (JSON.parse(row.data) as Record<string, string>) : {};
-      const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.data) : 0 };
-      const changed: Record<string, string> = {};
-      for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
-      for (const [k, n] of Object.entries(payload.addi)) {
-        if (k === OP_KEY) continue;
-        changed[k] = data[k] = String((Number(data[k]) || 0) + n);
+      await trx.selectFrom('accounts').select('id').where('id', '=', accountId).forUpdate().executeTakeFirstOrThrow();
+      const row = await trx
+        .selectFrom('archives')
+        .select(['op', 'data', 'last_payload_hash'])
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
+      const step = this.apply(row, payload, hash);
+      if (step.write) {
+        const values = step.write;
+        await trx
+          .insertInto('archives')
+          .values({ account_id: accountId, ...values })
+          .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
+          .execute();
       }
-      const text = JSON.stringify(data);
-      const keys = Object.keys(data).length;
-      const bytes = Buffer.byteLength(text);
-      // Past a limit only by growing: an archive stored larger before the limit was set (or lowered)
-      // still takes uploads that do not make it larger.
-      const tooManyKeys = keys > this.limits.maxKeys && keys > before.keys;
-      if (tooManyKeys || (bytes > this.limits.maxBytes && bytes > before.bytes)) {
-        return { r: 4, msg: `archive full: at most ${this.limits.maxKeys} keys and ${this.limits.maxBytes} bytes` };
-      }
-      const values = {
-        op: payload.op + 1,
-        data: text,
-        last_payload_hash: hash,
-        updated_at: this.now(),
-      };
-      await trx
-        .insertInto('archives')
-        .values({ account_id: accountId, ...values })
-        .onConflict((oc) => oc.column('account_id').doUpdateSet(values))
-        .execute();
-      return { r: 0, changed };
+      return step.result;
     });
+  }
+
+  /** The upload's rules over the row as read: what to answer and what to write. */
+  private apply(row: ArchiveRow | undefined, payload: UploadPayload, hash: string): UploadStep {
+    const serverOp = row?.op ?? 0;
+    if (row && payload.op === serverOp - 1 && row.last_payload_hash === hash) return unwritten({ r: 0, changed: {} });
+    if (payload.op < serverOp) return unwritten({ r: 3 });
+    const data = row ? (JSON.parse(row.data) as Record<string, string>) : {};
+    const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.data) : 0 };
+    const changed: Record<string, string> = {};
+    for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
+    for (const [k, n] of Object.entries(payload.addi)) {
+      if (k === OP_KEY) continue;
+      changed[k] = data[k] = String((Number(data[k]) || 0) + n);
+    }
+    const text = JSON.stringify(data);
+    const keys = Object.keys(data).length;
+    const bytes = Buffer.byteLength(text);
+    // Past a limit only by growing: an archive stored larger before the limit was set (or lowered)
+    // still takes uploads that do not make it larger.
+    const tooManyKeys = keys > this.limits.maxKeys && keys > before.keys;
+    if (tooManyKeys || (bytes > this.limits.maxBytes && bytes > before.bytes)) {
+      return unwritten({
+        r: 4,
+        msg: `archive full: at most ${this.limits.maxKeys} keys and ${this.limits.maxBytes} bytes`,
+      });
+    }
+    return {
+      result: { r: 0, changed },
+      write: { op: payload.op + 1, data: text, last_payload_hash: hash, updated_at: this.now() },
+    };
   }
 
   /** Wipes the server copy; true when there was one. */
@@ -142,3 +179,5 @@ export class ArchiveStore {
       .execute();
   }
 }
+
+const unwritten = (result: UploadResult): UploadStep => ({ result, write: null });
