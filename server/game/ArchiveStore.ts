@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/openDatabase';
 import { isRecord } from './frames';
 
@@ -101,7 +101,7 @@ export class ArchiveStore {
   }
 
   async upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
-    const hash = createHash('sha256').update(text).digest('hex');
+    const hash = digest('sha256', text);
     const direct = this.db.sqlite;
     if (direct) {
       // One transaction from the read to the write: uploads of one player stay in order.

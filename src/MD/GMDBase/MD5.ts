@@ -76,6 +76,11 @@ let digest: Md5Digest | null = null;
 
 /** MD5 of a text, its characters encoded as UTF-8, as 32 lower-case hexadecimal characters. */
 export function MD5(text: string): string {
+  return MD5OfBytes(new TextEncoder().encode(text));
+}
+
+/** MD5 of raw bytes, as 32 lower-case hexadecimal characters. */
+export function MD5OfBytes(bytes: Uint8Array): string {
   digest ??= new Md5Digest();
-  return digest.hexOfBytes(new TextEncoder().encode(text));
+  return digest.hexOfBytes(bytes);
 }
