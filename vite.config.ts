@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { moduleSideEffects } from './scripts/optionalComponents.ts';
 import { precompress } from './scripts/precompress.ts';
 import { resManifest } from './scripts/resManifest.ts';
 import { buildSignatureMask } from './scripts/signatureMask.ts';
@@ -72,6 +73,8 @@ export default defineConfig({
     // The game, the engine's demo scene and the kit gallery are separate pages.
     rollupOptions: {
       input: { main: 'index.html', demo: 'demo.html', kit: 'kit.html' },
+      // Optional engine components stay out of the pages that do not use them.
+      treeshake: { moduleSideEffects },
     },
   },
   server: {

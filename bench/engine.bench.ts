@@ -80,6 +80,7 @@ async function engineInGame(): Promise<Size> {
           // Runs after the config file is merged, so the page list is replaced, not extended.
           config(config) {
             config.build!.rollupOptions = {
+              ...config.build!.rollupOptions,
               input: { main: join(root, 'index.html') },
               output: { codeSplitting: { groups: [{ name: 'engine-share', test: engineModule }] } },
             };
