@@ -42,6 +42,16 @@ export function table(head: string[], rows: unknown[][]): string {
     .join('')}</tbody></table>`;
 }
 
+/** A one-button form that posts to `action` with the session's form token. */
+export function postButton(action: string, csrf: string, label: string): string {
+  return `<form method="post" action="${esc(action)}" class="inline"><input type="hidden" name="csrf" value="${esc(csrf)}"><button>${esc(label)}</button></form>`;
+}
+
+/** The page answered for a record that does not exist, e.g. `notFoundPage('player')`. */
+export function notFoundPage(what: string): string {
+  return page('Not found', `<p>No such ${esc(what)}.</p>`);
+}
+
 /** A horizontal bar chart as inline SVG. */
 export function barChart(label: string, bars: { name: string; value: number }[]): string {
   if (bars.length === 0) return `<p>No data for ${esc(label)} yet.</p>`;
