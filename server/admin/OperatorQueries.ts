@@ -1,11 +1,15 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/openDatabase';
-import type { AccountTable, LedgerTable, WithdrawalStatus } from '../db/schema';
+import type { AccountTable, LedgerTable, PayoutState, ReviewQueueTable, WithdrawalStatus } from '../db/schema';
 
 /** Event names the overview's funnel shows at most, most frequent first. */
 const FUNNEL_EVENTS = 30;
 /** Rows a list page shows at most, newest first. */
 const LIST_ROWS = 200;
+
+/** The ledger's balance of the account in the outer query: its last row carries the running sum. */
+const verified = sql<number | null>`(select l.balance_after from ledger l
+  where l.account_id = accounts.id order by l.id desc limit 1)`;
 
 export interface OverviewCounts {
   /** Accounts on the account server, all time. */
@@ -33,6 +37,12 @@ export interface WithdrawalRow {
   nickname: string;
   account_id: number;
 }
+
+export type BalanceRow = Awaited<ReturnType<OperatorQueries['balances']>>[number];
+export type AccountLedger = NonNullable<Awaited<ReturnType<OperatorQueries['accountLedger']>>>;
+export type PayoutRow = Awaited<ReturnType<OperatorQueries['payouts']>>[number];
+export type PayoutCount = { state: PayoutState; count: number; fen: number };
+export type ReviewRow = Awaited<ReturnType<OperatorQueries['reviewItems']>>[number];
 
 /**
  * What the operator pages read. Every read is bounded (a row limit, or the per-day counts kept
@@ -126,5 +136,122 @@ export class OperatorQueries {
   /** The newest ledger rows of every account. */
   ledger(): Promise<LedgerRow[]> {
     return this.k.selectFrom('ledger').selectAll().orderBy('id', 'desc').limit(LIST_ROWS).execute();
+  }
+
+  /** Every account's reported coins against its ledger's, largest gap first. */
+  async balances() {
+    const rows = await this.k
+      .selectFrom('accounts')
+      .select(['id', 'nickname', 'openid', 'device_id', 'linked_to', 'level', 'diamond', 'progress_at'])
+      .select(verified.as('verified'))
+      .orderBy(sql`diamond - coalesce(${verified}, 0)`, 'desc')
+      .orderBy('id', 'desc')
+      .limit(LIST_ROWS)
+      .execute();
+    return rows.map((r) => ({ ...r, verified: Number(r.verified ?? 0) }));
+  }
+
+  /** One account with its newest ledger rows, its claims by outcome and the device accounts linked into it. */
+  async accountLedger(id: number) {
+    const account = await this.k.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!account) return undefined;
+    const [rows, claims, devices] = await Promise.all([
+      this.k.selectFrom('ledger').selectAll().where('account_id', '=', id).orderBy('id', 'desc').limit(500).execute(),
+      this.k
+        .selectFrom('claims')
+        .select([
+          'kind',
+          'status',
+          'code',
+          (eb) => eb.fn.countAll<number>().as('n'),
+          (eb) => eb.fn.sum<number>('amount').as('coins'),
+        ])
+        .where('account_id', '=', id)
+        .groupBy(['kind', 'status', 'code'])
+        .orderBy('kind')
+        .execute(),
+      this.k.selectFrom('accounts').select('id').where('linked_to', '=', id).execute(),
+    ]);
+    return {
+      account,
+      rows,
+      claims: claims.map((c) => ({ ...c, n: Number(c.n), coins: Number(c.coins ?? 0) })),
+      linkedDevices: devices.map((d) => d.id),
+    };
+  }
+
+  /** Payouts and their yuan in each state. */
+  async payoutCounts(): Promise<PayoutCount[]> {
+    const counts = await this.k
+      .selectFrom('payouts')
+      .select(['state', sql<number>`count(*)`.as('n'), sql<number>`sum(fee)`.as('fen')])
+      .groupBy('state')
+      .execute();
+    return counts.map((c) => ({ state: c.state, count: Number(c.n), fen: Number(c.fen) }));
+  }
+
+  /** The payouts in `state`, last answered first, with their withdrawals and players. */
+  payouts(state: PayoutState) {
+    return this.k
+      .selectFrom('payouts')
+      .innerJoin('withdrawals', 'withdrawals.id', 'payouts.withdrawal_id')
+      .innerJoin('accounts', 'accounts.id', 'payouts.account_id')
+      .select([
+        'payouts.key',
+        'payouts.withdrawal_id',
+        'payouts.fee',
+        'payouts.reference',
+        'payouts.note',
+        'payouts.checks',
+        'payouts.created_at',
+        'payouts.updated_at',
+        'payouts.check_at',
+        'withdrawals.order_no',
+        'withdrawals.status',
+        'accounts.id as account_id',
+        'accounts.nickname',
+      ])
+      .where('payouts.state', '=', state)
+      .orderBy('payouts.updated_at', 'desc')
+      .limit(LIST_ROWS)
+      .execute();
+  }
+
+  /** Review items, open ones oldest first or resolved ones newest first, with what the ledger says. */
+  async reviewItems(resolved: boolean) {
+    const rows = await this.k
+      .selectFrom('review_queue')
+      .innerJoin('accounts', 'accounts.id', 'review_queue.account_id')
+      .leftJoin('withdrawals', 'withdrawals.id', 'review_queue.withdrawal_id')
+      .select([
+        'review_queue.id',
+        'review_queue.reason',
+        'review_queue.detail',
+        'review_queue.created_at',
+        'review_queue.resolved_at',
+        'review_queue.resolution',
+        'review_queue.withdrawal_id',
+        'accounts.id as account_id',
+        'accounts.nickname',
+        'accounts.diamond',
+        'withdrawals.fee',
+        'withdrawals.status',
+        'withdrawals.order_no',
+        (eb) =>
+          eb
+            .selectFrom('ledger')
+            .select(sql<number | string | null>`sum(delta)`.as('s'))
+            .whereRef('ledger.account_id', '=', 'accounts.id')
+            .as('ledger_coins'),
+      ])
+      .where('review_queue.resolved_at', resolved ? 'is not' : 'is', null)
+      .orderBy('review_queue.id', resolved ? 'desc' : 'asc')
+      .limit(LIST_ROWS)
+      .execute();
+    return rows.map((r) => ({ ...r, ledger_coins: Number(r.ledger_coins ?? 0) }));
+  }
+
+  reviewItem(id: number): Promise<Selectable<ReviewQueueTable> | undefined> {
+    return this.k.selectFrom('review_queue').selectAll().where('id', '=', id).executeTakeFirst();
   }
 }

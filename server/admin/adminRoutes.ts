@@ -22,9 +22,9 @@ import {
   withdrawalsPage,
 } from './consolePages';
 import { OperatorQueries } from './OperatorQueries';
-import { payoutPages } from './payoutPages';
-import { reviewPages } from './reviewPages';
-import { ledgerPages } from './ledgerPages';
+import { payoutRoutes } from './payoutRoutes';
+import { reviewRoutes } from './reviewRoutes';
+import { ledgerRoutes } from './ledgerRoutes';
 import type { ReviewQueue } from '../review/ReviewQueue';
 
 const COOKIE = 'mdx_admin';
@@ -80,9 +80,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return fn(req, reply, s.csrf, s.operator);
     };
 
-  await payoutPages(app, { guard, html, audit }, { db, withdrawals });
-  await reviewPages(app, { guard, html, audit }, { db, withdrawals, reviews: deps.reviews, now });
-  await ledgerPages(app, { guard, html, audit }, { db });
+  const kit = { guard, html, queries, audit };
+  await payoutRoutes(app, kit, { withdrawals });
+  await reviewRoutes(app, kit, { withdrawals, reviews: deps.reviews, now });
+  await ledgerRoutes(app, kit);
 
   app.get('/admin/login', async (_req, reply) => html(reply, signInPage()));
 

@@ -1,0 +1,13 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { OperatorAudit } from './OperatorAudit';
+import type { OperatorQueries } from './OperatorQueries';
+
+/** What the operator console lends its route groups: the sign-in guard, the HTML answer, its reads, the audit trail. */
+export interface OperatorPageKit {
+  guard(
+    fn: (req: FastifyRequest, reply: FastifyReply, csrf: string, operator: string) => Promise<unknown>,
+  ): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  html(reply: FastifyReply, body: string, code?: number): FastifyReply;
+  queries: OperatorQueries;
+  audit: OperatorAudit;
+}

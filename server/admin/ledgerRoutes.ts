@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import type { OperatorPageKit } from './OperatorPageKit';
+import { notFoundPage } from './html';
+import { accountLedgerPage, balancesPage } from './ledgerPages';
+
+/**
+ * Operator pages of the verified coins: every account's ledger balance against the balance its
+ * game reports (largest gap first), and one account's ledger rows and claims.
+ */
+export async function ledgerRoutes(app: FastifyInstance, kit: OperatorPageKit): Promise<void> {
+  const { guard, html, queries } = kit;
+
+  app.get(
+    '/admin/balances',
+    guard(async (_req, reply) => html(reply, balancesPage(await queries.balances()))),
+  );
+
+  app.get(
+    '/admin/accounts/:id/ledger',
+    guard(async (req, reply) => {
+      const id = Number((req.params as { id: string }).id);
+      const ledger = Number.isSafeInteger(id) ? await queries.accountLedger(id) : undefined;
+      if (!ledger) return html(reply, notFoundPage('player'), 404);
+      return html(reply, accountLedgerPage(ledger));
+    }),
+  );
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { WithdrawalService } from '../accounts/WithdrawalService';
+import type { ReviewQueue } from '../review/ReviewQueue';
+import type { OperatorPageKit } from './OperatorPageKit';
+import { notFoundPage } from './html';
+import { reviewPage } from './reviewPages';
+
+export interface ReviewRouteDeps {
+  withdrawals: WithdrawalService;
+  reviews: ReviewQueue;
+  now: () => number;
+}
+
+/**
+ * Operator page of the review queue and its decisions: pay or reject a held withdrawal, or
+ * dismiss an item that holds nothing back.
+ */
+export async function reviewRoutes(app: FastifyInstance, kit: OperatorPageKit, deps: ReviewRouteDeps): Promise<void> {
+  const { guard, html, queries, audit } = kit;
+  const { withdrawals, reviews, now } = deps;
+
+  app.get(
+    '/admin/review',
+    guard(async (req, reply, csrf) => {
+      const resolved = (req.query as { show?: string }).show === 'resolved';
+      return html(reply, reviewPage(await queries.reviewItems(resolved), resolved, csrf));
+    }),
+  );
+
+  for (const what of ['approve', 'reject', 'dismiss'] as const) {
+    app.post(
+      `/admin/review/:id/${what}`,
+      guard(async (req, reply, _csrf, operator) => {
+        const id = Number((req.params as { id: string }).id);
+        const item = Number.isSafeInteger(id) ? await queries.reviewItem(id) : undefined;
+        if (!item) return html(reply, notFoundPage('review item'), 404);
+        let outcome: string;
+        if (what === 'dismiss') {
+          outcome = (await reviews.dismiss(id, `dismissed by ${operator}`, now())) ? 'dismissed' : 'already resolved';
+        } else if (item.withdrawal_id === null) {
+          outcome = 'nothing to decide';
+        } else {
+          // Deciding the withdrawal closes every open item that held it.
+          const row =
+            what === 'approve'
+              ? await withdrawals.approve(item.withdrawal_id)
+              : await withdrawals.reject(item.withdrawal_id);
+          outcome = row ? `withdrawal ${row.status}` : 'withdrawal already decided';
+        }
+        await audit.record({
+          operator,
+          address: req.ip,
+          action: `review-${what}`,
+          target: `review item ${id}`,
+          detail: `${item.reason}: ${outcome}`,
+        });
+        return reply.redirect('/admin/review', 303);
+      }),
+    );
+  }
+}
