@@ -45,8 +45,8 @@ export type PayoutCount = { state: PayoutState; count: number; fen: number };
 export type ReviewRow = Awaited<ReturnType<OperatorQueries['reviewItems']>>[number];
 
 /**
- * What the operator pages read. Every read is bounded (a row limit, or the per-day counts kept
- * as data arrives) and goes by an index, so an operator's page never holds the players' requests up.
+ * What the operator pages read. Lists stop at a row limit and the overview reads the per-day
+ * counts kept as data arrives, so an operator's page does not hold the players' requests up.
  */
 export class OperatorQueries {
   constructor(private readonly db: Db) {}
@@ -124,7 +124,7 @@ export class OperatorQueries {
       .execute();
   }
 
-  /** What the audit trail says of a withdrawal an operator is about to decide. */
+  /** A withdrawal's status, amount and order, as the audit trail records them beside a decision. */
   withdrawal(id: number): Promise<{ status: WithdrawalStatus; fee: number; order_no: string } | undefined> {
     return this.k
       .selectFrom('withdrawals')
