@@ -80,10 +80,10 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return fn(req, reply, s.csrf, s.operator);
     };
 
-  const kit = { guard, html, queries, audit };
-  await payoutRoutes(app, kit, { withdrawals });
-  await reviewRoutes(app, kit, { withdrawals, reviews: deps.reviews, now });
-  await ledgerRoutes(app, kit);
+  const context = { guard, html, queries, audit };
+  await payoutRoutes(app, context, { withdrawals });
+  await reviewRoutes(app, context, { withdrawals, reviews: deps.reviews, now });
+  await ledgerRoutes(app, context);
 
   app.get('/admin/login', async (_req, reply) => html(reply, signInPage()));
 

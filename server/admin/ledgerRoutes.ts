@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { OperatorPageKit } from './OperatorPageKit';
+import type { OperatorRouteContext } from './OperatorRouteContext';
 import { notFoundPage } from './html';
 import { accountLedgerPage, balancesPage } from './ledgerPages';
 
@@ -7,8 +7,8 @@ import { accountLedgerPage, balancesPage } from './ledgerPages';
  * Operator pages of the verified coins: every account's ledger balance against the balance its
  * game reports (largest gap first), and one account's ledger rows and claims.
  */
-export async function ledgerRoutes(app: FastifyInstance, kit: OperatorPageKit): Promise<void> {
-  const { guard, html, queries } = kit;
+export async function ledgerRoutes(app: FastifyInstance, context: OperatorRouteContext): Promise<void> {
+  const { guard, html, queries } = context;
 
   app.get(
     '/admin/balances',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
 import type { PayoutState } from '../db/schema';
-import type { OperatorPageKit } from './OperatorPageKit';
+import type { OperatorRouteContext } from './OperatorRouteContext';
 import { notFoundPage } from './html';
 import { PAYOUT_STATES, payoutsPage } from './payoutPages';
 
@@ -11,10 +11,10 @@ import { PAYOUT_STATES, payoutsPage } from './payoutPages';
  */
 export async function payoutRoutes(
   app: FastifyInstance,
-  kit: OperatorPageKit,
+  context: OperatorRouteContext,
   deps: { withdrawals: WithdrawalService },
 ): Promise<void> {
-  const { guard, html, queries, audit } = kit;
+  const { guard, html, queries, audit } = context;
 
   app.get(
     '/admin/payouts',

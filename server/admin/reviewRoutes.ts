@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
 import type { ReviewQueue } from '../review/ReviewQueue';
-import type { OperatorPageKit } from './OperatorPageKit';
+import type { OperatorRouteContext } from './OperatorRouteContext';
 import { notFoundPage } from './html';
 import { reviewPage } from './reviewPages';
 
@@ -15,8 +15,12 @@ export interface ReviewRouteDeps {
  * Operator page of the review queue and its decisions: pay or reject a held withdrawal, or
  * dismiss an item that holds nothing back.
  */
-export async function reviewRoutes(app: FastifyInstance, kit: OperatorPageKit, deps: ReviewRouteDeps): Promise<void> {
-  const { guard, html, queries, audit } = kit;
+export async function reviewRoutes(
+  app: FastifyInstance,
+  context: OperatorRouteContext,
+  deps: ReviewRouteDeps,
+): Promise<void> {
+  const { guard, html, queries, audit } = context;
   const { withdrawals, reviews, now } = deps;
 
   app.get(

@@ -3,7 +3,7 @@ import type { OperatorAudit } from './OperatorAudit';
 import type { OperatorQueries } from './OperatorQueries';
 
 /** What the operator console lends its route groups: the sign-in guard, the HTML answer, its reads, the audit trail. */
-export interface OperatorPageKit {
+export interface OperatorRouteContext {
   guard(
     fn: (req: FastifyRequest, reply: FastifyReply, csrf: string, operator: string) => Promise<unknown>,
   ): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
