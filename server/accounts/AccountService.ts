@@ -251,12 +251,36 @@ export class AccountService {
     this.sweepTimer = null;
   }
 
-  /** Stores uploaded progress (the hottest write: a plain parameterised statement). */
+  /**
+   * Stores uploaded progress, the hottest write: one statement, which on SQLite commits with the
+   * other writes of the same turn of the event loop.
+   */
   async saveProgress(accountId: number, p: Progress): Promise<void> {
+    const at = this.now();
+    const direct = this.db.sqlite;
+    if (direct) {
+      const { life, level, diamond, task_list, sign_last_time, sign_num, online_time, life_recover_time } = p;
+      const update = direct.statement(SAVE_PROGRESS);
+      await direct.write(() =>
+        update.run(
+          life,
+          level,
+          diamond,
+          task_list,
+          sign_last_time,
+          sign_num,
+          online_time,
+          life_recover_time,
+          at,
+          accountId,
+        ),
+      );
+      return;
+    }
     await sql`update accounts set life = ${p.life}, level = ${p.level}, diamond = ${p.diamond},
       task_list = ${p.task_list}, sign_last_time = ${p.sign_last_time}, sign_num = ${p.sign_num},
       online_time = ${p.online_time}, life_recover_time = ${p.life_recover_time},
-      progress_at = ${this.now()} where id = ${accountId}`.execute(this.db.kysely);
+      progress_at = ${at} where id = ${accountId}`.execute(this.db.kysely);
   }
 
   async exists(accountId: number): Promise<boolean> {
@@ -274,6 +298,9 @@ export class AccountService {
     return row !== undefined;
   }
 }
+
+const SAVE_PROGRESS = `update accounts set life = ?, level = ?, diamond = ?, task_list = ?, sign_last_time = ?,
+  sign_num = ?, online_time = ?, life_recover_time = ?, progress_at = ? where id = ?`;
 
 /** The first row of a raw statement, if any. */
 async function first<T = unknown>(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<T | undefined> {
