@@ -113,7 +113,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // JSON only: a plain-text or form body is what a hostile page can post from a visitor's browser
   // without asking first. The operator sign-in form registers its own form parser.
   app.removeContentTypeParser('text/plain');
-  await app.register(fastifyCookie);
   if (config.rateLimitEnabled) {
     // Processes sharing PostgreSQL share their counts; one SQLite process counts in memory.
     const shared = db.dialect === 'postgres';
@@ -149,9 +148,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   }
   await app.register(async (scope) => contentRoutes(scope, { config, now, gameServerPath: GAME_SERVER_PATH }));
   await app.register(async (scope) => analyticsRoutes(scope, { db, config, now }));
-  await app.register(async (scope) =>
-    adminRoutes(scope, { db, config, withdrawals, accounts, reviews: services.reviews, now }),
-  );
+  // Only the operator pages keep a cookie: no other answer pays for reading or writing one.
+  await app.register(async (scope) => {
+    await scope.register(fastifyCookie);
+    await adminRoutes(scope, { db, config, withdrawals, accounts, reviews: services.reviews, now });
+  });
 
   const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
   if (existsSync(staticDir)) {
