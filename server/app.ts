@@ -32,7 +32,7 @@ export interface BuildAppOptions {
   /** The clock (milliseconds since 1970); tests pass a fake one. */
   now?: () => number;
   payout?: PayoutProvider;
-  /** `fetch` used for the WeChat exchange (tests point it anywhere they like). */
+  /** `fetch` used for WeChat Pay (tests point it anywhere they like). */
   fetch?: typeof fetch;
 }
 
@@ -104,6 +104,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     services.accounts.startSweeping(app.log);
   });
   app.addHook('onClose', async () => {
+    identity.close();
     await services.presence.close();
     await db.close();
   });

@@ -66,7 +66,6 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
         baseUrl: config.wechatApiBase,
         appId: config.wechatAppId,
         appSecret: config.wechatAppSecret,
-        fetch: options.fetch,
       }),
     );
   }

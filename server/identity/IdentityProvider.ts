@@ -14,6 +14,8 @@ export interface IdentityProvider {
   /** Whether this provider issues codes of this shape (so the right provider is asked). */
   accepts(code: string): boolean;
   exchange(code: string): Promise<WechatIdentity | null>;
+  /** Lets go of what it holds open (kept-alive connections). */
+  close?(): void;
 }
 
 /** Asks the first provider that accepts the code. */
@@ -27,5 +29,9 @@ export class IdentityProviders {
   async exchange(code: string): Promise<WechatIdentity | null> {
     const provider = this.providers.find((p) => p.accepts(code));
     return provider ? provider.exchange(code) : null;
+  }
+
+  close(): void {
+    for (const p of this.providers) p.close?.();
   }
 }

@@ -1,11 +1,11 @@
 import type { IdentityProvider, WechatIdentity } from './IdentityProvider';
+import { KeptAliveGet } from './keptAliveGet';
 
 export interface WechatOAuthOptions {
   /** API base, e.g. https://api.weixin.qq.com (a local fake in tests). */
   baseUrl: string;
   appId: string;
   appSecret: string;
-  fetch?: typeof fetch;
   timeoutMs?: number;
 }
 
@@ -23,8 +23,15 @@ export class WechatUnavailableError extends Error {
  */
 export class WechatOAuthProvider implements IdentityProvider {
   readonly name = 'wechat';
+  private readonly client: KeptAliveGet;
 
-  constructor(private readonly options: WechatOAuthOptions) {}
+  constructor(private readonly options: WechatOAuthOptions) {
+    this.client = new KeptAliveGet(options.timeoutMs ?? 8000);
+  }
+
+  close(): void {
+    this.client.close();
+  }
 
   accepts(code: string): boolean {
     return /^[\w-]{1,128}$/.test(code);
@@ -62,17 +69,16 @@ export class WechatOAuthProvider implements IdentityProvider {
   }
 
   private async getJson(url: string, query: Record<string, string>): Promise<Record<string, unknown>> {
-    const f = this.options.fetch ?? fetch;
-    const target = `${url}?${new URLSearchParams(query).toString()}`;
-    let res: Response;
+    let answer;
     try {
-      res = await f(target, { signal: AbortSignal.timeout(this.options.timeoutMs ?? 8000) });
+      answer = await this.client.get(`${url}?${new URLSearchParams(query).toString()}`);
     } catch (err) {
       throw new WechatUnavailableError('WeChat could not be reached', { cause: err });
     }
-    if (!res.ok) throw new WechatUnavailableError(`WeChat answered HTTP ${res.status}`);
+    if (answer.status < 200 || answer.status > 299)
+      throw new WechatUnavailableError(`WeChat answered HTTP ${answer.status}`);
     try {
-      const body: unknown = await res.json();
+      const body: unknown = JSON.parse(answer.text);
       if (typeof body !== 'object' || body === null) throw new Error('not a JSON object');
       return body as Record<string, unknown>;
     } catch (err) {
