@@ -10,8 +10,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../src/engine/core/current';
-import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../src/engine/platforms/headless';
+import { MemoryStorage, type HeadlessEngine } from '../../src/engine/platforms/headless';
+import { useHeadlessEngine } from '../../src/engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { MD5 } from '../../src/MD/GMDBase/MD5';
 import { StringEX } from '../../src/MD/GMDBase/StringEX';
@@ -86,6 +86,8 @@ class RecordingFactory implements IWebSktFactory {
   }
 }
 
+const startHeadless = useHeadlessEngine();
+
 describe('game server restart under a connected client', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'melodix-restart-'));
   let server: ServerProcess | null = null;
@@ -114,8 +116,6 @@ describe('game server restart under a connected client', () => {
       'LoginEXData',
     ] as const)
       delete MD[k];
-    h?.engine.stop();
-    setCurrentEngine(null);
     vi.restoreAllMocks();
     await server?.kill('SIGKILL');
     await spare?.kill('SIGKILL');

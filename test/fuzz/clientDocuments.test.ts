@@ -3,8 +3,8 @@
 // Whatever arrives, nothing may throw out of the module that reads it.
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../src/engine/core/current';
-import { MemoryStorage, startHeadless } from '../../src/engine/platforms/headless';
+import { MemoryStorage } from '../../src/engine/platforms/headless';
+import { endHeadlessEngine, useHeadlessEngine } from '../../src/engine/platforms/headless/testing/useHeadlessEngine';
 import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
 import { SafeTime } from '../../src/MD/GMDBase/SafeTime';
@@ -18,6 +18,8 @@ import { UpdateMgr } from '../../src/MD/GMDApp/appUpdateMgr';
 import { file as versionFile, runApp } from '../../src/MD/GMDApp/testing/appUpdateFixture';
 
 const RUNS = { numRuns: 150 };
+
+const startHeadless = useHeadlessEngine();
 
 /** Text that looks like the documents often enough to reach deep into the readers. */
 const xmlish = fc.oneof(
@@ -60,7 +62,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   _resetPlatform();
-  setCurrentEngine(null);
   vi.restoreAllMocks();
 });
 
@@ -117,7 +118,7 @@ describe('documents from the content server', () => {
         await app.advance(3000);
         expect(results.length).toBeLessThanOrEqual(1);
         UpdateMgr._reset();
-        setCurrentEngine(null);
+        endHeadlessEngine();
       }),
       { numRuns: 60 },
     );

@@ -6,8 +6,8 @@
  */
 import { vi } from 'vitest';
 import { native } from '../../src/engine';
-import { setCurrentEngine } from '../../src/engine/core/current';
 import { MemoryStorage, startHeadless, type HeadlessEngine } from '../../src/engine/platforms/headless';
+import { endHeadlessEngine } from '../../src/engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { CCWechatDelegate } from '../../src/MD/GMDWechat/CCWechatDelegate';
@@ -208,8 +208,7 @@ export async function startDevice(
     },
     stop() {
       loginFlow?.Conn.Close();
-      h.engine.stop();
-      setCurrentEngine(null);
+      endHeadlessEngine();
       native.install(null);
       delete (globalThis as { MELODIX_SETTINGS?: unknown }).MELODIX_SETTINGS;
       vi.restoreAllMocks();

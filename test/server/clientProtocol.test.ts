@@ -4,8 +4,8 @@
  * pushes.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentEngine } from '../../src/engine/core/current';
-import { MemoryStorage, startHeadless } from '../../src/engine/platforms/headless';
+import { MemoryStorage } from '../../src/engine/platforms/headless';
+import { useHeadlessEngine } from '../../src/engine/platforms/headless/testing/useHeadlessEngine';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
 import { GameConn } from '../../src/MD/GMDNet/GameConn';
 import type { NSLoader } from '../../src/MD/GMDNet/NSLoader';
@@ -15,6 +15,8 @@ import { GameClient } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 77;
+
+const startHeadless = useHeadlessEngine();
 
 function answer(loader: NSLoader): Promise<any> {
   return new Promise((resolve, reject) => {
@@ -35,7 +37,6 @@ describe('client connection against the game server', () => {
   afterEach(async () => {
     conn.Close();
     OOSyncClient.Singletion.Clean();
-    setCurrentEngine(null);
     await t.close();
   });
 

@@ -1,13 +1,15 @@
 // Matrix: stored result {none, optional, forced} × answer {confirm, cancel} × {message box loaded, missing}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage } from '../../engine/platforms/headless';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from '../GMDBase/MD';
 import { LCTag, txtLocale } from '../GMDBase/SDataID2';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { APP_UPDATE_RES, LAST_APP_UP_CHECK_TIME, UpdateMgr, type UpdateResult } from './appUpdateMgr';
 import { file, runApp, START, URL, VERSION } from './testing/appUpdateFixture';
 import { UpgradePrompt, type UpgradeMsgBox } from './UpgradePrompt';
+
+useHeadlessEngine();
 
 /** A message-box window that records what it was asked to show and lets the test press a button. */
 function fakeBox() {
@@ -48,7 +50,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setCurrentEngine(null);
   txtLocale('');
   delete MD.WndMsgBox;
   delete MD.LCData;

@@ -2,11 +2,13 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../server/testing/testApp';
 import { native } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage } from '../../engine/platforms/headless';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from '../GMDBase/MD';
 import { UpdateMgr, type UpdateResult } from './appUpdateMgr';
 import { runApp, VERSION } from './testing/appUpdateFixture';
+
+useHeadlessEngine();
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -14,7 +16,6 @@ afterEach(async () => {
   t = undefined;
 });
 afterAll(() => {
-  setCurrentEngine(null);
   native.install(null);
   delete MD.LCData;
   delete MD.Native;

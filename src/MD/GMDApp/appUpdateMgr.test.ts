@@ -2,13 +2,15 @@
 // download failure, unparsable} × archive {fresh, result of this version, result of an older one}
 // × last check {never, within the interval, past it}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentEngine } from '../../engine/core/current';
 import { MemoryStorage } from '../../engine/platforms/headless';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from '../GMDBase/MD';
 import type { FakeReply } from '../GMDBase/ZRHttpFake';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { APP_UPDATE_RES, LAST_APP_UP_CHECK_TIME, UpdateMgr, type UpdateResult } from './appUpdateMgr';
 import { file, runApp, START, URL, VERSION } from './testing/appUpdateFixture';
+
+useHeadlessEngine();
 
 async function check(h: ReturnType<typeof runApp>, ms = 1100) {
   const results: UpdateResult[] = [];
@@ -25,7 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setCurrentEngine(null);
   delete MD.LCData;
   delete MD.Native;
   vi.restoreAllMocks();

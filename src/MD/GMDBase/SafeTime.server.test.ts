@@ -1,17 +1,17 @@
 // Against the real server: both time paths answer the server's clock.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../server/testing/testApp';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { MD } from './MD';
 import { SafeTime } from './SafeTime';
+
+const startHeadless = useHeadlessEngine();
 
 let t: TestApp;
 beforeAll(async () => {
   t = await startTestApp();
 });
 afterAll(async () => {
-  setCurrentEngine(null);
   delete MD.gcfg;
   await t?.close();
 });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Label, Node } from '../../engine';
-import { setCurrentEngine } from '../../engine/core/current';
-import { startHeadless } from '../../engine/platforms/headless';
+import { endHeadlessEngine, useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { DbgUI } from './DbgUI';
 import type { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { FunBarDocker } from './FunBarDocker';
@@ -9,6 +8,8 @@ import { DebugLogType } from './DebugLogType';
 import { messageOf, type DebugUI_EngineCreator } from './DebugUI_EngineCreator';
 import { regDebugMD } from './RegDebugMD';
 import { caption, resetDebug, selectDebugProfile, shown, startDebugEngine } from './testing/debugScene';
+
+const startHeadless = useHeadlessEngine();
 
 afterEach(resetDebug);
 
@@ -149,7 +150,7 @@ describe('log console', () => {
 
   it('collects lines written before the engine runs and shows them once it does', () => {
     selectDebugProfile({ Debug: true, DebugShowConsole: true });
-    setCurrentEngine(null);
+    endHeadlessEngine();
     quietConsole();
     const ui = regDebugMD();
     console.log('Ios platformMain InitMD');

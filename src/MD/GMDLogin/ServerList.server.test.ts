@@ -1,13 +1,15 @@
 // Against the real server: the served list, its version document and the client's cache rules.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestApp, type TestApp } from '../../../server/testing/testApp';
-import { setCurrentEngine } from '../../engine/core/current';
-import { MemoryStorage, startHeadless } from '../../engine/platforms/headless';
+import { MemoryStorage } from '../../engine/platforms/headless';
+import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { MD } from '../GMDBase/MD';
 import { _resetPlatform } from '../GMDBase/platform';
 import { ServerList, SVR_LIST_VERSION_KEY } from './ServerList';
 import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
+
+const startHeadless = useHeadlessEngine();
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,7 +21,6 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  setCurrentEngine(null);
   delete MD.Storage;
   await t?.close();
 });

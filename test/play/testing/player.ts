@@ -1,7 +1,7 @@
 /** A booted game seen from the player's side: taps on named nodes, videos answered by the host. */
 import { afterEach, vi } from 'vitest';
 import type { Node } from '../../../src/engine';
-import { setCurrentEngine } from '../../../src/engine/core/current';
+import { useHeadlessEngine } from '../../../src/engine/platforms/headless/testing/useHeadlessEngine';
 import { MD, slotNamed } from '../../../src/MD/GMDBase/MD';
 import { GameData } from '../../../src/game/Data/GameData';
 import { SDataSong } from '../../../src/game/sdata/SDataSong';
@@ -9,9 +9,10 @@ import { SongFD } from '../../../src/game/sdata/Song';
 import { SoundMgr } from '../../../src/game/SoundMgr';
 import { bootGame, type BootedGame, type BootOptions } from '../../bootGame';
 
+// Each player's engine (booted by bootGame) ends with its test.
+useHeadlessEngine();
 afterEach(() => {
   vi.restoreAllMocks();
-  setCurrentEngine(null);
 });
 
 /** More than the rewarded-video manager's spacing between two completed views. */
