@@ -31,6 +31,7 @@ import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
 import { GameClient } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
 import { selectTestPlatform } from '../../src/MD/GMDBase/testing/selectTestPlatform';
+import { fakeSlot } from '../../src/MD/GMDBase/testing/fakeSlot';
 
 /** The account provider: each login asks the development WeChat provider for a fresh code. */
 function devAccount(base: () => string) {
@@ -174,7 +175,7 @@ describe('game server restart under a connected client', () => {
     // Sign-in codes come from any live process: they are kept in the shared database.
     const account = devAccount(() => (server ?? spare)!.url);
     MD.Account = account;
-    MD.ServerList = { _ExistList: true, ExistError: false, GameSvrList: list } as unknown as typeof MD.ServerList;
+    fakeSlot('ServerList', { _ExistList: true, ExistError: false, GameSvrList: list });
     const sockets = new RecordingFactory();
     const lg = new LG('GConn', sockets);
     const login = new Login();

@@ -12,6 +12,7 @@ import { ReNewSDataVideoAD, videoADTable } from './SDataVideoAD';
 import { DbgRewardedVideo } from './DbgRewardedVideo';
 import { selectTestPlatform } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -19,16 +20,16 @@ const startHeadless = useHeadlessEngine();
 function fakeArchive() {
   const values = new Map<string, string>();
   const refresh = new Map<string, string>();
-  MD.LCData = {
+  fakeSlot('LCData', {
     SyncStrParam: {} as Record<string, unknown>,
     ParamName: {},
     Get: (k: string) => values.get(k) ?? '',
     Set: (k: string, v: string) => void values.set(k, String(v)),
     GetNumber: (k: string) => Number(values.get(k) ?? 0),
-  } as unknown as typeof MD.LCData;
-  MD.DailyRefresh = {
+  });
+  fakeSlot('DailyRefresh', {
     AddRefrishData: (k: string, v: string) => void refresh.set(k, v),
-  } as unknown as typeof MD.DailyRefresh;
+  });
   return {
     values,
     reset: () => refresh.forEach((v, k) => values.set(k, v)),

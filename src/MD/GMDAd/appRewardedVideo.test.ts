@@ -4,6 +4,7 @@ import { MD } from '../GMDBase/MD';
 import { appRewardedVideo } from './appRewardedVideo';
 import { RewardedVideoEvts } from './RewardedVideoEvts';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -18,7 +19,7 @@ beforeEach(() => {
   answer = null;
   plugin = new appRewardedVideo();
   for (const t of Object.values(RewardedVideoEvts)) plugin.addEventListener(t, (e) => got.push(e.Type));
-  MD.Native = { ShowVideoAd: (_ch: number, cb: (r: number) => void) => (answer = cb) } as unknown as typeof MD.Native;
+  fakeSlot('Native', { ShowVideoAd: (_ch: number, cb: (r: number) => void) => (answer = cb) });
 });
 afterEach(() => {
   native.install(null);

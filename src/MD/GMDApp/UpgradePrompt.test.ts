@@ -8,6 +8,7 @@ import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { APP_UPDATE_RES, LAST_APP_UP_CHECK_TIME, UpdateMgr, type UpdateResult } from './appUpdateMgr';
 import { file, runApp, START, URL, VERSION } from './testing/appUpdateFixture';
 import { UpgradePrompt, type UpgradeMsgBox } from './UpgradePrompt';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 useHeadlessEngine();
 
@@ -36,7 +37,7 @@ function launch(stored?: UpdateResult, withBox = true) {
   const h = runApp(storage);
   h.net.on(URL, { text: file(`v="${VERSION}" url="https://s"`) });
   const box = fakeBox();
-  if (withBox) MD.WndMsgBox = box as unknown as typeof MD.WndMsgBox;
+  if (withBox) fakeSlot('WndMsgBox', box);
   const spriteLocale = vi.fn();
   return { ...h, storage, box, spriteLocale, start: () => UpgradePrompt.Start({ spriteLocale }) };
 }
@@ -126,7 +127,7 @@ describe('upgrade prompt', () => {
     expect(console.error).toHaveBeenCalled();
     expect(UpgradePrompt.busy).toBe(false);
     expect(UpdateMgr.UpWndShowing).toBe(false);
-    MD.WndMsgBox = h.box as unknown as typeof MD.WndMsgBox;
+    fakeSlot('WndMsgBox', h.box);
     h.start();
     expect(h.box.shown).toHaveLength(1);
   });

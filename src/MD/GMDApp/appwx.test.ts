@@ -5,6 +5,7 @@ import { MD } from '../GMDBase/MD';
 import { MsgBox } from '../GMDBase/MsgBox';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { appwx, installAppWx } from './appwx';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -22,7 +23,7 @@ describe('appwx and MsgBox', () => {
   it('ShowOKCancel runs only the confirm callback when confirmed and only cancel when cancelled', () => {
     installAppWx();
     for (const confirmed of [true, false]) {
-      MD.WndMsgBox = fakeBox(confirmed) as unknown as typeof MD.WndMsgBox;
+      fakeSlot('WndMsgBox', fakeBox(confirmed));
       const ok = vi.fn();
       const cancel = vi.fn();
       MsgBox.ShowOKCancel('标题', '内容', undefined, undefined, ok, cancel);
@@ -33,7 +34,7 @@ describe('appwx and MsgBox', () => {
 
   it('ShowOK asks for no cancel button; the dialog falls back to "Ok"/"Cancel" texts when none are given', () => {
     installAppWx();
-    MD.WndMsgBox = fakeBox(true) as unknown as typeof MD.WndMsgBox;
+    fakeSlot('WndMsgBox', fakeBox(true));
     const ok = vi.fn();
     MsgBox.ShowOK('t', 'c', undefined, ok);
     expect(ok).toHaveBeenCalledTimes(1);
@@ -51,7 +52,7 @@ describe('appwx and MsgBox', () => {
     MsgBox.ShowOKCancel('t', 'c', 'a', 'b', cb, cb);
     appwx.showToast!({ title: 'x' });
     expect(cb).not.toHaveBeenCalled();
-    MD.WndPopupTip = { ShowTip: vi.fn() } as unknown as typeof MD.WndPopupTip;
+    fakeSlot('WndPopupTip', { ShowTip: vi.fn() });
     appwx.showToast!({ title: '成功清除档案', icon: 'none', duration: 2000 });
     expect(MD.WndPopupTip!.ShowTip).toHaveBeenCalledWith('成功清除档案');
   });

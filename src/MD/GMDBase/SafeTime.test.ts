@@ -3,6 +3,7 @@ import { MD } from './MD';
 import { SafeTime, SAFE_TIME_URL_KEY } from './SafeTime';
 import { FakeHttp } from './ZRHttpFake';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from './testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -20,7 +21,7 @@ function fakeArchive(initial: Record<string, string> = {}) {
 function setup(cfg: Record<string, unknown>, archive = fakeArchive()) {
   const h = startHeadless({ startTime: START });
   MD.gcfg = cfg;
-  MD.LCData = archive as unknown as typeof MD.LCData;
+  fakeSlot('LCData', archive);
   return { ...h, net: new FakeHttp(h.platform), archive };
 }
 

@@ -13,6 +13,7 @@ import { AccountEvts } from './AccountEvts';
 import { LG } from './LG';
 import { NSLogin, ROUTE_CODE_KEY } from './NSLogin';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -60,12 +61,12 @@ let fails: Array<{ step: number; msg: string }>;
 let order: string[];
 
 function serverList(urls: string[], state: 'ok' | 'error' | 'loading' = 'ok') {
-  MD.ServerList = {
+  fakeSlot('ServerList', {
     _ExistList: state === 'ok',
     ExistError: state === 'error',
     GameSvrList: urls.map((url) => ({ url })),
     ReLoad() {},
-  } as unknown as typeof MD.ServerList;
+  });
 }
 
 beforeEach(() => {
@@ -75,10 +76,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   factory = new Factory();
   storage = new Map();
-  MD.Storage = {
+  fakeSlot('Storage', {
     Get: (k: string) => storage.get(k) ?? '',
     Set: (k: string, v: string) => void storage.set(k, v),
-  } as unknown as typeof MD.Storage;
+  });
   MD.Account = fakeAccount();
   serverList(['ws://a', 'ws://b', 'ws://c']);
   lg = new LG('GConn', factory);

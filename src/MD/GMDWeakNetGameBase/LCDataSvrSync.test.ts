@@ -1,6 +1,6 @@
 // Matrix: upload pass {nothing changed, Str changes, reply 0 / 3 / lost} and server copy
 // {no weak-net login, r 0 replaces local data}.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MemoryStorage } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
 import { MD5 } from '../GMDBase/MD5';
@@ -13,6 +13,7 @@ import { LCDataSvrSync } from './LCDataSvrSync';
 import { signTexts } from './Sign';
 import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -39,8 +40,8 @@ let logs: string[];
 /** The login the sync module finds in the registry. */
 let login: {
   Conn: FakeConn;
-  LoginSuccessDetails: unknown;
-  ReLogin: ReturnType<typeof vi.fn>;
+  LoginSuccessDetails: { sessionKey: string } | null;
+  ReLogin: Mock<() => void>;
   WaitLoginSuccess: (o: { success: () => void }) => void;
 };
 
@@ -65,7 +66,7 @@ function boot() {
     ReLogin: vi.fn(),
     WaitLoginSuccess: (o: { success: () => void }) => o.success(),
   };
-  MD.Login = login as unknown as typeof MD.Login;
+  fakeSlot('Login', login);
   MD.LoginOK = true;
   MD.RsaPubkey = 'PUBKEY';
   LCDataSvrSync.sysDisableUpload = false;

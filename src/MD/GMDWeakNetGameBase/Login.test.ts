@@ -11,6 +11,7 @@ import { LCData } from './LCData';
 import { Login } from './Login';
 import { LCDataSvrSync } from './LCDataSvrSync';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
+import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
 const startHeadless = useHeadlessEngine();
 
@@ -112,7 +113,7 @@ describe('weak-net login', () => {
 
   it('after a declined platform sign-in asks again with a doubling wait, back to 3 s after a success', async () => {
     const account = new ZREventDispatcher();
-    MD.Account = account as unknown as typeof MD.Account;
+    fakeSlot('Account', account);
     const lg = fakeLG();
     const asked: number[] = [];
     // The player declines every prompt at once.

@@ -7,6 +7,7 @@ import { FakeHttp } from '../../GMDBase/ZRHttpFake';
 import { LCData } from '../../GMDWeakNetGameBase/LCData';
 import { UpdateMgr } from '../appUpdateMgr';
 import { selectTestPlatform, testConfig } from '../../GMDBase/testing/selectTestPlatform';
+import { fakeSlot } from '../../GMDBase/testing/fakeSlot';
 
 export const URL = 'http://oss/gameweb/KESTREL/apk_cn/var_url.xml';
 export const VERSION = 1016001;
@@ -43,7 +44,7 @@ export function runApp(
   LCData.AutoInitParams();
   defaultStorage.Set('LocalData', '1');
   const native = { getChannelIdentifier: vi.fn(() => channel), OpenURL: vi.fn() };
-  MD.Native = native as unknown as typeof MD.Native;
+  fakeSlot('Native', native);
   const net = new FakeHttp(h.platform);
   if (!fakeNet) h.platform.http.request = realRequest;
   return { ...h, net, native };
