@@ -19,17 +19,20 @@ function loadEffects(file: string): string[] {
     ts.isIdentifier(s.expression.expression) &&
     ['registerComponent', 'observe'].includes(s.expression.expression.text) &&
     s.expression.arguments.some((a) => ts.isIdentifier(a) && classes.has(a.text));
-  // A top-level constant made by `new` of a built-in collection or a literal holds state only.
+  // A top-level constant that only holds state: literals, collections, frozen literals.
+  const inert = (e: ts.Expression): boolean =>
+    ts.isLiteralExpression(e) ||
+    ts.isPrefixUnaryExpression(e) ||
+    (ts.isObjectLiteralExpression(e) &&
+      e.properties.every((p) => ts.isPropertyAssignment(p) && inert(p.initializer))) ||
+    (ts.isArrayLiteralExpression(e) && e.elements.every(inert)) ||
+    (ts.isNewExpression(e) &&
+      ts.isIdentifier(e.expression) &&
+      ['Map', 'Set', 'WeakMap', 'WeakSet'].includes(e.expression.text) &&
+      !e.arguments?.length) ||
+    (ts.isCallExpression(e) && e.expression.getText(source) === 'Object.freeze' && e.arguments.every(inert));
   const plainConstant = (s: ts.Statement) =>
-    ts.isVariableStatement(s) &&
-    s.declarationList.declarations.every(
-      (d) =>
-        !d.initializer ||
-        ts.isLiteralExpression(d.initializer) ||
-        (ts.isNewExpression(d.initializer) &&
-          ts.isIdentifier(d.initializer.expression) &&
-          ['Map', 'Set', 'WeakMap', 'WeakSet'].includes(d.initializer.expression.text)),
-    );
+    ts.isVariableStatement(s) && s.declarationList.declarations.every((d) => !d.initializer || inert(d.initializer));
   return source.statements
     .filter(
       (s) =>
@@ -53,7 +56,11 @@ describe('optional engine components', () => {
 
   it('catches a module that does something else on loading', () => {
     const effects = loadEffects(join(import.meta.dirname, 'fixtures/componentWithEffect.ts'));
-    expect(effects).toEqual(['MeshThing.registerAssembler(MeshThing, {});', "console.log('loaded');"]);
+    expect(effects).toEqual([
+      'const table = Object.freeze({ made: Date.now() });',
+      'MeshThing.registerAssembler(MeshThing, {});',
+      "console.log('loaded');",
+    ]);
   });
 
   it('marks only those modules free of side effects, wherever the checkout lies', () => {

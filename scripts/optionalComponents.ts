@@ -5,7 +5,7 @@
  * them. Naming one only in a prefab's text is not enough: adding it then fails with "Unknown
  * component class".
  */
-export const OPTIONAL_COMPONENTS = ['Animation', 'Skeleton', 'MeshRenderer', 'MeshBuilder'];
+export const OPTIONAL_COMPONENTS = ['Animation', 'Skeleton', 'MeshRenderer', 'MeshBuilder', 'EditBox', 'RichText'];
 
 const OPTIONAL_MODULE = new RegExp(`/src/engine/components/(${OPTIONAL_COMPONENTS.join('|')})\\.ts$`);
 

@@ -5,6 +5,8 @@ import {
   type NodeSpec,
   type Prefab,
   type PropValue,
+  registerComponent,
+  RichText,
   type SpriteFrame,
 } from '../engine';
 import '../MD/GMDEngineBase/CM/CMIndex';
@@ -13,6 +15,10 @@ import '../MD/GMDEngineBase/Kit/KitIndex';
 import { ResPack, ResPackManager } from '../MD/GMDEngineBase/Kit/ResPackManager';
 import { registerGalleryArt } from './art';
 import './GalleryHelpers';
+
+// The countdown names RichText only in its tree; an optional component is in a page's build only
+// where its code uses the class.
+registerComponent('RichText', RichText);
 
 // --- small builders for the declarative trees -------------------------------------------------
 
