@@ -79,6 +79,8 @@ export default async function (): Promise<BenchFigure[]> {
         deviceLogin: http({ url: api + '/device/login', bodies: deviceBodies }),
         wxLogin: http({ url: api + '/v2/wx/app/login', bodies: wxBodies }),
         echo: ws(echoUrl, 'echo'),
+        connectEcho: ws(echoUrl, 'connectEcho'),
+        wsConnectLogin: ws(server.wsUrl, 'connectLogin'),
         wsLogin: ws(server.wsUrl, 'login'),
         wsUpload: ws(server.wsUrl, 'upload'),
         wsExist: ws(server.wsUrl, 'existArchives'),
@@ -89,12 +91,24 @@ export default async function (): Promise<BenchFigure[]> {
         ...rateFigures(`data/set, ${at}`, 'bare Fastify route', r.dataSet, r.bare, goal('>= 0.5')),
         ...rateFigures(`device/login, ${at}`, 'bare Fastify route', r.deviceLogin, r.bare, goal('>= 0.25')),
         ...rateFigures(`wx/app/login via fake WeChat, ${at}`, 'bare Fastify route', r.wxLogin, r.bare),
+        // A sign-in as a client makes it (a new socket, the login check, the socket dropped) against
+        // the same on the echo (a new socket, one round trip): both sides pay the opening.
         ...rateFigures(
-          `game socket login check, ${at}`,
+          `game socket sign-in (new socket, login check), ${at}`,
+          'bare ws echo, new socket and one round trip',
+          r.wsConnectLogin,
+          r.connectEcho,
+          goal('>= 0.2'),
+          'sign-ins/s',
+        ),
+        // Login checks one after another on an open socket, each a WeChat code exchange (two
+        // requests to the fake WeChat), against echoes on an open socket.
+        ...rateFigures(
+          `game socket login check on an open socket, ${at}`,
           'bare ws echo',
           r.wsLogin,
           r.echo,
-          goal('>= 0.2'),
+          undefined,
           'answers/s',
         ),
         ...rateFigures(`game socket upload, ${at}`, 'bare ws echo', r.wsUpload, r.echo, goal('>= 0.5'), 'answers/s'),

@@ -54,7 +54,47 @@ async function prepare(job: WsLoadJob, k: number): Promise<Loop> {
   };
 }
 
+/** The answer to a request frame (the echo of the frame itself, from the reference). */
+const isAnswer = (echo: boolean, text: string) => (echo ? text.startsWith('{"r":') : text.startsWith('{"l":'));
+const answerOk = (echo: boolean, text: string) => echo || text.includes('#E#1#E#{"r":0');
+
+/** Sign-ins as a client makes them, one after another until `end`: open, one round trip, drop. */
+async function connectLoop(job: WsLoadJob, k: number, end: number): Promise<{ ok: number; bad: number }> {
+  const echo = job.mode === 'connectEcho';
+  let ok = 0;
+  let bad = 0;
+  for (let i = 0; Date.now() < end; i++) {
+    const ws = await open(job.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      ws.once('error', reject);
+      ws.on('message', (d) => {
+        const t = d.toString();
+        if (isAnswer(echo, t)) resolve(t);
+      });
+      ws.send(encodeRequestFrame(loginBody(job, `${job.prefix}-${k}_${i}`), 1, 1));
+    });
+    ws.terminate();
+    if (Date.now() > end) break;
+    if (answerOk(echo, text)) ok++;
+    else bad++;
+  }
+  return { ok, bad };
+}
+
 process.once('message', async (job: WsLoadJob) => {
+  if (job.mode === 'connectEcho' || job.mode === 'connectLogin') {
+    const end = Date.now() + job.seconds * 1000;
+    const counts = await Promise.all(
+      Array.from({ length: job.sockets }, (_, j) => connectLoop(job, job.first + j, end)),
+    );
+    const result: WsLoadResult = {
+      ok: counts.reduce((n, c) => n + c.ok, 0),
+      bad: counts.reduce((n, c) => n + c.bad, 0),
+      seconds: job.seconds,
+    };
+    process.send!(result, () => process.exit(0));
+    return;
+  }
   const loops: Loop[] = [];
   for (let k = job.first; k < job.first + job.sockets; k += 100) {
     const batch = Array.from({ length: Math.min(100, job.first + job.sockets - k) }, (_, j) => prepare(job, k + j));
@@ -62,7 +102,7 @@ process.once('message', async (job: WsLoadJob) => {
   }
   let ok = 0;
   let bad = 0;
-  const answerOk = job.mode === 'echo' ? () => true : (text: string) => text.includes('#E#1#E#{"r":0');
+  const echo = job.mode === 'echo';
   const end = Date.now() + job.seconds * 1000;
   await Promise.all(
     loops.map(
@@ -71,9 +111,9 @@ process.once('message', async (job: WsLoadJob) => {
           let i = 0;
           ws.on('message', (d) => {
             const text = d.toString();
-            if (job.mode !== 'echo' && !text.startsWith('{"l":')) return; // a push
+            if (!echo && !isAnswer(false, text)) return; // a push
             if (Date.now() > end) return resolve();
-            if (answerOk(text)) ok++;
+            if (answerOk(echo, text)) ok++;
             else bad++;
             ws.send(frame(++i));
           });

@@ -8,9 +8,11 @@ import { benchSettings } from './settings';
 /**
  * What each socket sends: `echo` the login frame to a bare echo server (the reference), `login`
  * a login check with a fresh code each time, `upload` a signed archive upload (after one login),
- * `existArchives` the lightest logged-in request.
+ * `existArchives` the lightest logged-in request. `connectEcho` and `connectLogin` are a player's
+ * sign-in as a client makes it: each time a new socket, one round trip (the login frame echoed,
+ * or the login check answered), and the socket dropped.
  */
-export type WsLoadMode = 'echo' | 'login' | 'upload' | 'existArchives';
+export type WsLoadMode = 'echo' | 'login' | 'upload' | 'existArchives' | 'connectEcho' | 'connectLogin';
 
 export interface WsLoadJob {
   url: string;
