@@ -60,8 +60,12 @@ export class AccountService {
   }
 
   /** The account of this openid, made on first sign-in; name and avatar follow WeChat's. */
-  accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
-    return writeTransaction(this.db, (trx) => this.openidAccount(trx, { openid, nickname, avatar }));
+  async accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
+    const who = { openid, nickname, avatar };
+    // Most sign-ins find the account as it is: a read, without waiting for the write lock.
+    const found = await first<Account>(this.db.kysely, sql`select * from accounts where openid = ${openid}`);
+    if (found && !profileChanged(found, who)) return found;
+    return writeTransaction(this.db, (trx) => this.openidAccount(trx, who));
   }
 
   /** The account of this device identifier, if one was made. */
@@ -89,7 +93,7 @@ export class AccountService {
   ): Promise<Account> {
     const existing = await first<Account>(trx, sql`select * from accounts where openid = ${who.openid}`);
     if (!existing) return this.insertAccount(trx, 'openid', { ...who, device_id: null });
-    if ((who.nickname && who.nickname !== existing.nickname) || (who.avatar && who.avatar !== existing.avatar)) {
+    if (profileChanged(existing, who)) {
       const patch = { nickname: who.nickname || existing.nickname, avatar: who.avatar || existing.avatar };
       await sql`update accounts set nickname = ${patch.nickname}, avatar = ${patch.avatar}
         where id = ${existing.id}`.execute(trx);
@@ -303,6 +307,13 @@ const SAVE_PROGRESS = `update accounts set life = ?, level = ?, diamond = ?, tas
   sign_num = ?, online_time = ?, life_recover_time = ?, progress_at = ? where id = ?`;
 
 /** The first row of a raw statement, if any. */
+/** Whether WeChat now gives a name or avatar other than the account's. */
+function profileChanged(account: Account, who: { nickname: string; avatar: string }): boolean {
+  return (
+    (who.nickname !== '' && who.nickname !== account.nickname) || (who.avatar !== '' && who.avatar !== account.avatar)
+  );
+}
+
 async function first<T = unknown>(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<T | undefined> {
   return (await query.execute(db)).rows[0] as T | undefined;
 }

@@ -65,7 +65,12 @@ export class GameServer {
       maxKeys: services.config.gameArchiveMaxKeys,
       maxBytes: services.config.gameArchiveMaxBytes,
     });
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: services.config.gameMaxFrameBytes });
+    // Sessions track the sockets; the library need not keep a second set of them.
+    this.wss = new WebSocketServer({
+      noServer: true,
+      clientTracking: false,
+      maxPayload: services.config.gameMaxFrameBytes,
+    });
     this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();

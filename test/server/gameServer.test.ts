@@ -72,6 +72,19 @@ for (const db of DATABASES) {
       expect(login.json.status).toBe(1);
     });
 
+    it('keeps the account’s name and avatar in step with WeChat’s at each login check', async () => {
+      const signIn = async (who: object) => {
+        const c = await connect();
+        const { code: wx } = (await t.post('/dev/wechat/code', { openid: 'o-same', ...who })).json;
+        expect((await c.call(ck(wx))).body.r).toBe(0);
+        return t.app.services.db.kysely.selectFrom('accounts').select(['nickname', 'avatar']).execute();
+      };
+      expect(await signIn({ nickname: 'Ann', avatar: 'a.png' })).toEqual([{ nickname: 'Ann', avatar: 'a.png' }]);
+      expect(await signIn({ nickname: 'Ann', avatar: 'a.png' })).toEqual([{ nickname: 'Ann', avatar: 'a.png' }]);
+      expect(await signIn({ nickname: 'Anna', avatar: '' })).toEqual([{ nickname: 'Anna', avatar: 'a.png' }]);
+      expect(await signIn({ nickname: '', avatar: 'b.png' })).toEqual([{ nickname: 'Anna', avatar: 'b.png' }]);
+    });
+
     it('checks the fallback account against the device accounts, and says why it refuses one', async () => {
       const device = 'device-0123456789abcdef';
       expect((await t.post('/tav3/device/login', { device_id: device })).json.status).toBe(1);
