@@ -7,8 +7,8 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { afterAll, describe, inject, it } from 'vitest';
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../server/config';
 import { buildSignatureMask } from '../../scripts/signatureMask';
@@ -125,6 +125,8 @@ async function waitForBuild(out: string, done: string, failed: string): Promise<
 export interface TestServer {
   url: string;
   close(): Promise<void>;
+  /** Moves the server's clock on by `ms` (a server that keeps time with a page; see `pageTime`). */
+  advanceClock?(ms: number): void;
 }
 
 /**
@@ -147,11 +149,16 @@ export async function startTestServer(
     firstWithdrawalMinPlayMs: 0,
     ...options.config,
   };
-  const app = await buildApp({ config, staticDir, logger: false });
+  // Real time, plus whatever a test moved the page's clock on by.
+  let ahead = 0;
+  const app = await buildApp({ config, staticDir, logger: false, now: () => Date.now() + ahead });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address.replace('[::1]', '127.0.0.1') + '/',
     app,
+    advanceClock(ms) {
+      ahead += ms;
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -161,6 +168,36 @@ export async function startTestServer(
 
 let browser: Promise<Browser> | null = null;
 const errors = new WeakMap<Page, string[]>();
+const requests = new WeakMap<Page, OpenRequests>();
+
+/** The requests a page has under way, so its clock can wait for their answers. */
+class OpenRequests {
+  private readonly open = new Set<Request>();
+  private waiters: (() => void)[] = [];
+
+  constructor(page: Page) {
+    page.on('request', (req) => this.open.add(req));
+    const done = (req: Request) => {
+      this.open.delete(req);
+      if (this.open.size > 0) return;
+      for (const w of this.waiters.splice(0)) w();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  }
+
+  /** Resolves once no request is under way, or after `limitMs` (a request left open for good). */
+  idle(limitMs: number): Promise<void> {
+    if (this.open.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, limitMs);
+      this.waiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+}
 
 function launch(): Promise<Browser> {
   const executablePath = chromiumPath();
@@ -182,11 +219,18 @@ function launch(): Promise<Browser> {
  * A fresh page (own cookies and storage) at `url`, sized like a phone; `touch` makes it a touch
  * screen. The game's first-start screen is taken as already passed unless `firstStart` is true.
  * Service workers are blocked (their cache would hide requests from `page.route`) unless
- * `serviceWorkers` is true.
+ * `serviceWorkers` is true. With `clock` the page runs on Playwright's clock (see `pageTime`).
  */
 export async function openPage(
   url: string,
-  options: { width?: number; height?: number; touch?: boolean; firstStart?: boolean; serviceWorkers?: boolean } = {},
+  options: {
+    width?: number;
+    height?: number;
+    touch?: boolean;
+    firstStart?: boolean;
+    serviceWorkers?: boolean;
+    clock?: boolean;
+  } = {},
 ): Promise<Page> {
   browser ??= launch();
   const b = await browser;
@@ -218,8 +262,49 @@ export async function openPage(
     if (res.status() >= 400) list.push(`HTTP ${res.status()} ${res.request().method()} ${res.url()}`);
   });
   page.on('requestfailed', (req) => list.push(`${req.failure()?.errorText ?? 'failed'} ${req.method()} ${req.url()}`));
+  if (options.clock) {
+    requests.set(page, new OpenRequests(page));
+    await context.clock.install();
+  }
   await page.goto(url);
   return page;
+}
+
+/**
+ * Time on a page opened with `clock`: Playwright's fake timers flow as real time does, and a test
+ * moves them on to wait out the game's countdowns, pauses and videos in virtual time instead of
+ * real seconds. A `server` given keeps time with the page, so what it times (the length of an ad
+ * view) agrees with what the page saw.
+ */
+export function pageTime(page: Page, server?: TestServer) {
+  const open = requests.get(page);
+  if (!open) throw new Error('pageTime needs a page opened with { clock: true }');
+  async function run(ms: number): Promise<void> {
+    // Time jumps only while no answer is awaited: on a loaded machine a request may take long in
+    // real time, and the page's own time limits must not run out on it in virtual time.
+    await open!.idle(5000);
+    // The server first: it never sees less time pass than the page.
+    server?.advanceClock?.(ms);
+    await page.clock.runFor(ms);
+  }
+  return {
+    /** Moves the page's clock on by `ms`, firing every timer and animation frame due. */
+    run,
+    /**
+     * `expect.poll` on `read`, with `step` ms of the page's clock run before each read: waits in
+     * virtual time for what the game does after a while.
+     */
+    poll<T>(read: () => Promise<T>, options: { step?: number; message?: string } = {}) {
+      const step = options.step ?? 250;
+      return expect.poll(
+        async () => {
+          await run(step);
+          return read();
+        },
+        { interval: 10, message: options.message },
+      );
+    },
+  };
 }
 
 /** Uncaught errors, console errors and failed requests of the page so far. */
