@@ -30,13 +30,16 @@ function gamePage(settings: Record<string, unknown>): string {
 <body><div id="game"></div><script type="module" src="${GAME_ENTRY}"></script></body></html>`;
 }
 
-/** A fresh player's page with host settings in the query string, open at the main window. */
+/**
+ * A fresh player's page with host settings in the query string, open at the main window. The page
+ * runs on Playwright's clock, so a test can wait out the game's pauses in virtual time (`pageTime`).
+ */
 export async function openGame(
   server: TestServer,
   query: string,
   settings: Record<string, unknown> = {},
 ): Promise<Page> {
-  const page = await openPage('about:blank', { width: 420, height: 748 });
+  const page = await openPage('about:blank', { width: 420, height: 748, clock: true });
   const body = gamePage(settings);
   await page.route(
     (url) => url.origin === new URL(server.url).origin && url.pathname === '/',

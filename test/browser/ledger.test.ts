@@ -4,7 +4,7 @@
 // sign-in counts, and at the withdrawal the ledger holds exactly the coins the game shows.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPage, pageErrors, screenshot, startTestServer } from './harness';
+import { describeBrowser, openPage, pageErrors, pageTime, screenshot, startTestServer } from './harness';
 
 interface PageMD {
   MD: {
@@ -18,10 +18,13 @@ interface PageMD {
 describeBrowser('the ledger behind honest play', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let page: Page;
+  let time: ReturnType<typeof pageTime>;
   beforeAll(async () => {
     // The overlay's video (2 s) runs longer than the server's view length, so its receipt is due.
     server = await startTestServer({ config: { rateLimitEnabled: false, adViewSeconds: 1 } });
-    page = await openPage(server.url + '?adSeconds=2');
+    // The server keeps the page's time: the countdowns and the video pass in virtual time.
+    page = await openPage(server.url + '?adSeconds=2', { clock: true });
+    time = pageTime(page, server);
   }, 180_000);
   afterAll(async () => {
     await page?.context().close();
@@ -46,7 +49,7 @@ describeBrowser('the ledger behind honest play', () => {
   async function passLevel(): Promise<void> {
     const right = await md((m) => m.WndMain!.rightAnswer());
     await page.locator(`[data-node="WndMain"] [data-node="AnswerBtn${right}"]`).first().click();
-    await expect.poll(() => md((m) => m.WndWin?.IsVisible === true), { timeout: 30_000 }).toBe(true);
+    await time.poll(() => md((m) => m.WndWin?.IsVisible === true)).toBe(true);
   }
 
   it('credits every level, the doubled one and the envelope, before and after the WeChat sign-in', async () => {
@@ -61,7 +64,7 @@ describeBrowser('the ledger behind honest play', () => {
     // Level 1, doubled through a video; levels 2 to 5 plainly.
     await passLevel();
     await inWnd('WndWin', 'DoubleBtn').click();
-    await expect.poll(() => md((m) => m.WndWin?.IsVisible === true), { timeout: 15_000 }).toBe(false);
+    await time.poll(() => md((m) => m.WndWin?.IsVisible === true)).toBe(false);
     for (let level = 2; level <= 5; level++) {
       await passLevel();
       // Where a double is offered the plain way on is the link below it. The window shows one
@@ -70,10 +73,13 @@ describeBrowser('the ledger behind honest play', () => {
       const next = inWnd('WndWin', 'NextBtn');
       await expect.poll(async () => (await double.isVisible()) !== (await next.isVisible())).toBe(true);
       const offered = await double.isVisible();
-      await inWnd('WndWin', offered ? 'DelayNode' : 'NextBtn').click({ timeout: 30_000 });
+      const onward = inWnd('WndWin', offered ? 'DelayNode' : 'NextBtn');
+      // The link below the double button shows after a pause.
+      await time.poll(() => onward.isVisible()).toBe(true);
+      await onward.click();
     }
     // Level 6 reached: the first red envelope, opened by a tap.
-    await expect.poll(() => md((m) => m.WndMoney?.IsVisible === true), { timeout: 30_000 }).toBe(true);
+    await time.poll(() => md((m) => m.WndMoney?.IsVisible === true)).toBe(true);
     await inWnd('WndMoney', 'Envelope').click();
     await expect.poll(coins, { timeout: 15_000 }).toBe(6 * 80 + 3000);
     // What the device shows is what the server's ledger holds for the device account.

@@ -38,8 +38,9 @@ export function level(n: number): { right: number; names: string[]; reveal: stri
   };
 }
 
+/** A new player's game at the main window, on Playwright's clock (see `pageTime`). */
 export async function openGame(server: TestServer, query = ''): Promise<Page> {
-  const page = await openPage(server.url + query, PHONE);
+  const page = await openPage(server.url + query, { ...PHONE, clock: true });
   await expect
     .poll(() => page.evaluate(() => (globalThis as any).MD?.WndMain?.IsVisible === true), { timeout: 60_000 })
     .toBe(true);

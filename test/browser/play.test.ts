@@ -1,11 +1,12 @@
 // A player plays Melodix in Chromium through the web host, only by clicking what is on screen.
 import { expect, it } from 'vitest';
-import { screenshot } from './harness';
+import { pageTime, screenshot } from './harness';
 import { clipPlaying, describeGame, md, node, opened, openGame, rightAnswer, visible } from './gamePage';
 
 describeGame('playing Melodix in the browser', (server) => {
   it('plays level 1 to the win window and doubles the reward', async () => {
     const page = await openGame(server(), 'adSeconds=0.3');
+    const time = pageTime(page);
     await screenshot(page, 'play-main');
     expect(await node(page, 'LevelLabel').innerText()).toBe('第1关');
 
@@ -15,6 +16,7 @@ describeGame('playing Melodix in the browser', (server) => {
     await expect.poll(() => clipPlaying(page)).toBe(true);
     await expect.poll(() => node(page, 'CountDownNode').isVisible()).toBe(true);
     await screenshot(page, 'play-countdown');
+    await time.poll(() => visible(page, 'WndWin')).toBe(true);
     await opened(page, 'WndWin');
     await screenshot(page, 'play-win');
     await expect.poll(() => node(page, 'DiaLabel').innerText()).toBe('80');
@@ -22,7 +24,7 @@ describeGame('playing Melodix in the browser', (server) => {
 
     // Double the reward with a video watched to the end: 160 coins in all, level 2 starts.
     await node(page, 'DoubleBtn', 'WndWin').click();
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(false);
+    await time.poll(() => visible(page, 'WndWin')).toBe(false);
     await expect.poll(() => node(page, 'DiaLabel').innerText()).toBe('160');
     expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
 
@@ -31,12 +33,13 @@ describeGame('playing Melodix in the browser', (server) => {
 
   it('a wrong tap and then a skip during the countdown give one win, drawn above what was open before', async () => {
     const page = await openGame(server(), 'adSeconds=0.3');
+    const time = pageTime(page);
     const wrong = ((await rightAnswer(page)) % 3) + 1;
     await node(page, 'AnswerBtn' + wrong).click();
     await node(page, 'SkipBtn').click();
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(true);
+    await time.poll(() => visible(page, 'WndWin')).toBe(true);
     // Well past the countdown: the tap was never judged.
-    await page.waitForTimeout(3500);
+    await time.run(3500);
     expect(await visible(page, 'WndLose')).toBe(false);
     const state = await page.evaluate(
       "import('/src/game/Data/GameData.ts').then(({ GameData: { Ins } }) => [Ins.level, Ins.diamond, Ins.life])",

@@ -1,6 +1,6 @@
 // Rewarded videos in play: one closed early, a red envelope opened for one, the online reward.
 import { expect, it } from 'vitest';
-import { screenshot } from './harness';
+import { pageTime, screenshot } from './harness';
 import { describeGame, md, node, opened, openGame, setState, visible } from './gamePage';
 
 describeGame('rewarded videos in the browser', (server) => {
@@ -25,14 +25,15 @@ describeGame('rewarded videos in the browser', (server) => {
   it('opens a red envelope for a video and collects the online reward', async () => {
     // No spacing between videos, so the online reward's video follows the envelope's at once.
     const page = await openGame(server(), 'adSeconds=0.3', { ADShowTimeInterval: 0 });
+    const time = pageTime(page);
     await setState(page, { canVersion: true, level: 11 });
     await md(page, (MD) => MD.WndMain.nextLevel(true));
     await opened(page, 'WndMoney');
     await screenshot(page, 'play-envelope');
     await node(page, 'Envelope', 'WndMoney').click();
-    await expect.poll(() => node(page, 'MoneyNode', 'WndMoney').isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => node(page, 'MoneyNode', 'WndMoney').isVisible()).toBe(true);
     expect(await node(page, 'Dia', 'WndMoney').innerText()).toBe('0.03');
-    await node(page, 'NextBtn', 'WndMoney').waitFor({ state: 'visible' });
+    await time.poll(() => node(page, 'NextBtn', 'WndMoney').isVisible()).toBe(true);
     await screenshot(page, 'play-envelope-open');
     await node(page, 'NextBtn', 'WndMoney').click();
     await expect.poll(() => visible(page, 'WndMoney')).toBe(false);
@@ -45,7 +46,7 @@ describeGame('rewarded videos in the browser', (server) => {
     expect(Number(await node(page, 'Dia', 'WndOnline').innerText())).toBeGreaterThanOrEqual(300);
     await screenshot(page, 'play-online');
     await node(page, 'ClaimBtn', 'WndOnline').click();
-    await expect.poll(() => visible(page, 'WndOnline')).toBe(false);
+    await time.poll(() => visible(page, 'WndOnline')).toBe(false);
     await page.context().close();
   }, 90_000);
 });

@@ -1,7 +1,7 @@
 // A new player on a phone-sized touch screen: the first start, the verdict on the cards and the
 // song revealed, and an answer chosen with the keyboard.
 import { expect, it } from 'vitest';
-import { openPage, screenshot } from './harness';
+import { openPage, pageTime, screenshot } from './harness';
 import { describePhone, PHONE, button, level, md, node, openGame, visible } from './phoneGame';
 
 describePhone('the quiz on a phone', (server) => {
@@ -53,26 +53,27 @@ describePhone('the quiz on a phone', (server) => {
 
   it('colours a right and a wrong answer and reveals the song with its answer', async () => {
     const page = await openGame(server());
+    const time = pageTime(page, server());
     const first = level(1);
     await node(page, 'AnswerBtn' + first.right).tap();
     await expect.poll(() => node(page, 'RedBg' + first.right).isVisible()).toBe(true);
     await screenshot(page, 'quiz-picked');
-    await expect.poll(() => node(page, 'RightBg' + first.right).isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => node(page, 'RightBg' + first.right).isVisible()).toBe(true);
     await screenshot(page, 'quiz-right');
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(true);
+    await time.poll(() => visible(page, 'WndWin')).toBe(true);
     await expect.poll(() => node(page, 'RevealTxt', 'WndWin').innerText()).toBe(first.reveal);
     await screenshot(page, 'quiz-win');
-    await expect.poll(() => node(page, 'DelayNode', 'WndWin').isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => node(page, 'DelayNode', 'WndWin').isVisible()).toBe(true);
     await node(page, 'DelayNode', 'WndWin').tap();
     await expect.poll(() => visible(page, 'WndWin')).toBe(false);
 
     const second = level(2);
     const wrong = (second.right % 3) + 1;
     await node(page, 'AnswerBtn' + wrong).tap();
-    await expect.poll(() => node(page, 'WrongBg' + wrong).isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => node(page, 'WrongBg' + wrong).isVisible()).toBe(true);
     expect(await node(page, 'RightBg' + second.right).isVisible()).toBe(true);
     await screenshot(page, 'quiz-wrong');
-    await expect.poll(() => visible(page, 'WndLose'), { timeout: 8000 }).toBe(true);
+    await time.poll(() => visible(page, 'WndLose')).toBe(true);
     await expect.poll(() => node(page, 'RevealTxt', 'WndLose').innerText()).toBe('正确答案：' + second.reveal);
     await screenshot(page, 'quiz-lose');
     await page.context().close();
@@ -80,15 +81,16 @@ describePhone('the quiz on a phone', (server) => {
 
   it('chooses an answer with the keyboard and leaves the win window by Tab and Enter', async () => {
     const page = await openGame(server());
+    const time = pageTime(page, server());
     const first = level(1);
     await page.keyboard.press(String(first.right));
     await expect.poll(() => node(page, 'RedBg' + first.right).isVisible()).toBe(true);
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(true);
+    await time.poll(() => visible(page, 'WndWin')).toBe(true);
     // The window holds the focus; the main screen's keys are out of reach behind it.
     await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role=dialog]'))).toBe(true);
     await page.keyboard.press(String(((first.right + 1) % 3) + 1));
     expect(await md(page, (MD) => MD.WndMain.isCD)).toBe(false);
-    await expect.poll(() => button(page, '直接下一关').isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => button(page, '直接下一关').isVisible()).toBe(true);
     const focused = () =>
       page.evaluate(() => {
         const el = document.activeElement;
@@ -105,7 +107,8 @@ describePhone('the quiz on a phone', (server) => {
     expect((await focused()).text).toBe('直接下一关');
     await page.keyboard.press('Enter');
     await expect.poll(() => visible(page, 'WndWin')).toBe(false);
-    expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
+    // The label is drawn with the next frame.
+    await expect.poll(() => node(page, 'LevelLabel').innerText()).toBe('第2关');
     await page.context().close();
   }, 90_000);
 });

@@ -1,12 +1,12 @@
 // The installed web app: after one visit the page reloads without the network and a level plays.
 import { expect, it } from 'vitest';
-import { describeBrowser, openPage, screenshot, startTestServer } from './harness';
+import { describeBrowser, openPage, pageTime, screenshot, startTestServer } from './harness';
 import { PHONE, button, level, node, visible } from './phoneGame';
 
 describeBrowser('the quiz offline', () => {
   it('with the network cut after one visit, the page reloads and a level plays', async () => {
     const own = await startTestServer();
-    const page = await openPage(own.url, { ...PHONE, serviceWorkers: true });
+    const page = await openPage(own.url, { ...PHONE, serviceWorkers: true, clock: true });
     await expect
       .poll(() => page.evaluate(() => (globalThis as any).MD?.WndMain?.IsVisible === true), { timeout: 60_000 })
       .toBe(true);
@@ -23,7 +23,9 @@ describeBrowser('the quiz offline', () => {
       .toBe(true);
     const first = level(1);
     await button(page, first.names[first.right - 1]).tap();
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 10_000 }).toBe(true);
+    await pageTime(page)
+      .poll(() => visible(page, 'WndWin'))
+      .toBe(true);
     await expect.poll(() => node(page, 'RevealTxt', 'WndWin').innerText()).toBe(first.reveal);
     await screenshot(page, 'offline-win');
     await page.context().close();

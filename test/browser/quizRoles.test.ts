@@ -1,12 +1,13 @@
 // The main screen and every window reached and worked through accessible roles alone, as a
 // screen reader would, on a phone-sized touch screen.
 import { expect, it } from 'vitest';
-import { screenshot } from './harness';
+import { pageTime, screenshot } from './harness';
 import { describePhone, button, dialog, level, md, node, openGame, visible } from './phoneGame';
 
 describePhone('the quiz through roles alone', (server) => {
   it('reaches and works the main screen and every window through roles alone', async () => {
     const page = await openGame(server(), '?adSeconds=0.3');
+    const time = pageTime(page, server());
     await expect.poll(() => button(page, '提现').isVisible(), { timeout: 20_000 }).toBe(true);
     await screenshot(page, 'roles-main');
     expect(await dialog(page).count()).toBe(0);
@@ -18,7 +19,7 @@ describePhone('the quiz through roles alone', (server) => {
     await button(page, '关闭').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);
     await button(page, '签到').tap();
-    await expect.poll(() => button(page, '直接领取').isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => button(page, '直接领取').isVisible()).toBe(true);
     await screenshot(page, 'roles-sign');
     await button(page, '直接领取').tap();
     await expect.poll(() => page.getByText('今天已签到，明天再来吧').isVisible()).toBe(true);
@@ -35,13 +36,13 @@ describePhone('the quiz through roles alone', (server) => {
     // A right answer, doubled through a video; a wrong one, replayed.
     const first = level(1);
     await button(page, first.names[first.right - 1]).tap();
-    await expect.poll(() => button(page, '双倍领取').isVisible(), { timeout: 8000 }).toBe(true);
+    await time.poll(() => button(page, '双倍领取').isVisible()).toBe(true);
     await button(page, '双倍领取').tap();
-    await expect.poll(() => visible(page, 'WndWin'), { timeout: 8000 }).toBe(false);
+    await time.poll(() => visible(page, 'WndWin')).toBe(false);
     expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
     const second = level(2);
     await button(page, second.names[second.right % 3]).tap();
-    await expect.poll(() => button(page, '重玩本关').isVisible(), { timeout: 12_000 }).toBe(true);
+    await time.poll(() => button(page, '重玩本关').isVisible()).toBe(true);
     await screenshot(page, 'roles-lose');
     await button(page, '重玩本关').tap();
     await expect.poll(() => dialog(page).count()).toBe(0);

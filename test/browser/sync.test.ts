@@ -2,7 +2,15 @@
 // profile of the same WeChat player: the built client against the real server, in Chromium.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPage, pageErrors, screenshot, startTestServer, type TestServer } from './harness';
+import {
+  describeBrowser,
+  openPage,
+  pageErrors,
+  pageTime,
+  screenshot,
+  startTestServer,
+  type TestServer,
+} from './harness';
 
 const NICKNAME = '同步玩家';
 /** Where the web host keeps the browser's WeChat identity. */
@@ -38,7 +46,7 @@ describeBrowser('archive sync between two browser profiles', () => {
 
   /** A new browser profile with the sync setting on (and, when given, this WeChat identity). */
   async function openProfile(openid?: string): Promise<Page> {
-    const page = await openPage('about:blank');
+    const page = await openPage('about:blank', { clock: true });
     pages.push(page);
     await page.addInitScript(
       ([key, id]) => {
@@ -75,20 +83,20 @@ describeBrowser('archive sync between two browser profiles', () => {
 
   it('levels won in one profile are on the second profile after it signs in as the same player', async () => {
     const first = await openProfile();
+    // The server keeps the first profile's time: the countdown and the upload cycle pass in virtual time.
+    const time = pageTime(first, server);
     await signIn(first, 'sync-1-sheet');
     expect(await node(first, 'LevelLabel', 'WndMain').innerText()).toBe('第1关');
 
     // Win level 1 through the screen: the right singer, then on to the next level.
     const right = await first.evaluate(() => (window as unknown as PageMD).MD!.WndMain!.rightAnswer());
     await node(first, 'AnswerBtn' + right, 'WndMain').click();
-    await expect
-      .poll(() => first.evaluate(() => (window as unknown as PageMD).MD?.WndWin?.IsVisible === true), {
-        timeout: 10_000,
-      })
+    await time
+      .poll(() => first.evaluate(() => (window as unknown as PageMD).MD?.WndWin?.IsVisible === true))
       .toBe(true);
     const next = node(first, 'NextBtn', 'WndWin');
     const skip = node(first, 'DelayNode', 'WndWin');
-    await expect.poll(async () => (await next.isVisible()) || (await skip.isVisible()), { timeout: 10_000 }).toBe(true);
+    await time.poll(async () => (await next.isVisible()) || (await skip.isVisible())).toBe(true);
     await ((await next.isVisible()) ? next : skip).click();
     await expect.poll(() => node(first, 'LevelLabel', 'WndMain').innerText()).toBe('第2关');
     const coins = await archive(first, 'diamond');
@@ -97,10 +105,8 @@ describeBrowser('archive sync between two browser profiles', () => {
 
     // The upload cycle (every ten seconds) carries the change to the server.
     const uploaded = await opNum(first);
-    await expect.poll(() => opNum(first), { timeout: 25_000 }).toBeGreaterThan(uploaded);
-    await expect
-      .poll(() => first.evaluate(() => localStorage.getItem('Uploading') ?? ''), { timeout: 25_000 })
-      .toBe('');
+    await time.poll(() => opNum(first)).toBeGreaterThan(uploaded);
+    await time.poll(() => first.evaluate(() => localStorage.getItem('Uploading') ?? '')).toBe('');
     await screenshot(first, 'sync-2-first-profile');
 
     // A second profile (its own storage) that signs in with the same WeChat identity.
