@@ -44,11 +44,14 @@ export function precompressDir(dir: string): string[] {
   return done;
 }
 
+/** The name of the build step, for a build that leaves it out. */
+export const PRECOMPRESS_PLUGIN = 'melodix-precompress';
+
 /** The build step: compresses the finished output folder. */
 export function precompress(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'melodix-precompress',
+    name: PRECOMPRESS_PLUGIN,
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);

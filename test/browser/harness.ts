@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { PluginOption } from 'vite';
 import type { ServerConfig } from '../../server/config';
+import { PRECOMPRESS_PLUGIN } from '../../scripts/precompress';
 import { buildSignatureMask } from '../../scripts/signatureMask';
 import { FIRST_START_KEY } from '../../src/app/FirstStartScreen';
 
@@ -97,12 +99,23 @@ async function buildOnce(): Promise<string> {
     return waitForBuild(out, done, failed);
   }
   try {
-    const { build } = await import('vite');
+    const { build, loadConfigFromFile } = await import('vite');
+    const loaded = await loadConfigFromFile(
+      { command: 'build', mode: 'production' },
+      join(repoRoot, 'vite.config.ts'),
+      repoRoot,
+      'warn',
+    );
+    if (!loaded) throw new Error('vite.config.ts did not load');
     await build({
+      ...loaded.config,
+      configFile: false,
       root: repoRoot,
-      configFile: join(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, sourcemap: false },
+      // Compressed copies at the best settings take longer than the rest of the build; the
+      // server sends the files as they are when a copy is missing.
+      plugins: withoutPlugin(loaded.config.plugins ?? [], PRECOMPRESS_PLUGIN),
+      build: { ...loaded.config.build, outDir: out, emptyOutDir: true, sourcemap: false },
     });
     writeFileSync(done, '');
     return out;
@@ -110,6 +123,12 @@ async function buildOnce(): Promise<string> {
     writeFileSync(failed, String((err as Error)?.stack ?? err));
     throw err;
   }
+}
+
+function withoutPlugin(plugins: PluginOption[], name: string): PluginOption[] {
+  return plugins.flatMap((p) =>
+    Array.isArray(p) ? [withoutPlugin(p, name)] : p && 'name' in p && p.name === name ? [] : [p],
+  );
 }
 
 async function waitForBuild(out: string, done: string, failed: string): Promise<string> {
