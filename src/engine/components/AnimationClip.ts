@@ -37,6 +37,8 @@ export interface AnimationClipData {
 
 /** Timed property keys on a node tree, with frame events. */
 export class AnimationClip {
+  /** Copies of a node tree share their clips, as they share pictures and sounds. */
+  static readonly shared = true;
   readonly name: string;
   readonly duration: number;
   wrapMode: WrapMode;

@@ -7,7 +7,6 @@ import type { AssetKind } from '../platform/Platform';
 import { Prefab, type NodeRef, type NodeSpec } from './Prefab';
 import { SpriteFrame } from '../assets/SpriteFrame';
 import { AudioClip } from '../audio/AudioClip';
-import { AnimationClip } from '../components/AnimationClip';
 
 /** The reference forms an object property value may take (see `PropValue`); a plain record has none. */
 type PropRef = Partial<{
@@ -145,7 +144,9 @@ function isShared(v: object): boolean {
     v instanceof SpriteFrame ||
     v instanceof AudioClip ||
     v instanceof Prefab ||
-    v instanceof AnimationClip
+    // Assets of optional parts (an animation's clips) say so themselves, so copying needs no
+    // import that would keep those parts in every page.
+    (v.constructor as { shared?: boolean } | undefined)?.shared === true
   );
 }
 

@@ -45,8 +45,7 @@ export function applyDevDebugQuery(search: string | undefined, dev: boolean): bo
   return true;
 }
 
-applyDevDebugQuery(
-  maybeEngine()?.platform.page?.search,
-  // The mode, not DEV: a production build made under a test runner still counts as production.
-  (import.meta as { env?: { MODE?: string } }).env?.MODE === 'development',
-);
+// The mode, not DEV: a production build made under a test runner still counts as production. The
+// check stands here, not only inside, so that a release build leaves the log console out.
+if ((import.meta as { env?: { MODE?: string } }).env?.MODE === 'development')
+  applyDevDebugQuery(maybeEngine()?.platform.page?.search, true);
