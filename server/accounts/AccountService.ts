@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
-import { writeTransaction, type Db } from '../db/openDatabase';
+import type { Db } from '../db/openDatabase';
+import { readScript, statement, writeScript, type Script } from '../db/statementScript';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
@@ -63,9 +64,12 @@ export class AccountService {
   async accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
     const who = { openid, nickname, avatar };
     // Most sign-ins find the account as it is: a read, without waiting for the write lock.
-    const found = await first<Account>(this.db.kysely, sql`select * from accounts where openid = ${openid}`);
+    const found = await readScript(this.db, function* () {
+      const [row] = (yield statement(BY_OPENID, openid)) as Account[];
+      return row;
+    });
     if (found && !profileChanged(found, who)) return found;
-    return writeTransaction(this.db, (trx) => this.openidAccount(trx, who));
+    return writeScript(this.db, () => this.openidAccount(who));
   }
 
   /** The account of this device identifier, if one was made. */
@@ -75,54 +79,51 @@ export class AccountService {
 
   /** Signs a WeChat player in: the account (made on first sign-in) and a new token. */
   signInOpenid(who: { openid: string; nickname: string; avatar: string }): Promise<SignIn> {
-    return this.signIn((trx) => this.openidAccount(trx, who));
+    return this.signIn(() => this.openidAccount(who));
   }
 
   /** Signs a device in: the account of this device identifier (made on first sign-in) and a new token. */
   signInDevice(deviceId: string): Promise<SignIn> {
-    return this.signIn(
-      async (trx) =>
-        (await first<Account>(trx, sql`select * from accounts where device_id = ${deviceId}`)) ??
-        this.insertAccount(trx, 'device_id', { openid: null, device_id: deviceId, nickname: '', avatar: '' }),
+    return this.signIn(() => this.deviceAccountOrNew(deviceId));
+  }
+
+  private *deviceAccountOrNew(deviceId: string): Script<Account> {
+    const [found] = (yield statement(BY_DEVICE, deviceId)) as Account[];
+    return (
+      found ?? (yield* this.insertAccount('device_id', { openid: null, device_id: deviceId, nickname: '', avatar: '' }))
     );
   }
 
-  private async openidAccount(
-    trx: Kysely<Database>,
-    who: { openid: string; nickname: string; avatar: string },
-  ): Promise<Account> {
-    const existing = await first<Account>(trx, sql`select * from accounts where openid = ${who.openid}`);
-    if (!existing) return this.insertAccount(trx, 'openid', { ...who, device_id: null });
+  private *openidAccount(who: { openid: string; nickname: string; avatar: string }): Script<Account> {
+    const [existing] = (yield statement(BY_OPENID, who.openid)) as Account[];
+    if (!existing) return yield* this.insertAccount('openid', { ...who, device_id: null });
     if (profileChanged(existing, who)) {
       const patch = { nickname: who.nickname || existing.nickname, avatar: who.avatar || existing.avatar };
-      await sql`update accounts set nickname = ${patch.nickname}, avatar = ${patch.avatar}
-        where id = ${existing.id}`.execute(trx);
+      yield statement(SET_PROFILE, patch.nickname, patch.avatar, existing.id);
       return { ...existing, ...patch };
     }
     return existing;
   }
 
   /**
-   * A sign-in is one transaction: the account, the new token (and, when set, the revocation of
-   * the older ones) and the answer's withdrawal flag. Each statement is a fixed text, so SQLite
-   * prepares it once. Expired tokens are left to the background sweep.
+   * A sign-in is one transaction of prepared statements (on SQLite sharing its commit with the
+   * other writes of the same turn): the account, the new token (and, when set, the revocation of
+   * the older ones) and the answer's withdrawal flag. Expired tokens are left to the background
+   * sweep.
    */
-  private async signIn(account: (trx: Kysely<Database>) => Promise<Account>): Promise<SignIn> {
+  private async signIn(account: () => Script<Account>): Promise<SignIn> {
     const token = newSecret();
     const hash = hashSecret(this.config.tokenPepper, token);
     const t = this.now();
+    const expires = t + this.config.tokenTtlMs;
     const today = this.today();
     const revokes = this.config.signInRevokesOlderTokens;
-    const { who, withdrawn } = await writeTransaction(this.db, async (trx) => {
-      const who = await account(trx);
-      await sql`insert into tokens (token_hash, account_id, created_at, expires_at)
-        values (${hash}, ${who.id}, ${t}, ${t + this.config.tokenTtlMs})`.execute(trx);
-      if (revokes) await sql`delete from tokens where account_id = ${who.id} and token_hash <> ${hash}`.execute(trx);
-      const day = await first(
-        trx,
-        sql`select withdrawal_id from withdrawal_days where account_id = ${who.id} and server_day = ${today}`,
-      );
-      return { who, withdrawn: day !== undefined };
+    const { who, withdrawn } = await writeScript(this.db, function* () {
+      const who = yield* account();
+      yield statement(INSERT_TOKEN, hash, who.id, t, expires);
+      if (revokes) yield statement(REVOKE_OLDER_TOKENS, who.id, hash);
+      const day = yield statement(WITHDRAWAL_ON_DAY, who.id, today);
+      return { who, withdrawn: day.length > 0 };
     });
     // Every process's cache forgets the older tokens once their rows are gone.
     if (revokes) await this.presence.publish('revoke', { account: who.id });
@@ -142,28 +143,35 @@ export class AccountService {
    * Makes an account; when another sign-in of the same player made it first, answers that one
    * (on PostgreSQL the insert waits for the other transaction, then does nothing).
    */
-  private async insertAccount(
-    trx: Kysely<Database>,
+  private *insertAccount(
     key: 'openid' | 'device_id',
     who: Pick<AccountTable, 'openid' | 'device_id' | 'nickname' | 'avatar'>,
-  ): Promise<Account> {
+  ): Script<Account> {
     const p = NEW_PLAYER;
-    const made = await first<Account>(
-      trx,
-      sql`insert into accounts (openid, device_id, nickname, avatar, created_at, life, level, diamond,
-        task_list, sign_last_time, sign_num, online_time, life_recover_time, progress_at)
-        values (${who.openid}, ${who.device_id}, ${who.nickname}, ${who.avatar}, ${this.now()}, ${p.life},
-        ${p.level}, ${p.diamond}, ${p.task_list}, ${p.sign_last_time}, ${p.sign_num}, ${p.online_time},
-        ${p.life_recover_time}, ${null})
-        on conflict (${sql.ref(key)}) do nothing returning *`,
-    );
+    const [made] = (yield statement(
+      key === 'openid' ? INSERT_OPENID_ACCOUNT : INSERT_DEVICE_ACCOUNT,
+      who.openid,
+      who.device_id,
+      who.nickname,
+      who.avatar,
+      this.now(),
+      p.life,
+      p.level,
+      p.diamond,
+      p.task_list,
+      p.sign_last_time,
+      p.sign_num,
+      p.online_time,
+      p.life_recover_time,
+    )) as Account[];
     if (made) {
-      await sql`insert into account_days (server_day, n) values (${this.today()}, 1)
-        on conflict (server_day) do update set n = account_days.n + 1`.execute(trx);
+      yield statement(COUNT_NEW_ACCOUNT, this.today());
       return made;
     }
-    const value = (who.openid ?? who.device_id) as string;
-    return (await first<Account>(trx, sql`select * from accounts where ${sql.ref(key)} = ${value}`))!;
+    const [theirs] = (yield key === 'openid'
+      ? statement(BY_OPENID, who.openid)
+      : statement(BY_DEVICE, who.device_id)) as Account[];
+    return theirs;
   }
 
   /**
@@ -202,12 +210,10 @@ export class AccountService {
     let entry = this.presence.live ? this.tokenCache.get(hash) : undefined;
     if (!entry) {
       const seen = this.revocationCount;
-      const row = await this.db.kysely
-        .selectFrom('tokens')
-        .innerJoin('accounts', 'accounts.id', 'tokens.account_id')
-        .select(['accounts.id', 'accounts.openid', 'tokens.expires_at'])
-        .where('tokens.token_hash', '=', hash)
-        .executeTakeFirst();
+      const row = await readScript(this.db, function* () {
+        const [found] = (yield statement(TOKEN_HOLDER, hash)) as TokenRow[];
+        return found;
+      });
       if (!row) throw new ApiError('TOKEN_INVALID');
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
       if (seen === this.revocationCount && this.presence.live) {
@@ -306,7 +312,29 @@ export class AccountService {
 const SAVE_PROGRESS = `update accounts set life = ?, level = ?, diamond = ?, task_list = ?, sign_last_time = ?,
   sign_num = ?, online_time = ?, life_recover_time = ?, progress_at = ? where id = ?`;
 
-/** The first row of a raw statement, if any. */
+// The hot statements, each a fixed text so it is prepared once.
+const BY_DEVICE = 'select * from accounts where device_id = ?';
+const BY_OPENID = 'select * from accounts where openid = ?';
+const SET_PROFILE = 'update accounts set nickname = ?, avatar = ? where id = ?';
+const INSERT_ACCOUNT = `insert into accounts (openid, device_id, nickname, avatar, created_at, life, level, diamond,
+  task_list, sign_last_time, sign_num, online_time, life_recover_time, progress_at)
+  values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, null)`;
+const INSERT_OPENID_ACCOUNT = `${INSERT_ACCOUNT} on conflict (openid) do nothing returning *`;
+const INSERT_DEVICE_ACCOUNT = `${INSERT_ACCOUNT} on conflict (device_id) do nothing returning *`;
+const COUNT_NEW_ACCOUNT = `insert into account_days (server_day, n) values (?, 1)
+  on conflict (server_day) do update set n = account_days.n + 1`;
+const INSERT_TOKEN = 'insert into tokens (token_hash, account_id, created_at, expires_at) values (?, ?, ?, ?)';
+const REVOKE_OLDER_TOKENS = 'delete from tokens where account_id = ? and token_hash <> ?';
+const WITHDRAWAL_ON_DAY = 'select withdrawal_id from withdrawal_days where account_id = ? and server_day = ?';
+const TOKEN_HOLDER = `select accounts.id, accounts.openid, tokens.expires_at from tokens
+  join accounts on accounts.id = tokens.account_id where tokens.token_hash = ?`;
+
+interface TokenRow {
+  id: number;
+  openid: string | null;
+  expires_at: number;
+}
+
 /** Whether WeChat now gives a name or avatar other than the account's. */
 function profileChanged(account: Account, who: { nickname: string; avatar: string }): boolean {
   return (
@@ -314,6 +342,7 @@ function profileChanged(account: Account, who: { nickname: string; avatar: strin
   );
 }
 
+/** The first row of a raw statement, if any. */
 async function first<T = unknown>(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<T | undefined> {
   return (await query.execute(db)).rows[0] as T | undefined;
 }
