@@ -242,6 +242,100 @@ describeBrowser('DOM renderer', () => {
     expect(layers).toEqual({ once: '', moving: ['transform', '', ''], stopped: '' });
   });
 
+  it('follows a change deep in a still tree: text, a new touch listener, a button turned off, a new name', async () => {
+    const seen = await page.evaluate(async () => {
+      const { root } = (window as any).scene;
+      const frames = (n: number) =>
+        new Promise<void>((r) => {
+          const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
+      const el = (name: string) => document.querySelector(`[data-node="${name}"]`) as HTMLElement | null;
+      await frames(3);
+      root.find('Panel/Title').getComponent('Label').string = 'Deep';
+      root.find('Panel/Tinted').on('touchend', () => {});
+      root.find('Panel/Btn').getComponent('Button').interactable = false;
+      root.find('Panel/Clip/Inner').name = 'Renamed';
+      await frames(2);
+      const after = {
+        text: el('Title')!.innerText,
+        listening: getComputedStyle(el('Tinted')!).pointerEvents,
+        disabled: el('Btn')!.getAttribute('aria-disabled'),
+        renamed: el('Renamed') !== null && el('Inner') === null,
+      };
+      root.find('Panel/Tinted').off('touchend');
+      root.find('Panel/Btn').getComponent('Button').interactable = true;
+      root.find('Panel/Clip/Renamed').name = 'Inner';
+      await frames(2);
+      return {
+        after,
+        back: [getComputedStyle(el('Tinted')!).pointerEvents, el('Btn')!.getAttribute('aria-disabled'), !!el('Inner')],
+      };
+    });
+    expect(seen).toEqual({
+      after: { text: 'Deep', listening: 'auto', disabled: 'true', renamed: true },
+      back: ['none', null, true],
+    });
+  });
+
+  it('hands a spinning node to the compositor, turning about its anchor, and takes it back when it stops', async () => {
+    const spin = await page.evaluate(async () => {
+      const { root } = (window as any).scene;
+      const E = (window as any).E;
+      class Turn extends E.Component {
+        spinSpeed = 90;
+        onEnable() {
+          this.node.touch();
+        }
+        onDisable() {
+          this.node.touch();
+        }
+      }
+      E.registerComponent('Turn', Turn);
+      const frames = (n: number) =>
+        new Promise<void>((r) => {
+          const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
+      const node = root.find('Panel/Tinted');
+      const el = document.querySelector('[data-node="Tinted"]') as HTMLElement;
+      const centre = () => {
+        const r = el.getBoundingClientRect();
+        return [r.left + r.width / 2, r.top + r.height / 2];
+      };
+      const before = centre();
+      const turn = node.addComponent(Turn);
+      await frames(2);
+      const anims = el.getAnimations();
+      const styleWrites: string[] = [];
+      const obs = new MutationObserver(() => styleWrites.push('style'));
+      obs.observe(el, { attributes: true });
+      await frames(5);
+      obs.disconnect();
+      // A quarter turn in: the box is square, so only its centre can tell where it turns about.
+      anims[0]?.pause();
+      if (anims[0]) anims[0].currentTime = 1000;
+      const quarter = centre();
+      const matrix = getComputedStyle(el).rotate;
+      turn.enabled = false;
+      await frames(2);
+      return {
+        animations: anims.length,
+        writesWhileTurning: styleWrites.length,
+        matrix,
+        moved: Math.hypot(quarter[0] - before[0], quarter[1] - before[1]),
+        after: [el.getAnimations().length, el.style.translate, el.style.transform.startsWith('translate(')],
+        settled: Math.hypot(centre()[0] - before[0], centre()[1] - before[1]),
+      };
+    });
+    expect(spin.animations).toBe(1);
+    expect(spin.writesWhileTurning).toBe(0);
+    expect(spin.matrix).toBe('-90deg');
+    expect(spin.moved).toBeLessThan(1);
+    expect(spin.after).toEqual([0, '', true]);
+    expect(spin.settled).toBeLessThan(1);
+  });
+
   it('keeps the drawing where touches land when an element is scrolled into view', async () => {
     // Nodes reaching past the screen (a dim taller than the phone) and past a mask make content
     // that overflows its clip; scrolling into view (focus, find in page, automation) must not move

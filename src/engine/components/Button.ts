@@ -1,6 +1,7 @@
 import { Component } from '../core/Component';
 import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
+import { observe } from '../core/observe';
 import type { TouchEvent } from '../input/TouchEvent';
 import type { AccessibleControl } from '../render/Accessible';
 import { Sprite } from './Sprite';
@@ -32,9 +33,11 @@ export class Button extends Component implements AccessibleControl {
   enableAutoGrayEffect = false;
   readonly accessibleRole = 'button' as const;
   /** What a screen reader calls the button when its text does not say it (an icon); "" reads the text. */
-  accessibleName = '';
+  declare accessibleName: string;
   /** A key that presses the button while its screen is up ("1"), or "". */
-  shortcutKey = '';
+  declare shortcutKey: string;
+  private _accessibleName = '';
+  private _shortcutKey = '';
   private _interactable = true;
   private pressed = false;
   private baseScale: { x: number; y: number } | null = null;
@@ -46,6 +49,12 @@ export class Button extends Component implements AccessibleControl {
     this._interactable = v;
     if (!v) this.release();
     this.applyGrey();
+    this.announce();
+  }
+
+  /** Renderers that expose controls re-read the button's name and state. */
+  private announce(): void {
+    this.node?.touch();
   }
 
   onEnable(): void {
@@ -127,4 +136,5 @@ export class Button extends Component implements AccessibleControl {
   }
 }
 
+observe(Button, 'announce', ['accessibleName', 'shortcutKey']);
 registerComponent('Button', Button);

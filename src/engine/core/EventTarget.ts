@@ -15,6 +15,7 @@ export class EventTarget {
     let list = this.listeners.get(type);
     if (!list) this.listeners.set(type, (list = []));
     list.push({ fn, target, once: false });
+    this.listenersChanged(type);
     return fn;
   }
 
@@ -28,14 +29,13 @@ export class EventTarget {
   off(type: string, fn?: Listener, target?: unknown): void {
     const list = this.listeners.get(type);
     if (!list) return;
-    if (!fn) {
-      this.listeners.delete(type);
-      return;
-    }
-    this.listeners.set(
-      type,
-      list.filter((e) => !(e.fn === fn && (target === undefined || e.target === target))),
-    );
+    if (!fn) this.listeners.delete(type);
+    else
+      this.listeners.set(
+        type,
+        list.filter((e) => !(e.fn === fn && (target === undefined || e.target === target))),
+      );
+    this.listenersChanged(type);
   }
 
   /** Removes every listener registered with this receiver. */
@@ -45,7 +45,13 @@ export class EventTarget {
         type,
         list.filter((e) => e.target !== target),
       );
+      this.listenersChanged(type);
     }
+  }
+
+  /** Called after listeners of `type` were added or removed. */
+  protected listenersChanged(type: string): void {
+    void type;
   }
 
   hasEventListener(type: string): boolean {

@@ -15,7 +15,8 @@ type ComponentType<T extends Component> = (abstract new () => T) | string;
  * on a phone screen in design units; angles are degrees counter-clockwise.
  */
 export class Node extends EventTarget {
-  name: string;
+  declare name: string;
+  private _name: string;
   private _parent: Node | null = null;
   private _children: Node[] = [];
   private _components: Component[] = [];
@@ -38,10 +39,12 @@ export class Node extends EventTarget {
 
   /** Bumped on every change the renderer must see. */
   renderVersion = 0;
+  /** Bumped on every change the renderer must see here or anywhere below: an unchanged subtree can be skipped. */
+  treeVersion = 0;
 
   constructor(name = 'New Node') {
     super();
-    this.name = name;
+    this._name = name;
   }
 
   // --- hierarchy -----------------------------------------------------------
@@ -407,13 +410,19 @@ export class Node extends EventTarget {
     return maybeEngine()?.actions.countForTarget(this) ?? 0;
   }
 
-  /** Marks the node changed for the renderer. */
+  /** Marks the node changed for the renderer, and every ancestor as holding a change. */
   touch(): void {
     this.renderVersion++;
+    for (let n: Node | null = this; n; n = n._parent) n.treeVersion++;
+  }
+
+  /** Whether a node takes touches is drawn (its element takes the pointer). */
+  protected override listenersChanged(type: string): void {
+    if (type.startsWith('touch')) this.touch();
   }
 }
 
-observe(Node, 'touch', ['x', 'y', 'anchorX', 'anchorY', 'scaleX', 'scaleY', 'angle']);
+observe(Node, 'touch', ['name', 'x', 'y', 'anchorX', 'anchorY', 'scaleX', 'scaleY', 'angle']);
 observe(Node, '_sizeChanged', ['width', 'height']);
 
 function matches(c: Component, type: ComponentType<Component>): boolean {

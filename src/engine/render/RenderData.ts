@@ -91,6 +91,15 @@ export interface ChildClipper {
   readonly clipsChildren: boolean;
 }
 
+/**
+ * A component that turns its node steadily, `spinSpeed` degrees a second counter-clockwise (0:
+ * still). The renderer draws the turning on top of the node's own `angle`, which stays as it is,
+ * so no frame spends work on it; it calls `node.touch()` when the speed changes.
+ */
+export interface Spinner {
+  readonly spinSpeed: number;
+}
+
 /** Plain centred text of one size, for components that show a caption of their state. */
 export function textData(text: string, fontSize: number, color: Color): TextData {
   return {

@@ -1,12 +1,31 @@
-import { Component, registerComponent } from '../../engine';
+import { Component, registerComponent, type Spinner } from '../../engine';
 
-/** Turns its node steadily, like a record on a player. */
-export class Spin extends Component {
+/**
+ * Turns its node steadily, like a record on a player. The renderer draws the turning (the
+ * browser's compositor, without a frame of work), so the node's own angle stays as it is.
+ */
+export class Spin extends Component implements Spinner {
+  private _speed = 40;
+
   /** Degrees per second; positive turns clockwise. */
-  speed = 40;
+  get speed(): number {
+    return this._speed;
+  }
+  set speed(v: number) {
+    this._speed = v;
+    this.node?.touch();
+  }
 
-  update(dt: number): void {
-    this.node.angle = (this.node.angle - this.speed * dt) % 360;
+  get spinSpeed(): number {
+    return -this._speed;
+  }
+
+  onEnable(): void {
+    this.node.touch();
+  }
+
+  onDisable(): void {
+    this.node.touch();
   }
 }
 

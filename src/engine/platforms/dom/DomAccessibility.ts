@@ -45,8 +45,11 @@ export class DomAccessibility {
     else this.shortcuts.delete(el);
   }
 
-  /** Keeps focus inside `el` (the topmost modal area), or frees it when null. */
-  trap(el: HTMLElement | null): void {
+  /**
+   * Keeps focus inside `el` (the topmost modal area), or frees it when null; `drawn` says elements
+   * entered the document since the last call.
+   */
+  trap(el: HTMLElement | null, drawn: boolean): void {
     if (el !== this.trapEl) {
       const doc = this.container.ownerDocument;
       const active = doc.activeElement as HTMLElement | null;
@@ -72,7 +75,7 @@ export class DomAccessibility {
       return;
     }
     // Elements drawn for the first time this frame may sit beside the trap: keep them inert too.
-    if (el) this.applyInert();
+    if (el && drawn) this.applyInert();
   }
 
   /** Marks inert every node element beside the path from the trap up to the container. */

@@ -13,6 +13,7 @@ import {
   type RenderData,
   type RichTextData,
   type ShapeData,
+  type Spinner,
   type SpriteData,
   type TextData,
 } from '../../render/RenderData';
@@ -20,6 +21,8 @@ import {
 interface Rec {
   el: HTMLDivElement;
   version: number;
+  /** The node's `treeVersion` when its subtree was last brought up to date. */
+  treeVersion: number;
   /** The parent anchor offset the transform was computed against. */
   px: number;
   py: number;
@@ -35,6 +38,9 @@ interface Rec {
   moving: number;
   /** On a compositing layer of its own (it moves every frame). */
   layered: boolean;
+  /** The turning handed to the browser (degrees a second, counter-clockwise), 0 when none. */
+  spin: number;
+  spinner: Animation | null;
 }
 
 /**
@@ -66,6 +72,10 @@ export class DomRenderer implements PlatformRenderer {
   /** Passes (frames) drawn so far. */
   private passes = 0;
   private readonly a11y: DomAccessibility;
+  /** Elements with a layer of their own, checked each pass for giving it up. */
+  private readonly layered = new Set<Rec>();
+  /** An element entered the document in this pass. */
+  private inserted = false;
 
   constructor(private readonly container: HTMLElement) {
     const doc = container.ownerDocument;
@@ -87,8 +97,7 @@ export class DomRenderer implements PlatformRenderer {
     }
     this.pass.push(root);
     this.layoutStage(view);
-    const rec = this.sync(root, this.stage, this.pass.length - 1, 0, view.designSize.height);
-    void rec;
+    this.sync(root, this.stage, this.pass.length - 1, 0, view.designSize.height);
   }
 
   /** Roots drawn in this frame stay, in drawing order; the others (an old scene) go. */
@@ -99,7 +108,14 @@ export class DomRenderer implements PlatformRenderer {
     els.forEach((el, i) => {
       if (this.stage.children[i] !== el) this.stage.insertBefore(el, this.stage.children[i] ?? null);
     });
-    this.a11y.trap(this.topTrap());
+    for (const rec of this.layered) {
+      if (this.passes - rec.placedIn <= UNLAYER_AFTER) continue;
+      rec.layered = false;
+      rec.el.style.willChange = '';
+      this.layered.delete(rec);
+    }
+    this.a11y.trap(this.topTrap(), this.inserted);
+    this.inserted = false;
   }
 
   /** The element of the enabled focus trap drawn on top, or null. */
@@ -139,6 +155,7 @@ export class DomRenderer implements PlatformRenderer {
       rec = {
         el,
         version: -1,
+        treeVersion: -1,
         px: NaN,
         py: NaN,
         name: '',
@@ -150,6 +167,8 @@ export class DomRenderer implements PlatformRenderer {
         placedIn: -1,
         moving: 0,
         layered: false,
+        spin: 0,
+        spinner: null,
       };
       this.recs.set(node, rec);
     }
@@ -160,9 +179,16 @@ export class DomRenderer implements PlatformRenderer {
   private sync(node: Node, parentEl: HTMLElement, index: number, px: number, py: number): Rec {
     const rec = this.record(node);
     const el = rec.el;
-    if (parentEl !== this.stage && parentEl.children[index] !== el)
+    if (parentEl !== this.stage && parentEl.children[index] !== el) {
       parentEl.insertBefore(el, parentEl.children[index] ?? null);
-    else if (parentEl === this.stage && el.parentElement !== parentEl) parentEl.appendChild(el);
+      this.inserted = true;
+    } else if (parentEl === this.stage && el.parentElement !== parentEl) {
+      parentEl.appendChild(el);
+      this.inserted = true;
+    }
+    // Nothing here or below changed since the last pass: the elements are as they should be.
+    if (rec.treeVersion === node.treeVersion && rec.px === px && rec.py === py) return rec;
+    rec.treeVersion = node.treeVersion;
     if (rec.name !== node.name) {
       rec.name = node.name;
       el.dataset.node = node.name;
@@ -188,17 +214,15 @@ export class DomRenderer implements PlatformRenderer {
       rec.version = node.renderVersion;
       rec.px = px;
       rec.py = py;
-      this.place(node, el, px, py);
+      this.place(node, rec, px, py);
       this.draw(node, rec, this.renderDataOf(node));
       rec.moving = rec.placedIn === this.passes - 1 ? rec.moving + 1 : 1;
       rec.placedIn = this.passes;
       if (rec.moving >= LAYER_AFTER && !rec.layered) {
         rec.layered = true;
         el.style.willChange = 'transform';
+        this.layered.add(rec);
       }
-    } else if (rec.layered && this.passes - rec.placedIn > UNLAYER_AFTER) {
-      rec.layered = false;
-      el.style.willChange = '';
     }
 
     const kids = node.children;
@@ -222,16 +246,37 @@ export class DomRenderer implements PlatformRenderer {
     return null;
   }
 
-  private place(node: Node, el: HTMLDivElement, px: number, py: number): void {
+  private place(node: Node, rec: Rec, px: number, py: number): void {
     const w = node.width;
     const h = node.height;
     const ax = node.anchorX * w;
     const ay = (1 - node.anchorY) * h;
+    const el = rec.el;
     const s = el.style;
     s.width = `${w}px`;
     s.height = `${h}px`;
     s.transformOrigin = `${ax}px ${ay}px`;
-    s.transform = `translate(${px + node.x - ax}px,${py - node.y - ay}px) rotate(${-node.angle}deg) scale(${node.scaleX},${node.scaleY})`;
+    const move = `${px + node.x - ax}px ${py - node.y - ay}px`;
+    const turn = `rotate(${-node.angle}deg) scale(${node.scaleX},${node.scaleY})`;
+    const spin = spinOf(node);
+    if (spin !== rec.spin) {
+      rec.spinner?.cancel();
+      rec.spinner = null;
+      rec.spin = spin;
+      // The compositor turns the element on its own, so no frame restyles it. The turn sits
+      // between the move and the node's own rotation: the move goes to `translate`, which the
+      // browser applies before `rotate`, and `transform` keeps the rest.
+      if (spin && typeof el.animate === 'function')
+        rec.spinner = el.animate([{ rotate: '0deg' }, { rotate: `${spin > 0 ? -360 : 360}deg` }], {
+          duration: 360_000 / Math.abs(spin),
+          iterations: Infinity,
+        });
+      if (!spin) s.translate = '';
+    }
+    if (spin) {
+      s.translate = move;
+      s.transform = turn;
+    } else s.transform = `translate(${move.replace(' ', ',')}) ${turn}`;
     s.opacity = String(node.opacity / 255);
     const clip = node.components.find(
       (c) => c.enabledInHierarchy && (c as unknown as { clipsChildren?: boolean }).clipsChildren === true,
@@ -274,6 +319,15 @@ export class DomRenderer implements PlatformRenderer {
         return drawMesh(d as unknown as SVGSVGElement, data, node);
     }
   }
+}
+
+/** Degrees a second an enabled spinner on the node turns it (counter-clockwise), or 0. */
+function spinOf(node: Node): number {
+  for (const c of node.components) {
+    const speed = (c as unknown as Partial<Spinner>).spinSpeed;
+    if (typeof speed === 'number' && speed !== 0 && c.enabledInHierarchy) return speed;
+  }
+  return 0;
 }
 
 /** Elements given the scroll reset, for browsers without `overflow: clip`. */
