@@ -3,6 +3,7 @@ import type { Db } from '../db/openDatabase';
 import { readScript, statement, writeScript, type Script } from '../db/statementScript';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../errors';
+import { hash as digest } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
@@ -40,6 +41,7 @@ export interface LoginAnswer {
 
 /** Accounts, their tokens and their progress. */
 export class AccountService {
+  /** Recently seen tokens by a digest of the token (never the token itself). */
   private readonly tokenCache = new Map<string, { holder: TokenHolder; expiresAt: number }>();
   /** Bumped by each revocation: a row read before one must not enter the cache after it. */
   private revocationCount = 0;
@@ -188,7 +190,7 @@ export class AccountService {
 
   private forgetTokensOf(accountId: number): void {
     this.revocationCount++;
-    for (const [hash, entry] of this.tokenCache) if (entry.holder.id === accountId) this.tokenCache.delete(hash);
+    for (const [key, entry] of this.tokenCache) if (entry.holder.id === accountId) this.tokenCache.delete(key);
   }
 
   private forgetAllTokens(): void {
@@ -205,11 +207,14 @@ export class AccountService {
     const token = (header ?? '').replace(/^Bearer\s+/i, '').trim();
     if (!token) throw new ApiError('TOKEN_MISSING');
     if (token.length > 200) throw new ApiError('TOKEN_INVALID');
-    const hash = hashSecret(this.config.tokenPepper, token);
+    // Memory holds tokens under a plain digest, cheaper than the stored keyed hash, which only a
+    // look-up in the database needs.
+    const key = digest('sha256', token);
     const t = this.now();
-    let entry = this.presence.live ? this.tokenCache.get(hash) : undefined;
+    let entry = this.presence.live ? this.tokenCache.get(key) : undefined;
     if (!entry) {
       const seen = this.revocationCount;
+      const hash = hashSecret(this.config.tokenPepper, token);
       const row = await readScript(this.db, function* () {
         const [found] = (yield statement(TOKEN_HOLDER, hash)) as TokenRow[];
         return found;
@@ -218,11 +223,11 @@ export class AccountService {
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
       if (seen === this.revocationCount && this.presence.live) {
         if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
-        this.tokenCache.set(hash, entry);
+        this.tokenCache.set(key, entry);
       }
     }
     if (entry.expiresAt <= t) {
-      this.tokenCache.delete(hash);
+      this.tokenCache.delete(key);
       throw new ApiError('TOKEN_INVALID');
     }
     return entry.holder;
