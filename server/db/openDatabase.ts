@@ -71,6 +71,10 @@ function openSqlite(file: string): Db {
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');
   conn.pragma('synchronous = NORMAL');
+  // A checkpoint every 4,000 log pages rather than SQLite's 1,000: the pages a server's writes keep
+  // changing (an index's, a busy account's) are copied into the file once per checkpoint, so
+  // fewer checkpoints copy far less, at a log of up to 16 MB beside the database.
+  conn.pragma('wal_autocheckpoint = 4000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(conn) }) });
   return { kysely, dialect: 'sqlite', sqlite: directSqlite(conn, kysely), close: () => kysely.destroy() };
 }
