@@ -1,8 +1,23 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+
+const SECRET_BYTES = 32;
+/**
+ * Randomness for the next secrets, drawn from the system's generator a few kilobytes at a time:
+ * one call per sign-in cost more than the rest of making its token. Each byte is used once.
+ */
+const pool = Buffer.alloc(SECRET_BYTES * 128);
+let used = pool.length;
 
 /** A fresh random credential: 256 bits, URL-safe text. */
 export function newSecret(prefix = ''): string {
-  return prefix + randomBytes(32).toString('base64url');
+  if (used === pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const secret = pool.toString('base64url', used, used + SECRET_BYTES);
+  // Spent bytes are wiped, so memory never holds a secret already handed out.
+  pool.fill(0, used, (used += SECRET_BYTES));
+  return prefix + secret;
 }
 
 /** The keyed hash under which a token or code is stored (the clear text never is). */
