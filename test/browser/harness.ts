@@ -3,18 +3,17 @@
  * once per run, start the real server on a free loopback port with a scratch database, and open
  * pages with Playwright.
  */
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { PluginOption } from 'vite';
 import type { ServerConfig } from '../../server/config';
-import { PRECOMPRESS_PLUGIN } from '../../scripts/precompress';
 import { buildSignatureMask } from '../../scripts/signatureMask';
 import { FIRST_START_KEY } from '../../src/app/FirstStartScreen';
+import { buildClient as buildClientOnce } from './clientBuild';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -69,76 +68,9 @@ export function describeBrowser(name: string, fn: () => void): void {
   describe.skip(name, fn);
 }
 
-let clientBuild: Promise<string> | null = null;
-
-/** Builds the client with Vite once per test run; resolves to the folder holding it. */
+/** Builds the client once per test run (or takes the last build, when nothing changed since). */
 export function buildClient(): Promise<string> {
-  clientBuild ??= buildOnce();
-  return clientBuild;
-}
-
-function runDir(): string {
-  let dir: string | undefined;
-  try {
-    dir = inject('melodixRunDir');
-  } catch {
-    // Not under the project's Vitest configuration.
-  }
-  return dir ?? mkdtempSync(join(tmpdir(), 'melodix-run-'));
-}
-
-async function buildOnce(): Promise<string> {
-  const dir = runDir();
-  const out = join(dir, 'client');
-  const done = join(dir, 'client.done');
-  const failed = join(dir, 'client.failed');
-  try {
-    // Several test files run at once; the first to take the lock builds, the others wait.
-    mkdirSync(join(dir, 'client.lock'));
-  } catch {
-    return waitForBuild(out, done, failed);
-  }
-  try {
-    const { build, loadConfigFromFile } = await import('vite');
-    const loaded = await loadConfigFromFile(
-      { command: 'build', mode: 'production' },
-      join(repoRoot, 'vite.config.ts'),
-      repoRoot,
-      'warn',
-    );
-    if (!loaded) throw new Error('vite.config.ts did not load');
-    await build({
-      ...loaded.config,
-      configFile: false,
-      root: repoRoot,
-      logLevel: 'warn',
-      // Compressed copies at the best settings take longer than the rest of the build; the
-      // server sends the files as they are when a copy is missing.
-      plugins: withoutPlugin(loaded.config.plugins ?? [], PRECOMPRESS_PLUGIN),
-      build: { ...loaded.config.build, outDir: out, emptyOutDir: true, sourcemap: false },
-    });
-    writeFileSync(done, '');
-    return out;
-  } catch (err) {
-    writeFileSync(failed, String((err as Error)?.stack ?? err));
-    throw err;
-  }
-}
-
-function withoutPlugin(plugins: PluginOption[], name: string): PluginOption[] {
-  return plugins.flatMap((p) =>
-    Array.isArray(p) ? [withoutPlugin(p, name)] : p && 'name' in p && p.name === name ? [] : [p],
-  );
-}
-
-async function waitForBuild(out: string, done: string, failed: string): Promise<string> {
-  const deadline = Date.now() + 180_000;
-  while (Date.now() < deadline) {
-    if (existsSync(done)) return out;
-    if (existsSync(failed)) throw new Error('The client build failed in another test file');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('Timed out waiting for the client build');
+  return buildClientOnce(repoRoot);
 }
 
 export interface TestServer {
