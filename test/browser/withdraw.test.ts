@@ -6,8 +6,8 @@ import type { Page } from 'playwright-core';
 import { creditWechatAccount } from '../../server/testing/testApp';
 import { OPENID_KEY } from '../../src/host/wechat/WechatLoginHost';
 import { describeBrowser, openPage, pageErrors, screenshot, startTestServer } from './harness';
+import { ADMIN, operatorRow } from './operatorPage';
 
-const ADMIN = { user: 'operator', password: 'op-test-password-1' };
 const NICKNAME = '测试玩家';
 const ONCE_A_DAY = '每日只能提现一次，今日次数已用完';
 
@@ -134,83 +134,9 @@ describeBrowser('withdrawal from the player panel', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  /** The operator's withdrawal list, signed in through the form; answers the row text of `player`. */
-  async function operatorRow(player: string, shot: string): Promise<string> {
-    const admin = await openPage(new URL('admin/login', server.url).href, { width: 1100, height: 700 });
-    try {
-      await admin.locator('input[name="user"]').fill(ADMIN.user);
-      await admin.locator('input[name="password"]').fill(ADMIN.password);
-      await admin.locator('button').click();
-      await admin.waitForURL(/\/admin$/);
-      await admin.goto(new URL('admin/withdrawals', server.url).href);
-      const rows = admin.locator('tr', { hasText: player });
-      expect(await rows.count()).toBe(1);
-      await screenshot(admin, shot);
-      return await rows.first().innerText();
-    } finally {
-      await admin.context().close();
-    }
-  }
-
   it("lists the payout on the operator's withdrawal page", async () => {
-    const row = await operatorRow(NICKNAME, 'withdraw-6-operator');
+    const row = await operatorRow(server, NICKNAME, 'withdraw-6-operator');
     expect(row).toContain('0.50');
-    expect(row).toContain('paid');
-  });
-
-  it('leads a new player at level 6 from the first red envelope through sign-in to a 0.3-yuan withdrawal', async () => {
-    const guided = await openPage(server.url);
-    const player = '新手玩家';
-    const md = <T>(fn: (md: PageMD['MD']) => T) =>
-      guided.evaluate(`(${fn.toString()})(window.MD)`) as Promise<Awaited<T>>;
-    const inPanel = (name: string) => guided.locator(`[data-node="WndPlayer"] [data-node="${name}"]`).first();
-    try {
-      await expect.poll(() => md((m) => m?.WndMain?.IsVisible === true), { timeout: 30_000 }).toBe(true);
-      await expect
-        .poll(() => guided.locator('[data-node="WndMain"] [data-node="WithdrawBtn"]').isVisible(), { timeout: 10_000 })
-        .toBe(true);
-      // Five levels passed (80 coins each); the win window now starts level 6.
-      await creditWechatAccount(server.app, 'withdraw-test-guided', 400 + 3000);
-      await guided.evaluate(([key, id]) => localStorage.setItem(key, id), [OPENID_KEY, 'withdraw-test-guided']);
-      await md((m) => {
-        m.LCData.Set('level', '6');
-        m.LCData.Set('diamond', '400');
-        (m as unknown as { WndMain: { nextLevel(red: boolean): void } }).WndMain.nextLevel(true);
-      });
-      const envelope = guided.locator('[data-node="WndMoney"] [data-node="Envelope"]');
-      await expect.poll(() => envelope.isVisible()).toBe(true);
-      await envelope.click();
-      const take = guided.locator('[data-node="WndMoney"] [data-node="WithdrawBtn"]');
-      await expect.poll(() => take.isVisible()).toBe(true);
-      await take.click();
-
-      // The panel opens on the withdrawal view with the hand on the pay button, and cannot be left.
-      await expect.poll(() => inPanel('PayHand').isVisible()).toBe(true);
-      await expect.poll(() => inPanel('nowDiamond').innerText()).toBe('0.34元');
-      await screenshot(guided, 'withdraw-7-guide-hand');
-      await inPanel('BackBtn').click();
-      await inPanel('ExitBtn').click();
-      expect(await md((m) => m.WndPlayer?.IsVisible)).toBe(true);
-
-      await inPanel('PayBtn').click();
-      const sheet = guided.locator('[data-host="wechat-sheet"]');
-      await expect.poll(() => sheet.isVisible()).toBe(true);
-      await guided.locator('[data-host="wechat-nickname"]').fill(player);
-      await guided.locator('[data-host="wechat-confirm"]').click();
-
-      // The returning sign-in files the withdrawal by itself.
-      await expect.poll(() => md((m) => m.LCData.Get('HasWithdrawal')), { timeout: 10_000 }).toBe('1');
-      expect(await md((m) => [m.LCData.Get('diamond'), m.LCData.Get('guide1')])).toEqual(['400', '2']);
-      await expect.poll(() => inPanel('recordItem').isVisible()).toBe(true);
-      expect((await inPanel('recordLabel1').innerText()).trim()).toBe(await md((m) => m.LCData.Get('payTime')));
-      expect(await inPanel('PayHand').isVisible()).toBe(false);
-      await screenshot(guided, 'withdraw-8-guide-record');
-      expect(pageErrors(guided)).toEqual([]);
-    } finally {
-      await guided.context().close();
-    }
-    const row = await operatorRow(player, 'withdraw-9-operator-guide');
-    expect(row).toContain('0.30');
     expect(row).toContain('paid');
   });
 });
