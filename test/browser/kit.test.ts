@@ -1,17 +1,27 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPage, pageErrors, screenshot, startDevServer, type TestServer } from './harness';
+import {
+  describeBrowser,
+  openPage,
+  pageErrors,
+  pageTime,
+  screenshot,
+  startDevServer,
+  type TestServer,
+} from './harness';
 
 describeBrowser('kit gallery page', () => {
   let server: TestServer;
   let page: Page;
+  let time: ReturnType<typeof pageTime>;
   const node = (name: string) => page.locator(`[data-node="${name}"]`).first();
   const textOf = async (name: string) => (await node(name).innerText()).trim();
 
   beforeAll(async () => {
     server = await startDevServer();
-    page = await openPage(new URL('kit.html', server.url).href, { width: 540, height: 960 });
+    page = await openPage(new URL('kit.html', server.url).href, { width: 540, height: 960, clock: true });
     await page.waitForSelector('body[data-kit-ready="true"]', { timeout: 30_000 });
+    time = pageTime(page);
   });
   afterAll(async () => {
     await page?.context().close();
@@ -42,7 +52,7 @@ describeBrowser('kit gallery page', () => {
     const box = (await node('LongPressButton').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(1100);
+    await time.run(1100);
     await page.mouse.up();
     await expect.poll(() => textOf('LongPressStatus')).toMatch(/^点击 1 · 开始 1 · 长按 [2-4] · 结束 1$/);
   });
@@ -85,7 +95,7 @@ describeBrowser('kit gallery page', () => {
         area.x + 20 + i * ((area.width - 40) / 20),
         area.y + area.height / 2 + Math.sin(i / 2) * 30,
       );
-      await page.waitForTimeout(25);
+      await time.run(25);
     }
     await expect
       .poll(() =>
