@@ -1,14 +1,9 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+const BROWSER_TESTS = 'test/browser/**/*.test.ts';
 
 export default defineConfig({
   test: {
-    include: [
-      'src/**/*.test.ts',
-      'server/**/*.test.ts',
-      'content/**/*.test.ts',
-      'test/**/*.test.ts',
-      'scripts/**/*.test.ts',
-    ],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
@@ -16,7 +11,33 @@ export default defineConfig({
     // what must come soon, so a long wait costs only a failing test its time.
     expect: { poll: { timeout: 10_000 } },
     pool: 'forks',
-    // One scratch folder per run, where browser tests build the client once.
-    globalSetup: ['test/browser/harness.setup.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'src/**/*.test.ts',
+            'server/**/*.test.ts',
+            'content/**/*.test.ts',
+            'test/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
+          exclude: [...configDefaults.exclude, BROWSER_TESTS],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: [BROWSER_TESTS],
+          // A worker runs one browser suite after another without a fresh process: each suite
+          // starts its own servers and pages, and the imports and the client build stay loaded.
+          isolate: false,
+          // One scratch folder per run, where browser tests build the client once.
+          globalSetup: ['test/browser/harness.setup.ts'],
+        },
+      },
+    ],
   },
 });
