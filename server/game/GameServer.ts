@@ -329,14 +329,16 @@ export class GameServer {
 
   private loggedIn(s: Session, accountId: number, openid: string): Record<string, unknown> {
     this.setAccount(s, { id: accountId, openid });
-    s.pubkey = randomBytes(16).toString('hex');
+    // The public-key text and the session key, from one draw.
+    const keys = randomBytes(32).toString('hex');
+    s.pubkey = keys.slice(0, 32);
     s.lastSeen = this.services.now();
     this.log?.info({ account: accountId }, 'game login');
     return {
       r: 0,
       k: s.pubkey,
       lgsid: this.services.config.gameLogicServerId,
-      sk: randomBytes(16).toString('hex'),
+      sk: keys.slice(32),
       oid: openid,
       ex: String(accountId),
     };
