@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Component, EngineEvent, Node, registerComponent } from '../index';
+import type { PlatformFrames } from '../platform/Platform';
 import { useHeadlessEngine } from '../platforms/headless/testing/useHeadlessEngine';
 
 class Ticker extends Component {
@@ -73,5 +74,42 @@ describe('engine', () => {
     expect(events).toEqual(['hide', 'show', 'resize']);
     expect(h.engine.view.getScreenSize()).toEqual({ width: 750, height: 1000 });
     expect(h.engine.view.getVisibleSize().width).toBeCloseTo(750, 6);
+  });
+
+  it('lets the display go after frames that draw nothing new, and takes it back for a change or a touch', async () => {
+    const h = startHeadless();
+    const frames: PlatformFrames = h.platform.frames;
+    const log: string[] = [];
+    let cancels = 0;
+    const display = frames.requestFrame.bind(frames);
+    frames.requestFrame = (fn) => display((t) => (log.push('display'), fn(t)));
+    // The headless clock has no such frames; a timer at the display's pace stands in for a page's.
+    frames.requestStillFrame = (fn) => {
+      const handle = h.platform.timers.setTimeout(() => (log.push('still'), fn(h.platform.clock.now())), 1000 / 60);
+      return () => (cancels++, h.platform.timers.clearTimeout(handle));
+    };
+    const node = new Node('n');
+    const ticker = node.addComponent(Ticker);
+    h.engine.scene.addChild(node);
+    await h.advance(200);
+    // Updates keep their pace without the display.
+    expect(log.slice(-4)).toEqual(['still', 'still', 'still', 'still']);
+    expect(ticker.dts.at(-1)).toBeCloseTo(1 / 60, 2);
+
+    log.length = 0;
+    const move = () => node.setPosition(node.x + 1, node.y);
+    h.engine.on(EngineEvent.AFTER_UPDATE, move);
+    await h.advance(100);
+    h.engine.off(EngineEvent.AFTER_UPDATE, move);
+    // The frame that moves it first may be a still one; from then on the display draws each.
+    expect(log.slice(1)).not.toContain('still');
+
+    await h.advance(200);
+    expect(log.at(-1)).toBe('still');
+    log.length = 0;
+    h.platform.touch('start', 10, 10);
+    expect(cancels).toBe(1);
+    await h.advance(20);
+    expect(log[0]).toBe('display');
   });
 });

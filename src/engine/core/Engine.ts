@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/Platform';
 import { EventTarget } from './EventTarget';
-import { Node } from './Node';
+import { Node, nodeChanges } from './Node';
 import { Scheduler } from './Scheduler';
 import { Timers } from './Timers';
 import { Lifecycle } from './Lifecycle';
@@ -15,6 +15,9 @@ export interface EngineOptions {
   /** Longest frame step in seconds; a page back from the background does not fast-forward. */
   maxFrameDt?: number;
 }
+
+/** Frames in a row that draw nothing new before the loop stops waiting on the display. */
+const STILL_AFTER = 2;
 
 /** Engine-wide events. */
 export const EngineEvent = {
@@ -44,6 +47,11 @@ export class Engine extends EventTarget {
   private lastFrameAt = -1;
   private running = false;
   private _hidden = false;
+  /** Frames in a row that changed nothing drawn, and the change count after the last one. */
+  private stillFrames = 0;
+  private changesSeen = -1;
+  /** Cancels the pending frame when it waits without the display. */
+  private cancelStill: (() => void) | null = null;
   /** Frames run so far. */
   frameCount = 0;
   /** Engine time in seconds: the sum of clamped frame steps. */
@@ -66,11 +74,13 @@ export class Engine extends EventTarget {
     platform.screen.onResize(() => {
       this.view.setScreenSize(platform.screen.size());
       this.emit(EngineEvent.RESIZE);
+      this.wake();
     });
     platform.visibility.onChange((hidden) => this.setHidden(hidden));
     platform.input.onTouch((t) => {
       const world = this.view.screenToWorld(t.x, t.y);
       this.input.dispatch(t.type, t.id, world);
+      this.wake();
     });
   }
 
@@ -139,13 +149,38 @@ export class Engine extends EventTarget {
   }
 
   private frame(now: number): void {
+    this.cancelStill = null;
     const dt = this.lastFrameAt < 0 ? 0 : (now - this.lastFrameAt) / 1000;
     this.lastFrameAt = now;
     try {
       this.step(dt);
     } finally {
-      if (this.running) this.platform.frames.requestFrame((t) => this.frame(t));
+      if (this.running) this.requestNext();
     }
+  }
+
+  /**
+   * The next frame: from the display while the scene changes, and after a few frames that drew
+   * nothing new, at the same pace without it, where the platform can (a page then skips its
+   * rendering work). Updates, actions and timers run the same either way.
+   */
+  private requestNext(): void {
+    const changes = nodeChanges();
+    this.stillFrames = changes === this.changesSeen ? this.stillFrames + 1 : 0;
+    this.changesSeen = changes;
+    const frames = this.platform.frames;
+    if (frames.requestStillFrame && this.stillFrames >= STILL_AFTER && !this._hidden)
+      this.cancelStill = frames.requestStillFrame((t) => this.frame(t));
+    else frames.requestFrame((t) => this.frame(t));
+  }
+
+  /** Back to display frames at once: what a touch or a resize changes shows in the next one. */
+  private wake(): void {
+    if (!this.cancelStill) return;
+    this.cancelStill();
+    this.cancelStill = null;
+    this.stillFrames = 0;
+    this.platform.frames.requestFrame((t) => this.frame(t));
   }
 
   private setHidden(hidden: boolean): void {
@@ -158,6 +193,8 @@ export class Engine extends EventTarget {
   /** Stops the frame loop (tests and tools). */
   stop(): void {
     this.running = false;
+    this.cancelStill?.();
+    this.cancelStill = null;
   }
 }
 

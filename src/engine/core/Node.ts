@@ -10,6 +10,13 @@ import type { Action } from '../actions/Action';
 
 type ComponentType<T extends Component> = (abstract new () => T) | string;
 
+let changes = 0;
+
+/** Counts every change to any node a renderer must see: unchanged between frames, nothing new is drawn. */
+export function nodeChanges(): number {
+  return changes;
+}
+
 /**
  * A scene-graph node. Positions are relative to the parent's anchor point with y up, as
  * on a phone screen in design units; angles are degrees counter-clockwise.
@@ -412,6 +419,7 @@ export class Node extends EventTarget {
 
   /** Marks the node changed for the renderer, and every ancestor as holding a change. */
   touch(): void {
+    changes++;
     this.renderVersion++;
     for (let n: Node | null = this; n; n = n._parent) n.treeVersion++;
   }

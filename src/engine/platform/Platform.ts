@@ -20,6 +20,11 @@ export interface PlatformTimers {
 /** A source of display frames. The callback receives the wall-clock time in ms. */
 export interface PlatformFrames {
   requestFrame(fn: (nowMs: number) => void): void;
+  /**
+   * A frame's time without the display: for when the last frames drew nothing new, so the
+   * platform skips its drawing work. Returns its cancellation. Platforms without it only draw.
+   */
+  requestStillFrame?(fn: (nowMs: number) => void): () => void;
 }
 
 /** Local key-value storage of strings. */

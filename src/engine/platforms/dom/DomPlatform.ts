@@ -77,6 +77,13 @@ export class DomPlatform implements Platform {
     requestFrame: (fn: (nowMs: number) => void) => {
       requestAnimationFrame((t) => fn(performance.timeOrigin + t));
     },
+    // An animation frame makes the browser run its rendering steps (style, paint, commit, and a
+    // running animation's restyle) even when nothing changed; a timer at the display's pace does not.
+    // Whole milliseconds, as browsers count timers (a faked clock would otherwise go fractional).
+    requestStillFrame: (fn: (nowMs: number) => void) => {
+      const handle = window.setTimeout(() => fn(performance.timeOrigin + performance.now()), 16);
+      return () => window.clearTimeout(handle);
+    },
   };
 
   readonly http = {
