@@ -4,9 +4,13 @@
  * - a first visit: bytes as sent until the main window is painted (all of it, and the game
  *   page's code alone), and the time from navigation to the main window painted, beside the
  *   load of a blank page;
- * - the main window idle: main-thread time per frame (CDP TaskDuration over the frames counted),
- *   beside a blank page;
- * - a tap on an answer: from the input event's time stamp to the game's handler.
+ * - the main window idle: main-thread time per frame of a 60 Hz display (CDP TaskDuration over
+ *   the time measured), beside a blank page;
+ * - a tap on an answer: from the moment the browser hands the touch to the page's process (as it
+ *   does a real finger's at once) to the game's handler, from a Chromium trace. Headless Chromium
+ *   holds a tap injected over CDP until a frame goes by before it hands it over, and stamps it
+ *   when it was injected: that wait is the tool's, not the page's, and is reported beside the
+ *   figure, with the same for a blank page.
  * Service workers are blocked, so the figures are the page's own (the worker's cache filling is
  * background work after the first screen).
  */
@@ -24,6 +28,7 @@ const root = join(import.meta.dirname, '..');
 const BOOTS = Number(process.env.BENCH_BOOTS ?? 5);
 const IDLE_MS = 3000;
 const TAPS = 9;
+const DISPLAY_FRAME_MS = 1000 / 60;
 
 function chromiumPath(): string | null {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -51,41 +56,52 @@ async function buildClientInto(out: string): Promise<void> {
 }
 
 /**
- * In every page: a frame counter, and the time of the first frame after the one in which the
- * main window showed (the frame it was painted in has then been presented). Plain text, as the
- * bench's own compiler would add helpers the page does not have.
+ * In every page: the time of the first frame after the one in which the main window showed (the
+ * frame it was painted in has then been presented). The watch ends there, or when `__unwatch` is
+ * set, so it adds no frames of its own to what is measured later. Plain text, as the bench's own
+ * compiler would add helpers the page does not have.
  */
 const INSTRUMENT = `(() => {
   const w = globalThis;
-  w.__frames = 0;
+  let frames = 0;
   let shownAtFrame = -1;
   const tick = () => {
-    w.__frames++;
-    if (w.__mainPaintedAt === undefined) {
-      const el = document.querySelector('[data-node="WndMain"]');
-      const shown = w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0;
-      if (shown && shownAtFrame < 0) shownAtFrame = w.__frames;
-      else if (shownAtFrame >= 0 && w.__frames > shownAtFrame) w.__mainPaintedAt = performance.now();
-    }
-    requestAnimationFrame(tick);
+    frames++;
+    const el = document.querySelector('[data-node="WndMain"]');
+    const shown = w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0;
+    if (shown && shownAtFrame < 0) shownAtFrame = frames;
+    else if (shownAtFrame >= 0 && frames > shownAtFrame) w.__mainPaintedAt = performance.now();
+    if (w.__mainPaintedAt === undefined && !w.__unwatch) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;
 
 /**
- * Records when a tap's pointer comes up (its own time stamp) and when the answer handler is
- * reached. The answer is not taken, so every tap meets the same main window (a wrong answer
- * would cost a life and, the lives gone, cover the buttons with a window).
+ * Records when a tap's pointer comes up (its own time stamp) and marks when the answer handler is
+ * reached (a mark the trace shows on the browser's clock). The answer is not taken, so every tap
+ * meets the same main window (a wrong answer would cost a life and, the lives gone, cover the
+ * buttons with a window).
  */
 const WATCH_TAPS = `(() => {
   const w = globalThis;
+  w.__handled = 0;
   w.MD.WndMain.chooseAnswer = () => {
     w.__handledAt = performance.now();
+    performance.mark('tap-handled-' + w.__handled++);
   };
-  addEventListener('pointerup', (e) => {
+  addEventListener('pointerup', (e) => (w.__tapAt = e.timeStamp), { capture: true });
+})()`;
+
+/** A blank page's own tap target and handler, for the same measurements (the page's rules allow no inline script). */
+const BLANK_TAPS = '<div data-node="AnswerBtn1" style="position:fixed;inset:0;touch-action:none"></div>';
+const WATCH_BLANK_TAPS = `(() => {
+  const w = globalThis;
+  w.__handled = 0;
+  document.querySelector('div').addEventListener('pointerup', (e) => {
     w.__tapAt = e.timeStamp;
-    w.__tapSeenAt = performance.now();
-  }, { capture: true });
+    w.__handledAt = performance.now();
+    performance.mark('tap-handled-' + w.__handled++);
+  });
 })()`;
 
 /** Bytes received (headers and body, as sent) per response, by kind. */
@@ -105,40 +121,71 @@ async function countBytes(page: Page): Promise<{ cdp: CDPSession; total(): numbe
   return { cdp, total: () => total, code: () => code };
 }
 
-/** Main-thread milliseconds per frame over `ms` of an idle page. */
+/**
+ * Main-thread milliseconds per frame of a 60 Hz display over `ms` of an idle page: all of its
+ * main thread's work, whether the page runs animation frames or not.
+ */
 async function mainThreadPerFrame(page: Page, cdp: CDPSession, ms: number): Promise<number> {
+  await page.evaluate(() => ((globalThis as any).__unwatch = true));
   await cdp.send('Performance.enable');
   const task = async () =>
     (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
-  const frames = () => page.evaluate(() => (globalThis as any).__frames as number);
-  const [t0, f0] = [await task(), await frames()];
+  const [t0, w0] = [await task(), performance.now()];
   await page.waitForTimeout(ms);
-  const [t1, f1] = [await task(), await frames()];
-  return ((t1 - t0) * 1000) / Math.max(1, f1 - f0);
+  const [t1, w1] = [await task(), performance.now()];
+  return ((t1 - t0) * 1000) / ((w1 - w0) / DISPLAY_FRAME_MS);
+}
+
+interface TapDelay {
+  /** From the browser handing the touch's end to the page's process, to the handler. */
+  handed: number;
+  /** From the injected event's own time stamp to the handler. */
+  stamped: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  args?: { type?: string };
 }
 
 /**
- * Per tap, milliseconds from its input time stamp to the game's answer handler, and of those the
- * wait before the page saw the event at all (the main thread busy, or the browser holding it).
+ * Taps the answer button `TAPS` times (the page has set up `__tapAt` and the handler's marks)
+ * under a Chromium trace, and pairs each handler mark with the touch end handed over before it.
  */
-async function tapDelays(page: Page): Promise<{ total: number; waiting: number }[]> {
-  await page.evaluate(WATCH_TAPS);
-  const out: { total: number; waiting: number }[] = [];
+async function tapDelays(page: Page): Promise<TapDelay[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['input', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  const stamped: number[] = [];
   for (let i = 0; i < TAPS; i++) {
     await page.evaluate(() => ((globalThis as any).__handledAt = undefined));
     const box = await page.locator('[data-node="AnswerBtn1"]').first().boundingBox();
     if (!box) throw new Error('no answer button to tap');
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForFunction(() => (globalThis as any).__handledAt !== undefined, undefined, { timeout: 5000 });
-    out.push(
-      await page.evaluate(() => {
-        const w = globalThis as any;
-        return { total: w.__handledAt - w.__tapAt, waiting: w.__tapSeenAt - w.__tapAt };
-      }),
-    );
+    stamped.push(await page.evaluate(() => (globalThis as any).__handledAt - (globalThis as any).__tapAt));
     await page.waitForTimeout(400);
   }
-  return out;
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const handedOver = events
+    .filter((e) => e.name === 'InputRouterImpl::FilterAndSendWebInputEvent' && e.args?.type === 'TouchEnd')
+    .map((e) => e.ts)
+    .sort((a, b) => a - b);
+  return stamped.map((s, i) => {
+    const mark = events.find((e) => e.name === `tap-handled-${i}`);
+    const handed = mark && handedOver.filter((t) => t <= mark.ts).at(-1);
+    if (!mark || handed === undefined) throw new Error(`tap ${i}: no hand-over or handler in the trace`);
+    return { handed: (mark.ts - handed) / 1000, stamped: s };
+  });
 }
 
 async function newPhonePage(browser: Browser): Promise<Page> {
@@ -219,7 +266,11 @@ export default async function (): Promise<BenchFigure[]> {
       const blank = await newPhonePage(browser);
       await blank.goto(base + '/healthz');
       const blankIdle = await mainThreadPerFrame(blank, await blank.context().newCDPSession(blank), IDLE_MS);
+      await blank.setContent(BLANK_TAPS);
+      await blank.evaluate(WATCH_BLANK_TAPS);
+      const blankTaps = await tapDelays(blank);
       await blank.context().close();
+      await page.evaluate(WATCH_TAPS);
       const taps = await tapDelays(page);
       await page.context().close();
       return [
@@ -243,24 +294,26 @@ export default async function (): Promise<BenchFigure[]> {
           reference: { name: 'blank page load', value: median(blanks) },
         },
         {
-          name: 'main window idle: main-thread time per frame (Chromium)',
+          name: 'main window idle: main-thread time per 60 Hz display frame (Chromium)',
           value: idle,
           unit: 'ms',
           target: '<= 1',
           reference: { name: 'blank page', value: blankIdle },
         },
         {
-          name: `tap on an answer to its handler (Chromium, median of ${TAPS})`,
-          value: median(taps.map((t) => t.total)),
+          name: `tap on an answer to its handler, from the touch handed to the page (Chromium, median of ${TAPS})`,
+          value: median(taps.map((t) => t.handed)),
           unit: 'ms',
-          min: Math.min(...taps.map((t) => t.total)),
+          min: Math.min(...taps.map((t) => t.handed)),
           rounds: TAPS,
           target: '<= 8',
+          reference: { name: 'blank page', value: median(blankTaps.map((t) => t.handed)) },
         },
         {
-          name: 'of which the tap waited before the page saw it',
-          value: median(taps.map((t) => t.waiting)),
+          name: 'the same from the injected touch’s time stamp (headless holds it for a frame)',
+          value: median(taps.map((t) => t.stamped)),
           unit: 'ms',
+          reference: { name: 'blank page', value: median(blankTaps.map((t) => t.stamped)) },
         },
       ];
     }
