@@ -230,10 +230,11 @@ export async function openPage(
 export function pageTime(page: Page, server?: TestServer) {
   const open = requests.get(page);
   if (!open) throw new Error('pageTime needs a page opened with { clock: true }');
+  const requestsDone = open;
   async function run(ms: number): Promise<void> {
     // Time jumps only while no answer is awaited: on a loaded machine a request may take long in
     // real time, and the page's own time limits must not run out on it in virtual time.
-    await open!.idle(5000);
+    await requestsDone.idle(5000);
     // The server first: it never sees less time pass than the page.
     server?.advanceClock?.(ms);
     await page.clock.runFor(ms);
@@ -242,21 +243,23 @@ export function pageTime(page: Page, server?: TestServer) {
     /** Moves the page's clock on by `ms`, firing every timer and animation frame due. */
     run,
     /**
-     * `expect.poll` on `read`, with `step` ms of the page's clock run before each read: waits in
-     * virtual time for what the game does after a while.
+     * `expect.poll` on `read`, with a quarter second of the page's clock run before each read:
+     * waits in virtual time for what the game does after a while. On a loaded machine a step
+     * takes longer, so the real time allowed is longer than for a plain poll.
      */
-    poll<T>(read: () => Promise<T>, options: { step?: number; message?: string } = {}) {
-      const step = options.step ?? 250;
+    poll<T>(read: () => Promise<T>) {
       return expect.poll(
         async () => {
-          await run(step);
+          await run(250);
           return read();
         },
-        { interval: 10, message: options.message },
+        { interval: 10, timeout: 30_000 },
       );
     },
   };
 }
+
+export type PageTime = ReturnType<typeof pageTime>;
 
 /** Uncaught errors, console errors and failed requests of the page so far. */
 export function pageErrors(page: Page): string[] {

@@ -5,6 +5,7 @@ import {
   openPage,
   pageErrors,
   pageTime,
+  type PageTime,
   screenshot,
   startDevServer,
   type TestServer,
@@ -13,7 +14,7 @@ import {
 describeBrowser('kit gallery page', () => {
   let server: TestServer;
   let page: Page;
-  let time: ReturnType<typeof pageTime>;
+  let time: PageTime;
   const node = (name: string) => page.locator(`[data-node="${name}"]`).first();
   const textOf = async (name: string) => (await node(name).innerText()).trim();
 

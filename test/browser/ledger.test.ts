@@ -4,7 +4,7 @@
 // sign-in counts, and at the withdrawal the ledger holds exactly the coins the game shows.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPage, pageErrors, pageTime, screenshot, startTestServer } from './harness';
+import { describeBrowser, openPage, pageErrors, pageTime, type PageTime, screenshot, startTestServer } from './harness';
 
 interface PageMD {
   MD: {
@@ -18,7 +18,7 @@ interface PageMD {
 describeBrowser('the ledger behind honest play', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   let page: Page;
-  let time: ReturnType<typeof pageTime>;
+  let time: PageTime;
   beforeAll(async () => {
     // The overlay's video (2 s) runs longer than the server's view length, so its receipt is due.
     server = await startTestServer({ config: { rateLimitEnabled: false, adViewSeconds: 1 } });
