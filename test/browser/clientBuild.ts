@@ -64,7 +64,7 @@ async function buildOnce(repoRoot: string): Promise<string> {
     return waitForBuild(done, failed);
   }
   try {
-    const out = (await kept(repoRoot)) ?? (await build(repoRoot));
+    const out = keptBuild(repoRoot) ?? (await build(repoRoot));
     writeFileSync(done, out);
     return out;
   } catch (err) {
@@ -83,8 +83,8 @@ async function waitForBuild(done: string, failed: string): Promise<string> {
   throw new Error('Timed out waiting for the client build');
 }
 
-/** A build kept from an earlier run that nothing has changed since, the latest used first. */
-async function kept(repoRoot: string): Promise<string | null> {
+/** The client folder of a kept build that nothing has changed since (the one used last first). */
+export function keptBuild(repoRoot: string): string | null {
   const key = buildKey(repoRoot);
   for (const out of builds(join(repoRoot, CACHE))) {
     let inputs: BuildInputs;
@@ -128,14 +128,9 @@ async function build(repoRoot: string): Promise<string> {
     'warn',
   );
   if (!loaded) throw new Error('vite.config.ts did not load');
-  const key = buildKey(repoRoot);
-  const cache = join(repoRoot, CACHE);
-  mkdirSync(cache, { recursive: true });
-  const out = mkdtempSync(join(cache, 'build-'));
+  const out = newBuildDir(repoRoot);
   // The configuration and what it imports, the packages and the compiler settings, then every module.
-  const read = new Set<string>(
-    [...loaded.dependencies, 'package-lock.json', 'tsconfig.json'].map((d) => (isAbsolute(d) ? d : join(repoRoot, d))),
-  );
+  const read = new Set<string>([...loaded.dependencies, 'package-lock.json', 'tsconfig.json']);
   await viteBuild({
     ...loaded.config,
     configFile: false,
@@ -149,15 +144,31 @@ async function build(repoRoot: string): Promise<string> {
     ],
     build: { ...loaded.config.build, outDir: join(out, 'client'), emptyOutDir: true, sourcemap: false },
   });
+  recordBuild(repoRoot, out, read);
+  return join(out, 'client');
+}
+
+/** A new folder for a build (its output goes in `client/` inside it). */
+export function newBuildDir(repoRoot: string): string {
+  const cache = join(repoRoot, CACHE);
+  mkdirSync(cache, { recursive: true });
+  return mkdtempSync(join(cache, 'build-'));
+}
+
+/**
+ * Records the files the build in `out` read (relative to the repository or absolute), which
+ * offers it to later runs, and removes builds no run has used for long.
+ */
+export function recordBuild(repoRoot: string, out: string, read: Iterable<string>): void {
   const files: Record<string, string> = {};
-  for (const file of read) {
+  for (const name of read) {
+    const file = isAbsolute(name) ? name : join(repoRoot, name);
     const hash = digest(file);
     if (hash !== null) files[file] = hash;
   }
-  writeFileSync(join(out, INPUTS), JSON.stringify({ key, files } satisfies BuildInputs));
+  writeFileSync(join(out, INPUTS), JSON.stringify({ key: buildKey(repoRoot), files } satisfies BuildInputs));
   writeFileSync(join(out, USED), new Date().toISOString());
-  removeStale(cache, out);
-  return join(out, 'client');
+  removeStale(join(repoRoot, CACHE), out);
 }
 
 /** Collects the file of every module the build read (not the virtual ones plugins make). */
