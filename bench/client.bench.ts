@@ -2,8 +2,9 @@
  * Client figures in headless Chromium, against the shipped server (production settings, its own
  * process) serving a fresh build as it ships (compressed copies, cache headers):
  * - a first visit: bytes as sent until the main window is painted (all of it, and the game
- *   page's code alone), and the time from navigation to the main window painted, beside the
- *   load of a blank page;
+ *   page's code alone), and the time from navigation to the main window painted, beside
+ *   PixiJS's "hello sprite" page (built and served the same way, by a second shipped server)
+ *   painting its sprite, and the load of a blank page;
  * - the main window idle: main-thread time per frame of a 60 Hz display (CDP TaskDuration over
  *   the time measured), beside a blank page;
  * - a tap on an answer: from the moment the browser hands the touch to the page's process (as it
@@ -14,10 +15,11 @@
  * Service workers are blocked, so the figures are the page's own (the worker's cache filling is
  * background work after the first screen).
  */
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { precompress } from '../scripts/precompress';
 import { buildSignatureMask } from '../scripts/signatureMask';
 import { FIRST_START_KEY } from '../src/app/FirstStartScreen';
 import type { BenchFigure } from './BenchFigure';
@@ -55,6 +57,20 @@ async function buildClientInto(out: string): Promise<void> {
   });
 }
 
+/** The hello page of a mainstream 2D engine, minified and compressed as the game's build is. */
+async function buildPixiHelloInto(out: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root: join(import.meta.dirname, 'harness', 'refs', 'pixiHello'),
+    configFile: false,
+    publicDir: false,
+    logLevel: 'silent',
+    plugins: [precompress()],
+    build: { outDir: out, emptyOutDir: true, target: 'es2022', sourcemap: false },
+  });
+  copyFileSync(join(root, 'public', 'icons', 'icon-192.png'), join(out, 'picture.png'));
+}
+
 /**
  * In every page: the time of the first frame after the one in which the main window showed (the
  * frame it was painted in has then been presented). The watch ends there, or when `__unwatch` is
@@ -68,7 +84,9 @@ const INSTRUMENT = `(() => {
   const tick = () => {
     frames++;
     const el = document.querySelector('[data-node="WndMain"]');
-    const shown = w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0;
+    const shown =
+      (w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0) ||
+      w.__helloShown === true;
     if (shown && shownAtFrame < 0) shownAtFrame = frames;
     else if (shownAtFrame >= 0 && frames > shownAtFrame) w.__mainPaintedAt = performance.now();
     if (w.__mainPaintedAt === undefined && !w.__unwatch) requestAnimationFrame(tick);
@@ -202,6 +220,34 @@ async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+interface FirstVisit {
+  page: Page;
+  sent: Awaited<ReturnType<typeof countBytes>>;
+  /** Milliseconds from navigation to the first frame after the one that showed the page's scene. */
+  paintedAt: number;
+}
+
+/** Opens `url` as a first visit and waits for its scene (the main window, the sprite) painted. */
+async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
+  const page = await newPhonePage(browser);
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(String(e)));
+  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
+  page.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`));
+  const sent = await countBytes(page);
+  await page.goto(url);
+  await page
+    .waitForFunction(() => (globalThis as any).__mainPaintedAt !== undefined, undefined, { timeout: 60_000 })
+    .catch(async (err: Error) => {
+      const state = await page.evaluate(() => {
+        const w = globalThis as any;
+        return { main: w.MD?.WndMain?.IsVisible, loading: w.MD?.WndLoading?.IsVisible, hello: w.__helloShown };
+      });
+      throw new Error(`${url}: ${err.message}\npage: ${JSON.stringify(state)}\n${problems.join('\n')}`);
+    });
+  return { page, sent, paintedAt: await page.evaluate(() => (globalThis as any).__mainPaintedAt as number) };
+}
+
 export default async function (): Promise<BenchFigure[]> {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -209,118 +255,126 @@ export default async function (): Promise<BenchFigure[]> {
     return [];
   }
   const site = mkdtempSync(join(tmpdir(), 'melodix-bench-site-'));
+  const helloSite = mkdtempSync(join(tmpdir(), 'melodix-bench-hello-'));
   const [wechat] = await startAll(startFakeWechat());
   let server;
+  let helloServer;
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, headless: true, args });
   try {
-    mkdirSync(join(site, 'dist'));
     await buildClientInto(join(site, 'dist'));
+    await buildPixiHelloInto(join(helloSite, 'dist'));
     server = await startShippedServer(wechat.url, { SIGNATURE_MASK: buildSignatureMask() }, site);
+    helloServer = await startShippedServer(wechat.url, {}, helloSite);
     const base = server.url;
     const boots: number[] = [];
+    const hellos: number[] = [];
     const blanks: number[] = [];
     const bytes: number[] = [];
+    const helloBytes: number[] = [];
     const code: number[] = [];
+    let last: FirstVisit | null = null;
     for (let i = 0; i <= BOOTS; i++) {
       // A fresh context each time: a first visit, nothing cached, nothing stored.
       const blankPage = await newPhonePage(browser);
       await blankPage.goto(base + '/healthz');
-      blanks.push(
-        await blankPage.evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          return nav.loadEventEnd || nav.duration;
-        }),
-      );
+      const blankLoad = await blankPage.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        return nav.loadEventEnd || nav.duration;
+      });
       await blankPage.context().close();
-      const page = await newPhonePage(browser);
-      const problems: string[] = [];
-      page.on('pageerror', (e) => problems.push(String(e)));
-      page.on('console', (m) => m.type() === 'error' && problems.push(m.text()));
-      const sent = await countBytes(page);
-      await page.goto(base + '/');
-      await page
-        .waitForFunction(() => (globalThis as any).__mainPaintedAt !== undefined, undefined, { timeout: 60_000 })
-        .catch(async (err: Error) => {
-          const state = await page.evaluate(() => {
-            const w = globalThis as any;
-            return { main: w.MD?.WndMain?.IsVisible, loading: w.MD?.WndLoading?.IsVisible, frames: w.__frames };
-          });
-          throw new Error(`${err.message}\npage: ${JSON.stringify(state)}\n${problems.join('\n')}`);
-        });
-      const at = await page.evaluate(() => (globalThis as any).__mainPaintedAt as number);
-      // The first round warms the server and the browser's own start-up.
+      const hello = await firstVisit(browser, helloServer.url + '/');
+      await hello.page.context().close();
+      const game = await firstVisit(browser, base + '/');
+      // The first round warms the servers and the browser's own start-up.
       if (i > 0) {
-        boots.push(at);
-        bytes.push(sent.total());
-        code.push(sent.code());
+        blanks.push(blankLoad);
+        hellos.push(hello.paintedAt);
+        helloBytes.push(hello.sent.total());
+        boots.push(game.paintedAt);
+        bytes.push(game.sent.total());
+        code.push(game.sent.code());
       }
-      if (i < BOOTS) {
-        await page.context().close();
-        continue;
-      }
-      // The last page stays: the main window idle, then tapped.
-      await page.waitForTimeout(1000);
-      const idle = await mainThreadPerFrame(page, sent.cdp, IDLE_MS);
-      const blank = await newPhonePage(browser);
-      await blank.goto(base + '/healthz');
-      const blankIdle = await mainThreadPerFrame(blank, await blank.context().newCDPSession(blank), IDLE_MS);
-      await blank.setContent(BLANK_TAPS);
-      await blank.evaluate(WATCH_BLANK_TAPS);
-      const blankTaps = await tapDelays(blank);
-      await blank.context().close();
-      await page.evaluate(WATCH_TAPS);
-      const taps = await tapDelays(page);
-      await page.context().close();
-      return [
-        {
-          name: 'first visit: bytes sent until the main window is painted',
-          value: median(bytes) / 1024,
-          unit: 'KB',
-          target: '<= 110',
-        },
-        {
-          name: 'first visit: the game page’s code (page, scripts, styles) as sent',
-          value: median(code) / 1024,
-          unit: 'KB',
-        },
-        {
-          name: `boot to the main window painted, headless Chromium (median of ${BOOTS})`,
-          value: median(boots),
-          unit: 'ms',
-          min: Math.min(...boots),
-          rounds: BOOTS,
-          reference: { name: 'blank page load', value: median(blanks) },
-        },
-        {
-          name: 'main window idle: main-thread time per 60 Hz display frame (Chromium)',
-          value: idle,
-          unit: 'ms',
-          target: '<= 1',
-          reference: { name: 'blank page', value: blankIdle },
-        },
-        {
-          name: `tap on an answer to its handler, from the touch handed to the page (Chromium, median of ${TAPS})`,
-          value: median(taps.map((t) => t.handed)),
-          unit: 'ms',
-          min: Math.min(...taps.map((t) => t.handed)),
-          rounds: TAPS,
-          target: '<= 8',
-          reference: { name: 'blank page', value: median(blankTaps.map((t) => t.handed)) },
-        },
-        {
-          name: 'the same from the injected touch’s time stamp (headless holds it for a frame)',
-          value: median(taps.map((t) => t.stamped)),
-          unit: 'ms',
-          reference: { name: 'blank page', value: median(blankTaps.map((t) => t.stamped)) },
-        },
-      ];
+      if (i < BOOTS) await game.page.context().close();
+      else last = game;
     }
-    throw new Error('no boots measured');
+    // The last page stays: the main window idle, then tapped.
+    const page = last!.page;
+    await page.waitForTimeout(1000);
+    const idle = await mainThreadPerFrame(page, last!.sent.cdp, IDLE_MS);
+    const blank = await newPhonePage(browser);
+    await blank.goto(base + '/healthz');
+    const blankIdle = await mainThreadPerFrame(blank, await blank.context().newCDPSession(blank), IDLE_MS);
+    await blank.setContent(BLANK_TAPS);
+    await blank.evaluate(WATCH_BLANK_TAPS);
+    const blankTaps = await tapDelays(blank);
+    await blank.context().close();
+    await page.evaluate(WATCH_TAPS);
+    const taps = await tapDelays(page);
+    await page.context().close();
+    return [
+      {
+        name: 'first visit: bytes sent until the main window is painted',
+        value: median(bytes) / 1024,
+        unit: 'KB',
+        target: '<= 110',
+        reference: { name: 'PixiJS hello sprite', value: median(helloBytes) / 1024 },
+      },
+      {
+        name: 'first visit: the game page’s code (page, scripts, styles) as sent',
+        value: median(code) / 1024,
+        unit: 'KB',
+      },
+      {
+        name: `boot to the main window painted, headless Chromium (median of ${BOOTS})`,
+        value: median(boots),
+        unit: 'ms',
+        min: Math.min(...boots),
+        rounds: BOOTS,
+        reference: { name: 'PixiJS hello sprite painted', value: median(hellos) },
+      },
+      {
+        name: `PixiJS hello sprite: boot to the sprite painted (median of ${BOOTS})`,
+        value: median(hellos),
+        unit: 'ms',
+        min: Math.min(...hellos),
+        rounds: BOOTS,
+        reference: { name: 'blank page load', value: median(blanks) },
+      },
+      {
+        name: 'boot to the main window painted, against the PixiJS hello sprite',
+        value: median(boots) / median(hellos),
+        unit: 'x',
+        target: '<= 1',
+      },
+      {
+        name: 'main window idle: main-thread time per 60 Hz display frame (Chromium)',
+        value: idle,
+        unit: 'ms',
+        target: '<= 1',
+        reference: { name: 'blank page', value: blankIdle },
+      },
+      {
+        name: `tap on an answer to its handler, from the touch handed to the page (Chromium, median of ${TAPS})`,
+        value: median(taps.map((t) => t.handed)),
+        unit: 'ms',
+        min: Math.min(...taps.map((t) => t.handed)),
+        rounds: TAPS,
+        target: '<= 8',
+        reference: { name: 'blank page', value: median(blankTaps.map((t) => t.handed)) },
+      },
+      {
+        name: 'the same from the injected touch’s time stamp (headless holds it for a frame)',
+        value: median(taps.map((t) => t.stamped)),
+        unit: 'ms',
+        reference: { name: 'blank page', value: median(blankTaps.map((t) => t.stamped)) },
+      },
+    ];
   } finally {
     await browser.close();
-    await Promise.all([server?.stop(), wechat.stop()]);
+    await Promise.all([server?.stop(), helloServer?.stop(), wechat.stop()]);
     rmSync(site, { recursive: true, force: true });
+    rmSync(helloSite, { recursive: true, force: true });
   }
 }
