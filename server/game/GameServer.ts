@@ -1,8 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { hash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { signatureBytes } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import type { AppServices } from '../services';
 import { clientAddress, isLoopback } from '../connectionLimits';
 import { ArchiveStore, parseUploadPayload } from './ArchiveStore';
@@ -348,8 +348,7 @@ export class GameServer {
     const { data, m } = body;
     const mask = Number(this.services.config.signatureMask);
     if (typeof data !== 'string' || typeof m !== 'string') return { r: 1, msg: 'data and m must be text' };
-    // The framework's digest of the signature text, by the native MD5 (several times quicker).
-    if (m !== hash('md5', signatureBytes(mask, s.pubkey, data))) return { r: 2 };
+    if (m !== signTexts(mask, s.pubkey, data)) return { r: 2 };
     const payload = parseUploadPayload(data);
     if (!payload) return { r: 1, msg: 'data is not an upload payload' };
     const result = await this.archives.upload(accountId, data, payload);

@@ -12,15 +12,39 @@ class Md5Digest {
     for (let i = 0; i < 64; i++) this.K[i] = Math.floor(Math.abs(Math.sin(i + 1)) * 0x100000000) | 0;
   }
 
-  /** Digest of raw bytes as 32 lower-case hex characters. */
-  hexOfBytes(bytes: Uint8Array): string {
-    const bitLen = bytes.length * 8;
-    const padded = new Uint8Array((((bytes.length + 8) >> 6) + 1) << 6);
-    padded.set(bytes);
-    padded[bytes.length] = 0x80;
-    const view = new DataView(padded.buffer);
-    view.setUint32(padded.length - 8, bitLen >>> 0, true);
-    view.setUint32(padded.length - 4, Math.floor(bitLen / 0x100000000), true);
+  /**
+   * The message and its padding are written into one buffer kept between digests: a fresh typed
+   * array of more than a few dozen bytes costs more than digesting it.
+   */
+  private buf = new Uint8Array(256);
+  private view = new DataView(this.buf.buffer);
+  private readonly encoder = new TextEncoder();
+
+  /** Digest of a text encoded as UTF-8, as 32 lower-case hex characters. */
+  hexOfText(text: string): string {
+    // UTF-8 needs at most three bytes per UTF-16 unit.
+    this.reserve(text.length * 3);
+    return this.digest(this.encoder.encodeInto(text, this.buf).written);
+  }
+
+  /** Room for a message of `length` bytes and its padding. */
+  private reserve(length: number): void {
+    const need = length + 72;
+    if (this.buf.length >= need) return;
+    this.buf = new Uint8Array(Math.max(need, this.buf.length * 2));
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  /** Digest of the first `length` bytes of the buffer. */
+  private digest(length: number): string {
+    const total = (((length + 8) >> 6) + 1) << 6;
+    const bitLen = length * 8;
+    const padded = this.buf;
+    padded.fill(0, length, total);
+    padded[length] = 0x80;
+    const view = this.view;
+    view.setUint32(total - 8, bitLen >>> 0, true);
+    view.setUint32(total - 4, Math.floor(bitLen / 0x100000000), true);
 
     let a0 = 0x67452301 | 0;
     let b0 = 0xefcdab89 | 0;
@@ -29,7 +53,7 @@ class Md5Digest {
     const M = this.M;
     const K = this.K;
     const S = Md5Digest.S;
-    for (let off = 0; off < padded.length; off += 64) {
+    for (let off = 0; off < total; off += 64) {
       for (let j = 0; j < 16; j++) M[j] = view.getInt32(off + j * 4, true);
       let a = a0;
       let b = b0;
@@ -62,25 +86,22 @@ class Md5Digest {
       c0 = (c0 + c) | 0;
       d0 = (d0 + d) | 0;
     }
-    return [a0, b0, c0, d0].map(hexLE).join('');
+    return hexLE(a0) + hexLE(b0) + hexLE(c0) + hexLE(d0);
   }
 }
 
+const HEX_PAIRS = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
 function hexLE(word: number): string {
-  let out = '';
-  for (let i = 0; i < 4; i++) out += ((word >>> (i * 8)) & 0xff).toString(16).padStart(2, '0');
-  return out;
+  return (
+    HEX_PAIRS[word & 0xff] + HEX_PAIRS[(word >>> 8) & 0xff] + HEX_PAIRS[(word >>> 16) & 0xff] + HEX_PAIRS[word >>> 24]
+  );
 }
 
 let digest: Md5Digest | null = null;
 
 /** MD5 of a text, its characters encoded as UTF-8, as 32 lower-case hexadecimal characters. */
 export function MD5(text: string): string {
-  return MD5OfBytes(new TextEncoder().encode(text));
-}
-
-/** MD5 of raw bytes, as 32 lower-case hexadecimal characters. */
-export function MD5OfBytes(bytes: Uint8Array): string {
   digest ??= new Md5Digest();
-  return digest.hexOfBytes(bytes);
+  return digest.hexOfText(text);
 }
