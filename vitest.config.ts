@@ -34,7 +34,7 @@ export default defineConfig({
           // A worker runs one browser suite after another without a fresh process: each suite
           // starts its own servers and pages, and the imports and the client build stay loaded.
           isolate: false,
-          // One scratch folder per run, where browser tests build the client once.
+          // One scratch folder per run, where the browser test files agree on one client build.
           globalSetup: ['test/browser/harness.setup.ts'],
         },
       },

@@ -5,7 +5,7 @@ import type { TestProject } from 'vitest/node';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** A folder for this run; browser tests build the client into it once. */
+    /** A folder for this run, where the browser test files agree on which of them builds the client. */
     melodixRunDir: string;
   }
 }
