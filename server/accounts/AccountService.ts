@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
-import { readScript, statement, writeScript, type Script } from '../db/statementScript';
+import { readScript, statement, writeScript, writeStatement, type Script } from '../db/statementScript';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { hash as digest } from 'node:crypto';
@@ -271,31 +271,23 @@ export class AccountService {
    * other writes of the same turn of the event loop.
    */
   async saveProgress(accountId: number, p: Progress): Promise<void> {
-    const at = this.now();
-    const direct = this.db.sqlite;
-    if (direct) {
-      const { life, level, diamond, task_list, sign_last_time, sign_num, online_time, life_recover_time } = p;
-      const update = direct.statement(SAVE_PROGRESS);
-      await direct.write(() =>
-        update.run(
-          life,
-          level,
-          diamond,
-          task_list,
-          sign_last_time,
-          sign_num,
-          online_time,
-          life_recover_time,
-          at,
-          accountId,
-        ),
-      );
-      return;
-    }
-    await sql`update accounts set life = ${p.life}, level = ${p.level}, diamond = ${p.diamond},
-      task_list = ${p.task_list}, sign_last_time = ${p.sign_last_time}, sign_num = ${p.sign_num},
-      online_time = ${p.online_time}, life_recover_time = ${p.life_recover_time},
-      progress_at = ${at} where id = ${accountId}`.execute(this.db.kysely);
+    const { life, level, diamond, task_list, sign_last_time, sign_num, online_time, life_recover_time } = p;
+    await writeStatement(
+      this.db,
+      statement(
+        SAVE_PROGRESS,
+        life,
+        level,
+        diamond,
+        task_list,
+        sign_last_time,
+        sign_num,
+        online_time,
+        life_recover_time,
+        this.now(),
+        accountId,
+      ),
+    );
   }
 
   async exists(accountId: number): Promise<boolean> {

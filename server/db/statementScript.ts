@@ -27,6 +27,20 @@ export function writeScript<T>(db: Db, script: () => Script<T>): Promise<T> {
   return writeTransaction(db, (trx) => runPostgres(trx, script()));
 }
 
+/**
+ * Runs one write statement, atomic by itself: on SQLite it commits with the turn's other writes,
+ * on PostgreSQL it is sent alone, without a transaction's extra round trips.
+ */
+export async function writeStatement(db: Db, stmt: Statement): Promise<void> {
+  const direct = db.sqlite;
+  if (direct) {
+    const prepared = direct.statement(stmt.text);
+    await direct.write(() => prepared.run(...(stmt.params as unknown[])));
+    return;
+  }
+  await db.kysely.executeQuery(CompiledQuery.raw(postgresText(stmt.text), stmt.params as unknown[]));
+}
+
 /** Runs a script of reads outside any transaction. */
 export function readScript<T>(db: Db, script: () => Script<T>): Promise<T> {
   const direct = db.sqlite;
