@@ -350,24 +350,32 @@ function unscrollable(el: HTMLElement): void {
   });
 }
 
-/** Lays labels out with the browser's own metrics for the font they are drawn in. */
+/**
+ * Lays labels out with the browser's own metrics for the font they are drawn in. Canvas text
+ * advances scale with the size, while every new size costs the browser a font instance (over a
+ * millisecond, a hundred of them at start-up); so each text is measured once, at one size.
+ */
 function installMeasurer(doc: Document): void {
   const ctx = doc.createElement('canvas').getContext('2d');
   if (!ctx) return;
+  const MEASURE_PX = 100;
   const cache = new Map<string, number>();
-  // Setting the font parses it and looks the families up again; most runs keep the last one.
-  let font = '';
+  let weightSet: string | null = null;
   setTextMeasurer((text, size, bold) => {
-    const key = `${bold ? 'b' : ''}${size}|${text}`;
-    let w = cache.get(key);
-    if (w === undefined) {
-      const wanted = `${bold ? 'bold ' : ''}${size}px ${FONT}`;
-      if (wanted !== font) ctx.font = font = wanted;
-      w = ctx.measureText(text).width;
+    if (!text) return 0;
+    const weight = bold ? 'bold ' : '';
+    const key = weight + text;
+    let em = cache.get(key);
+    if (em === undefined) {
+      if (weight !== weightSet) {
+        ctx.font = `${weight}${MEASURE_PX}px ${FONT}`;
+        weightSet = weight;
+      }
+      em = ctx.measureText(text).width / MEASURE_PX;
       if (cache.size > 5000) cache.clear();
-      cache.set(key, w);
+      cache.set(key, em);
     }
-    return w;
+    return em * size;
   });
 }
 
