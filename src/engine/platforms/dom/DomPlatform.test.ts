@@ -14,6 +14,8 @@ import {
 } from '../../../../test/browser/harness';
 
 const DOM = '/src/engine/platforms/dom/index.ts';
+/** A 3 × 2 PNG. */
+const PNG_3X2 = 'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGP4z8AAQQxwFgBB0gX7h/C5SAAAAABJRU5ErkJggg==';
 
 describeBrowser('DOM platform', () => {
   let dev: TestServer;
@@ -126,15 +128,24 @@ describeBrowser('DOM platform', () => {
   });
 
   it('loads pictures with their size and fails on a bad address', async () => {
-    const svg = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"/>')}`;
-    const result = await inPage<[unknown, string]>(`
+    // The SVG's declared size is read from its markup (it is not decoded, so even one cut off
+    // tells it); a picture without one is decoded.
+    const svg = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"><g')}`;
+    const png = `data:image/png;base64,${PNG_3X2}`;
+    const result = await inPage<[unknown, unknown, string]>(`
       const p = new dom.DomPlatform(box, { renderer: null });
-      const img = await p.images.load(${JSON.stringify(svg)});
+      const size = (img) => ({ width: img.width, height: img.height });
+      const declared = size(await p.images.load(${JSON.stringify(svg)}));
+      const decoded = size(await p.images.load(${JSON.stringify(png)}));
       let error = '';
       try { await p.images.load('/no/such/picture.png'); } catch (e) { error = e.message; }
-      return [{ width: img.width, height: img.height }, error];
+      return [declared, decoded, error];
     `);
-    expect(result).toEqual([{ width: 64, height: 48 }, 'Picture /no/such/picture.png failed to load']);
+    expect(result).toEqual([
+      { width: 64, height: 48 },
+      { width: 3, height: 2 },
+      'Picture /no/such/picture.png failed to load',
+    ]);
   });
 
   it('talks HTTP with fetch and WebSocket text frames', async () => {

@@ -12,6 +12,7 @@ import { BrowserStorage } from './BrowserStorage';
 import { DomRenderer } from './DomRenderer';
 import { DomTextInput } from './DomTextInput';
 import { ManifestAssets } from './ManifestAssets';
+import { svgDataUrlSize } from './svgSize';
 import { PointerInput } from './PointerInput';
 import type { ResourceManifest } from './ResourceManifest';
 import { WebAudio } from './WebAudio';
@@ -121,6 +122,8 @@ export class DomPlatform implements Platform {
 
   readonly images = {
     load(url: string): Promise<ImageAsset> {
+      const declared = svgDataUrlSize(url);
+      if (declared) return Promise.resolve({ url, ...declared });
       return new Promise((resolve, reject) => {
         const img = new Image();
         img.decoding = 'async';
