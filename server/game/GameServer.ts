@@ -69,6 +69,8 @@ export class GameServer {
     this.wss = new WebSocketServer({
       noServer: true,
       clientTracking: false,
+      // Most frames are a few hundred bytes of JSON: compressing each would cost more than it saves.
+      perMessageDeflate: false,
       maxPayload: services.config.gameMaxFrameBytes,
     });
     this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
