@@ -306,10 +306,9 @@ export class AccountService {
   }
 }
 
+// The hot statements, each a fixed text so it is prepared once.
 const SAVE_PROGRESS = `update accounts set life = ?, level = ?, diamond = ?, task_list = ?, sign_last_time = ?,
   sign_num = ?, online_time = ?, life_recover_time = ?, progress_at = ? where id = ?`;
-
-// The hot statements, each a fixed text so it is prepared once.
 const BY_DEVICE = 'select * from accounts where device_id = ?';
 const BY_OPENID = 'select * from accounts where openid = ?';
 const SET_PROFILE = 'update accounts set nickname = ?, avatar = ? where id = ?';
