@@ -72,24 +72,20 @@ async function buildPixiHelloInto(out: string): Promise<void> {
 }
 
 /**
- * In every page: the time of the first frame after the one in which the main window showed (the
- * frame it was painted in has then been presented). The watch ends there, or when `__unwatch` is
- * set, so it adds no frames of its own to what is measured later. Plain text, as the bench's own
- * compiler would add helpers the page does not have.
+ * In every page: the time the frame in which the main window (or the reference's sprite) is
+ * first seen has been painted: a timer queued from that frame runs once the page has painted it.
+ * The watch ends there, or when `__unwatch` is set, so it adds no frames of its own to what is
+ * measured later. Plain text, as the bench's own compiler would add helpers the page does not have.
  */
 const INSTRUMENT = `(() => {
   const w = globalThis;
-  let frames = 0;
-  let shownAtFrame = -1;
   const tick = () => {
-    frames++;
     const el = document.querySelector('[data-node="WndMain"]');
     const shown =
       (w.MD?.WndMain?.IsVisible && !w.MD?.WndLoading?.IsVisible && el && el.getClientRects().length > 0) ||
       w.__helloShown === true;
-    if (shown && shownAtFrame < 0) shownAtFrame = frames;
-    else if (shownAtFrame >= 0 && frames > shownAtFrame) w.__mainPaintedAt = performance.now();
-    if (w.__mainPaintedAt === undefined && !w.__unwatch) requestAnimationFrame(tick);
+    if (shown) setTimeout(() => (w.__mainPaintedAt = performance.now()), 0);
+    else if (!w.__unwatch) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 })();`;

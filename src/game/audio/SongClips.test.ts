@@ -18,10 +18,16 @@ afterEach(() => {
   h = null;
 });
 
+/** Loads a clip while frames run: the first waits for a frame to be drawn. */
+async function whileRunning<T>(load: Promise<T>): Promise<T> {
+  await h!.advance(50);
+  return load;
+}
+
 async function loadClip(path: string): Promise<{ clip: AudioClip; samples: Float32Array; rate: number }> {
   h ??= startHeadless();
   installSongClips(h.engine);
-  const clip = await h.engine.resources.load<AudioClip>(path, 'audio');
+  const clip = await whileRunning(h.engine.resources.load<AudioClip>(path, 'audio'));
   const pcm = (clip.native as HeadlessClip).pcm!;
   return { clip, samples: pcm.channels[0], rate: pcm.sampleRate };
 }
@@ -96,10 +102,22 @@ describe('song clips', () => {
       return { 1: 'key: C\n| 1 2 3 4 | 5 4 3 2 |' };
     };
     await installSongClips(h.engine, source);
-    const clip = await h.engine.resources.load<AudioClip>(url(1), 'audio');
+    const clip = await whileRunning(h.engine.resources.load<AudioClip>(url(1), 'audio'));
     expect(clip.duration).toBeGreaterThan(9);
     await h.engine.resources.load(url(1), 'audio');
     expect(calls).toBe(2);
+  });
+
+  it('makes the first clip only once the frames after it was asked for have run', async () => {
+    h = startHeadless();
+    await installSongClips(h.engine, async () => ({ 1: 'key: C\n| 1 2 3 4 | 5 4 3 2 |' }));
+    let done = false;
+    const load = h.engine.resources.load<AudioClip>(url(1), 'audio').then(() => (done = true));
+    await h.advance(20);
+    expect(done).toBe(false);
+    await h.advance(20);
+    await load;
+    expect(done).toBe(true);
   });
 
   it('reports a level without notation', async () => {

@@ -1,4 +1,4 @@
-import { AudioClip, type Engine } from '../../engine';
+import { AudioClip, EngineEvent, type Engine } from '../../engine';
 import { SDataSong } from '../sdata/SDataSong';
 import { SongFD } from '../sdata/Song';
 import { parseMelody } from './Notation';
@@ -13,6 +13,19 @@ let urlToId: Map<string, number> | null = null;
 
 /** Pause after start-up before the synthesiser is warmed up, out of the way of the first frames. */
 const WARM_UP_DELAY_MS = 300;
+
+/**
+ * Resolves once what the scene shows now has been drawn: the frame that changes it may run off
+ * the display (an idle engine's frames do), the one after it is a display frame, and a timer
+ * queued from inside that one runs after the page has painted it.
+ */
+function afterDrawn(engine: Engine): Promise<void> {
+  return new Promise((resolve) =>
+    engine.once(EngineEvent.AFTER_UPDATE, () =>
+      engine.once(EngineEvent.AFTER_UPDATE, () => void engine.timers.setTimeout(resolve, 0)),
+    ),
+  );
+}
 
 /** Level number of a song clip path, or null when no row of the song table names it. */
 export function songIdOf(path: string): number | null {
@@ -34,12 +47,15 @@ export async function renderSong(id: number, source: MelodySource = defaultSourc
  * Serves every "Song/…" path of the song table as an audio clip synthesised from the level's
  * melody, so no audio file is shipped. Paths outside the table fall through to the files.
  * The notation starts loading at once and the synthesiser is warmed up shortly after, so the
- * first level's request only waits for its own render; the returned promise tells when the
+ * first level's request only waits for its own render, started once the first screen is drawn; the returned promise tells when the
  * notation has arrived (nobody needs to wait for it).
  */
 export function installSongClips(engine: Engine, source: MelodySource = defaultSource): Promise<void> {
   let pending: ReturnType<MelodySource> | null = null;
   const notation = () => (pending ??= source());
+  // The first clip is asked for as the main window opens, and synthesising it takes tens of
+  // milliseconds: it waits until that window has been drawn.
+  let firstScreen: Promise<void> | null = null;
   const ready = notation().then(
     // Compiling the synthesiser takes most of the first clip's time; do it while nobody waits.
     () => void engine.timers.setTimeout(warmUpSynth, WARM_UP_DELAY_MS),
@@ -51,6 +67,7 @@ export function installSongClips(engine: Engine, source: MelodySource = defaultS
   engine.resources.addProvider('Song/', 'audio', async (path) => {
     const id = songIdOf(path);
     if (id === null) return null;
+    await (firstScreen ??= afterDrawn(engine));
     const clip = await renderSong(id, notation);
     return new AudioClip(
       path,
