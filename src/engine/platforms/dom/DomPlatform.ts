@@ -12,6 +12,7 @@ import { BrowserStorage } from './BrowserStorage';
 import { DomRenderer } from './DomRenderer';
 import { DomTextInput } from './DomTextInput';
 import { ManifestAssets } from './ManifestAssets';
+import { PictureWarmer } from './PictureWarmer';
 import { svgDataUrlSize } from './svgSize';
 import { PointerInput } from './PointerInput';
 import type { ResourceManifest } from './ResourceManifest';
@@ -120,10 +121,16 @@ export class DomPlatform implements Platform {
     },
   };
 
+  /** Pictures laid out from their declared size are decoded ahead of their drawing, in idle time. */
+  private readonly warmer = new PictureWarmer();
+
   readonly images = {
-    load(url: string): Promise<ImageAsset> {
+    load: (url: string): Promise<ImageAsset> => {
       const declared = svgDataUrlSize(url);
-      if (declared) return Promise.resolve({ url, ...declared });
+      if (declared) {
+        this.warmer.warm(url);
+        return Promise.resolve({ url, ...declared });
+      }
       return new Promise((resolve, reject) => {
         const img = new Image();
         img.decoding = 'async';
