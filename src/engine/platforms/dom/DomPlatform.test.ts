@@ -239,4 +239,39 @@ describeBrowser('DOM platform', () => {
     // The one failed request is the bad picture address above.
     expect(pageErrors(page).filter((e) => !e.includes('/no/such/picture.png'))).toEqual([]);
   });
+
+  it('keeps stepping an idle engine without animation frames, and takes them again for a change', async () => {
+    const result = await inPage<{ still: number; steps: number; moving: number }>(`
+      let asked = 0;
+      const raf = window.requestAnimationFrame;
+      window.requestAnimationFrame = (fn) => (asked++, raf.call(window, fn));
+      try {
+        const { engine } = dom.startDom(box, { renderer: null });
+        // Waits (the test times out if it never comes) until the engine has stepped n more times.
+        const steps = (n) => new Promise((done) => {
+          const until = engine.frameCount + n;
+          const check = () => (engine.frameCount >= until ? done() : setTimeout(check, 4));
+          check();
+        });
+        await steps(5);
+        const before = asked;
+        const stepped = engine.frameCount;
+        await steps(10);
+        const still = asked - before;
+        const idleSteps = engine.frameCount - stepped;
+        const move = () => (engine.scene.x += 1);
+        engine.on('after-update', move);
+        const moving = asked;
+        await steps(5);
+        engine.off('after-update', move);
+        engine.stop();
+        return { still, steps: idleSteps, moving: asked - moving };
+      } finally {
+        window.requestAnimationFrame = raf;
+      }
+    `);
+    expect(result.still).toBe(0);
+    expect(result.steps).toBeGreaterThanOrEqual(10);
+    expect(result.moving).toBeGreaterThanOrEqual(4);
+  });
 });
