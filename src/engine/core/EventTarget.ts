@@ -49,10 +49,8 @@ export class EventTarget {
     }
   }
 
-  /** Called after listeners of `type` were added or removed. */
-  protected listenersChanged(type: string): void {
-    void type;
-  }
+  /** Called after listeners of a type were added or removed. */
+  protected listenersChanged(_type: string): void {}
 
   hasEventListener(type: string): boolean {
     return (this.listeners.get(type)?.length ?? 0) > 0;
