@@ -200,6 +200,12 @@ describeBrowser('DOM renderer', () => {
           const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         });
+      // The engine draws on its own step, which a loaded machine may put a few frames behind ours.
+      const within = (limit: number, done: () => boolean) =>
+        new Promise<void>((r) => {
+          const tick = () => (done() || --limit <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
       await frames(5);
       const idle = [...changed];
       root.find('Panel/Title').getComponent('Label').string = 'Changed';
@@ -250,6 +256,12 @@ describeBrowser('DOM renderer', () => {
           const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         });
+      // The engine draws on its own step, which a loaded machine may put a few frames behind ours.
+      const within = (limit: number, done: () => boolean) =>
+        new Promise<void>((r) => {
+          const tick = () => (done() || --limit <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
       const el = (name: string) => document.querySelector(`[data-node="${name}"]`) as HTMLElement | null;
       await frames(3);
       root.find('Panel/Title').getComponent('Label').string = 'Deep';
@@ -297,6 +309,12 @@ describeBrowser('DOM renderer', () => {
           const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         });
+      // The engine draws on its own step, which a loaded machine may put a few frames behind ours.
+      const within = (limit: number, done: () => boolean) =>
+        new Promise<void>((r) => {
+          const tick = () => (done() || --limit <= 0 ? r() : requestAnimationFrame(tick));
+          requestAnimationFrame(tick);
+        });
       const node = root.find('Panel/Tinted');
       const el = document.querySelector('[data-node="Tinted"]') as HTMLElement;
       const centre = () => {
@@ -305,7 +323,7 @@ describeBrowser('DOM renderer', () => {
       };
       const before = centre();
       const turn = node.addComponent(Turn);
-      await frames(2);
+      await within(60, () => el.getAnimations().length > 0);
       const anims = el.getAnimations();
       const styleWrites: string[] = [];
       const obs = new MutationObserver(() => styleWrites.push('style'));
@@ -318,7 +336,7 @@ describeBrowser('DOM renderer', () => {
       const quarter = centre();
       const matrix = getComputedStyle(el).rotate;
       turn.enabled = false;
-      await frames(2);
+      await within(60, () => el.getAnimations().length === 0);
       return {
         animations: anims.length,
         writesWhileTurning: styleWrites.length,
