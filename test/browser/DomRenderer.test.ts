@@ -200,12 +200,6 @@ describeBrowser('DOM renderer', () => {
           const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         });
-      // The engine draws on its own step, which a loaded machine may put a few frames behind ours.
-      const within = (limit: number, done: () => boolean) =>
-        new Promise<void>((r) => {
-          const tick = () => (done() || --limit <= 0 ? r() : requestAnimationFrame(tick));
-          requestAnimationFrame(tick);
-        });
       await frames(5);
       const idle = [...changed];
       root.find('Panel/Title').getComponent('Label').string = 'Changed';
@@ -254,12 +248,6 @@ describeBrowser('DOM renderer', () => {
       const frames = (n: number) =>
         new Promise<void>((r) => {
           const tick = () => (--n <= 0 ? r() : requestAnimationFrame(tick));
-          requestAnimationFrame(tick);
-        });
-      // The engine draws on its own step, which a loaded machine may put a few frames behind ours.
-      const within = (limit: number, done: () => boolean) =>
-        new Promise<void>((r) => {
-          const tick = () => (done() || --limit <= 0 ? r() : requestAnimationFrame(tick));
           requestAnimationFrame(tick);
         });
       const el = (name: string) => document.querySelector(`[data-node="${name}"]`) as HTMLElement | null;
