@@ -47,8 +47,8 @@ export async function renderSong(id: number, source: MelodySource = defaultSourc
  * Serves every "Song/…" path of the song table as an audio clip synthesised from the level's
  * melody, so no audio file is shipped. Paths outside the table fall through to the files.
  * The notation starts loading at once and the synthesiser is warmed up shortly after, so the
- * first level's request only waits for its own render, started once the first screen is drawn; the returned promise tells when the
- * notation has arrived (nobody needs to wait for it).
+ * first level's request only waits for its own render, started once the first screen is drawn;
+ * the returned promise tells when the notation has arrived (nobody needs to wait for it).
  */
 export function installSongClips(engine: Engine, source: MelodySource = defaultSource): Promise<void> {
   let pending: ReturnType<MelodySource> | null = null;
