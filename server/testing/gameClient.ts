@@ -1,5 +1,15 @@
 import WebSocket from 'ws';
-import { decodeFrame, encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
+import { decodeFrame, encodeRequestFrame, Req } from '../../src/MD/GMDNet/GameProtocol';
+import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+
+/** The login request for a WeChat sign-in code, as the game sends it. */
+export const wechatLogin = (code: string, app = 'MELODIX') => ({ n: Req.Login, tp: 'wxg', wxg: { a: app, c: code } });
+
+/** An archive upload of `payload`, signed with the login's key as the game signs it. */
+export function signedUpload(mask: number, key: string, payload: object): { n: string; data: string; m: string } {
+  const data = JSON.stringify(payload);
+  return { n: Req.Upload, data, m: signTexts(mask, key, data) };
+}
 
 /** A decoded server frame: response (with `lid` and `ok`) or push. */
 export interface ServerFrame {

@@ -28,7 +28,7 @@ import { FRAME_SEP as SEP } from '../../src/MD/GMDNet/GameProtocol';
 import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
 import { selectTestPlatform } from '../../src/MD/GMDBase/testing/selectTestPlatform';
 import { fakeSlot } from '../../src/MD/GMDBase/testing/fakeSlot';
@@ -51,7 +51,7 @@ function devAccount(base: () => string) {
         () => events.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartyFail)),
       );
     },
-    GenerateNSLoginNM: () => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }),
+    GenerateNSLoginNM: () => wechatLogin(code),
     Go() {
       this.login();
     },
@@ -212,7 +212,7 @@ describe('game server restart under a connected client', () => {
   async function serverArchive(c: { port: number; base: string }) {
     const probe = await GameClient.connect(`ws://127.0.0.1:${c.port}/game`);
     const code = (await postJson(c.base + '/dev/wechat/authorize', { nickname: 'Restart' })).json.code;
-    expect((await probe.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } })).body.r).toBe(0);
+    expect((await probe.call(wechatLogin(code))).body.r).toBe(0);
     const answer = (await probe.call({ n: 'loadArchives' })).body;
     probe.close();
     return answer;

@@ -9,8 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, signedUpload, wechatLogin } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
 import { serverDatabase, type ServerDatabase } from './serverDatabase';
 import { DATABASES } from '../../server/testing/testApp';
@@ -37,16 +36,12 @@ describe.each(DATABASES)('game server stopped under connected clients on %s', (k
     db = null;
   });
 
-  const ck = (code: string) => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } });
-  const upload = (k: string, payload: object) => {
-    const data = JSON.stringify(payload);
-    return { n: 'updata', data, m: signTexts(MASK, k, data) };
-  };
+  const upload = (k: string, payload: object) => signedUpload(MASK, k, payload);
 
   async function logIn(s: ServerProcess, nickname: string): Promise<Player> {
     const code = (await postJson(s.url + '/dev/wechat/authorize', { nickname })).json.code;
     const c = await GameClient.connect(s.url.replace('http', 'ws') + '/game');
-    const answer = await c.call(ck(code));
+    const answer = await c.call(wechatLogin(code));
     expect(answer.body.r).toBe(0);
     return { nickname, c, k: answer.body.k };
   }

@@ -8,8 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { GameClient, type ServerFrame } from '../../server/testing/gameClient';
+import { GameClient, type ServerFrame, signedUpload, wechatLogin } from '../../server/testing/gameClient';
 import { CLUSTER_SECRETS as SECRETS, startCluster } from './cluster';
 import { postJson, signIn, type ServerProcess } from './serverProcess';
 
@@ -28,16 +27,13 @@ async function within(ms: number, what: string, p: Promise<ServerFrame>): Promis
 async function device(s: ServerProcess, openid: string): Promise<{ c: GameClient; k: string }> {
   const { code } = (await postJson(s.url + '/dev/wechat/authorize', { openid, nickname: openid })).json;
   const c = await GameClient.connect(s.url.replace('http', 'ws') + '/game');
-  const answer = await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } });
+  const answer = await c.call(wechatLogin(code));
   expect(answer.body.r).toBe(0);
   await c.next((f) => f.lid === null && f.body.n === '_Sync');
   return { c, k: answer.body.k };
 }
 
-const upload = (k: string, payload: object) => {
-  const data = JSON.stringify(payload);
-  return { n: 'updata', data, m: signTexts(MASK, k, data) };
-};
+const upload = (k: string, payload: object) => signedUpload(MASK, k, payload);
 
 const isPush = (f: ServerFrame) => f.lid === null && f.body.n === '_Sync';
 

@@ -13,7 +13,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { FakeWechatPay } from '../../server/testing/FakeWechatPay';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { progressRecord } from '../../server/testing/testApp';
 import { startCluster } from './cluster';
 import { APP_ID, postJson, type ServerProcess } from './serverProcess';
@@ -94,7 +94,7 @@ describe.skipIf(!process.env.DATABASE_URL)('one of three processes killed under 
           p.socket = null;
           const { code } = (await postJson(s.url + '/dev/wechat/authorize', { openid: p.name, nickname: p.name })).json;
           const c = await GameClient.connect(s.url.replace('http', 'ws') + '/game');
-          const answer = await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } });
+          const answer = await c.call(wechatLogin(code));
           if (answer.body.r !== 0) throw new Error(`login refused: ${JSON.stringify(answer.body)}`);
           p.socket = c;
           p.key = answer.body.k;

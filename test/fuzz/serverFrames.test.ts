@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { FRAME_SEP as SEP } from '../../src/MD/GMDNet/GameProtocol';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 import { hostile, mutateText, rng, wellFormed } from './serverFuzzKit';
 
@@ -76,7 +76,6 @@ describe('game frames from outside', () => {
   afterAll(async () => t.close());
 
   const code = async (nickname: string) => (await t.post('/dev/wechat/authorize', { nickname })).json.code as string;
-  const ck = (c: string) => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c } });
 
   /** A raw socket that records (and checks) every frame the server sends it. */
   async function rawSocket(): Promise<{ ws: WebSocket; got: string[]; closed: () => number | null }> {
@@ -94,7 +93,7 @@ describe('game frames from outside', () => {
 
   async function loggedIn(nickname: string): Promise<{ c: GameClient; k: string }> {
     const c = await GameClient.connect(wsUrl);
-    const answer = await c.call(ck(await code(nickname)));
+    const answer = await c.call(wechatLogin(await code(nickname)));
     expect(answer.body.r).toBe(0);
     return { c, k: answer.body.k };
   }
@@ -109,7 +108,7 @@ describe('game frames from outside', () => {
     );
     // A login check afterwards is answered (so every earlier frame has been handled), and only
     // login-check answers, all refusals, came before it.
-    s.ws.send(`{"r":1,"l":999999}${SEP}${JSON.stringify(ck(await code('Late')))}`);
+    s.ws.send(`{"r":1,"l":999999}${SEP}${JSON.stringify(wechatLogin(await code('Late')))}`);
     for (let i = 0; i < 400 && !s.got.some((f) => f.startsWith('{"l":999999')); i++)
       await new Promise((r) => setTimeout(r, 5));
     const answers = s.got.filter((f) => !f.startsWith('{"l":999999') && f.split(SEP)[1] !== '');
@@ -126,7 +125,7 @@ describe('game frames from outside', () => {
     const fuzzers = await Promise.all([1, 2, 3].map(() => rawSocket()));
     const keys: string[] = [];
     for (const [i, f] of fuzzers.entries()) {
-      f.ws.send(`{"r":1,"l":1}${SEP}${JSON.stringify(ck(await code(`Fuzzer${i}`)))}`);
+      f.ws.send(`{"r":1,"l":1}${SEP}${JSON.stringify(wechatLogin(await code(`Fuzzer${i}`)))}`);
     }
     for (let i = 0; i < 400 && fuzzers.some((f) => !f.got.some((g) => g.startsWith('{"l":1'))); i++)
       await new Promise((r) => setTimeout(r, 5));

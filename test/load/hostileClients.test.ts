@@ -8,10 +8,9 @@ import { connect as tcpConnect, type Socket } from 'node:net';
 import { createServer } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
 import { limitConnectionsPerAddress } from '../../server/connectionLimits';
 import { ArchiveStore } from '../../server/game/ArchiveStore';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, signedUpload, wechatLogin } from '../../server/testing/gameClient';
 import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 90;
@@ -27,15 +26,12 @@ async function player(openid: string): Promise<{ c: GameClient; k: string }> {
   const c = await GameClient.connect(wsUrl());
   clients.push(c);
   const { code } = (await t.post('/dev/wechat/authorize', { openid, nickname: openid })).json;
-  const answer = await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } });
+  const answer = await c.call(wechatLogin(code));
   expect(answer.body.r).toBe(0);
   await c.next((f) => f.lid === null && f.body.n === '_Sync');
   return { c, k: answer.body.k };
 }
-const upload = (k: string, payload: object) => {
-  const data = JSON.stringify(payload);
-  return { n: 'updata', data, m: signTexts(MASK, k, data) };
-};
+const upload = (k: string, payload: object) => signedUpload(MASK, k, payload);
 
 describe.each(DATABASES)('a reader that stops reading on %s', (db) => {
   it('is closed once its unsent pushes pass the limit, while the uploader and other readers go on', async () => {

@@ -6,7 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { APP_ID, postJson } from '../faults/serverProcess';
 import { progressRecord } from '../../server/testing/testApp';
 
@@ -87,9 +87,7 @@ export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
         });
         const code = (await postJson(o.base + '/dev/wechat/authorize', { nickname })).json.code;
         socket = await GameClient.connect(wsUrl);
-        const ck = await timed(samples.socketLogin, () =>
-          socket!.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }),
-        );
+        const ck = await timed(samples.socketLogin, () => socket!.call(wechatLogin(code)));
         if (ck.body.r !== 0) throw new Error(`socket login: ${JSON.stringify(ck.body)}`);
         const key = ck.body.k as string;
         for (let round = 0; round < o.rounds; round++) {

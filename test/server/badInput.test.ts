@@ -4,7 +4,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { devLogin, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const PATHS = [
@@ -85,7 +85,7 @@ describe('arbitrary input', () => {
       { numRuns: 50 },
     );
     const code = (await t.post('/dev/wechat/authorize', { nickname: 'Fuzz' })).json.code;
-    expect((await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } })).body.r).toBe(0);
+    expect((await c.call(wechatLogin(code))).body.r).toBe(0);
     c.close();
   });
 });

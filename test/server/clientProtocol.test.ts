@@ -11,7 +11,7 @@ import { GameConn } from '../../src/MD/GMDNet/GameConn';
 import type { NSLoader } from '../../src/MD/GMDNet/NSLoader';
 import { WebSktFactory_Engine } from '../../src/MD/GMDNet/WebSkt/WebSktFactory_Engine';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 77;
@@ -50,7 +50,7 @@ describe('client connection against the game server', () => {
     conn.Conn(t.url.replace('http', 'ws') + '/game');
     await opened;
     const code = (await t.post('/dev/wechat/authorize', { nickname: 'Ann' })).json.code;
-    const login = await answer(conn.CreateLoader({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code } }));
+    const login = await answer(conn.CreateLoader(wechatLogin(code)));
     expect(login).toMatchObject({ r: 0, lgsid: 1 });
     conn.Route = 100000000 + login.lgsid;
 
@@ -75,7 +75,7 @@ describe('client connection against the game server', () => {
     // The player's other device uploads: its changes reach this device's mirror.
     const other = await GameClient.connect(t.url.replace('http', 'ws') + '/game');
     const code2 = (await t.post('/dev/wechat/authorize', { nickname: 'Ann' })).json.code;
-    const k2 = (await other.call({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c: code2 } })).body.k;
+    const k2 = (await other.call(wechatLogin(code2))).body.k;
     const next = JSON.stringify({ addi: { diamond: 5 }, v: { level: '4' }, op: 1 });
     expect((await other.call({ n: 'updata', data: next, m: signTexts(MASK, k2, next) })).body).toEqual({ r: 0 });
     other.close();

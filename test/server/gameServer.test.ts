@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { GameClient } from '../../server/testing/gameClient';
+import { GameClient, signedUpload, wechatLogin } from '../../server/testing/gameClient';
 import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 const MASK = 90;
@@ -30,26 +30,25 @@ for (const db of DATABASES) {
     async function code(nickname: string, app = t): Promise<string> {
       return (await app.post('/dev/wechat/authorize', { nickname })).json.code;
     }
-    const ck = (c: string) => ({ n: 'ck', tp: 'wxg', wxg: { a: 'MELODIX', c } });
     async function loggedIn(nickname = 'Ann', app = t): Promise<{ c: GameClient; k: string }> {
       const c = await connect(app);
-      const answer = await c.call(ck(await code(nickname, app)));
+      const answer = await c.call(wechatLogin(await code(nickname, app)));
       expect(answer.body.r).toBe(0);
       await c.next((f) => f.lid === null && f.body.n === '_Sync');
       return { c, k: answer.body.k };
     }
     const upload = (k: string, payload: object, sign = true) => {
-      const data = JSON.stringify(payload);
-      return { n: 'updata', data, m: sign ? signTexts(MASK, k, data) : 'f'.repeat(32) };
+      const signed = signedUpload(MASK, k, payload);
+      return sign ? signed : { ...signed, m: 'f'.repeat(32) };
     };
 
     it('answers nothing before the login check, refuses bad codes and logs a good one in', async () => {
       const c = await connect();
       const early = c.request({ n: 'loadArchives' });
       c.raw(`{"r":1}#E#{"n":"hbeat"}`);
-      expect((await c.call(ck('devwx_forged'))).body).toMatchObject({ r: 1 });
-      expect((await c.call({ n: 'ck', tp: 'wxg', wxg: { a: 'OTHER', c: await code('Ann') } })).body.r).toBe(1);
-      const ok = await c.call(ck(await code('Ann')));
+      expect((await c.call(wechatLogin('devwx_forged'))).body).toMatchObject({ r: 1 });
+      expect((await c.call(wechatLogin(await code('Ann'), 'OTHER'))).body.r).toBe(1);
+      const ok = await c.call(wechatLogin(await code('Ann')));
       expect(ok.ok).toBe(true);
       expect(ok.body).toMatchObject({ r: 0, lgsid: 1, ex: expect.any(String), oid: expect.stringMatching(/^dev_/) });
       expect(ok.body.k).toMatch(/^[0-9a-f]{32}$/);
@@ -76,7 +75,7 @@ for (const db of DATABASES) {
       const signIn = async (who: object) => {
         const c = await connect();
         const { code: wx } = (await t.post('/dev/wechat/code', { openid: 'o-same', ...who })).json;
-        expect((await c.call(ck(wx))).body.r).toBe(0);
+        expect((await c.call(wechatLogin(wx))).body.r).toBe(0);
         return t.app.services.db.kysely.selectFrom('accounts').select(['nickname', 'avatar']).execute();
       };
       expect(await signIn({ nickname: 'Ann', avatar: 'a.png' })).toEqual([{ nickname: 'Ann', avatar: 'a.png' }]);
@@ -179,7 +178,7 @@ for (const db of DATABASES) {
         Buffer.from([1, 2, 3]),
       ])
         c.raw(bad);
-      expect((await c.call(ck(await code('Ann')))).body.r).toBe(0);
+      expect((await c.call(wechatLogin(await code('Ann')))).body.r).toBe(0);
 
       const big = await connect();
       big.raw('{"r":1,"l":1}#E#' + JSON.stringify({ n: 'x', pad: 'y'.repeat(70_000) }));
@@ -215,9 +214,9 @@ for (const db of DATABASES) {
       });
       try {
         const one = await connect();
-        const first = await one.call(ck(await code('Ann')));
+        const first = await one.call(wechatLogin(await code('Ann')));
         const c2 = await connect(second);
-        const answer = await c2.call(ck(await code('Ann', t)));
+        const answer = await c2.call(wechatLogin(await code('Ann', t)));
         expect(first.body).toMatchObject({ r: 0, lgsid: 1 });
         expect(answer.body).toMatchObject({ r: 0, lgsid: 2, oid: first.body.oid, ex: first.body.ex });
         expect((await one.call(upload(first.body.k, { v: { level: '5' }, op: 0 }))).body.r).toBe(0);
