@@ -8,6 +8,7 @@ import { endHeadlessEngine, useHeadlessEngine } from '../../src/engine/platforms
 import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { _resetPlatform, PlatformTags, selectPlatform, type PlatformConfig } from '../../src/MD/GMDBase/platform';
 import { SafeTime } from '../../src/MD/GMDBase/SafeTime';
+import { testConfig } from '../../src/MD/GMDBase/testing/selectTestPlatform';
 import { FakeHttp } from '../../src/MD/GMDBase/ZRHttpFake';
 import { ServerList } from '../../src/MD/GMDLogin/ServerList';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
@@ -72,15 +73,7 @@ function profile(cfg: Partial<PlatformConfig> = {}) {
   h.engine.stop();
   selectPlatform(
     {
-      cfg: {
-        Debug: false,
-        ParamName: {},
-        SyncStrParam: {},
-        SyncNumParam: {},
-        OpenKeys: {},
-        AutoInitParams() {},
-        ...cfg,
-      },
+      cfg: testConfig(cfg),
       tag: 'app',
       IsZRDev: false,
       InitMD: (d) => d(),
