@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
-import { readScript, statement, writeScript, writeStatement, type Script } from '../db/statementScript';
+import { readFirst, statement, writeScript, writeStatement, type Script } from '../db/statementScript';
 import type { AccountTable, Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { hash as digest } from 'node:crypto';
@@ -66,10 +66,7 @@ export class AccountService {
   async accountForOpenid(openid: string, nickname: string, avatar: string): Promise<Account> {
     const who = { openid, nickname, avatar };
     // Most sign-ins find the account as it is: a read, without waiting for the write lock.
-    const found = await readScript(this.db, function* () {
-      const [row] = (yield statement(BY_OPENID, openid)) as Account[];
-      return row;
-    });
+    const found = await readFirst<Account>(this.db, statement(BY_OPENID, openid));
     if (found && !profileChanged(found, who)) return found;
     return writeScript(this.db, () => this.openidAccount(who));
   }
@@ -215,10 +212,7 @@ export class AccountService {
     if (!entry) {
       const seen = this.revocationCount;
       const hash = hashSecret(this.config.tokenPepper, token);
-      const row = await readScript(this.db, function* () {
-        const [found] = (yield statement(TOKEN_HOLDER, hash)) as TokenRow[];
-        return found;
-      });
+      const row = await readFirst<TokenRow>(this.db, statement(TOKEN_HOLDER, hash));
       if (!row) throw new ApiError('TOKEN_INVALID');
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
       if (seen === this.revocationCount && this.presence.live) {

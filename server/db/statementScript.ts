@@ -48,6 +48,14 @@ export function readScript<T>(db: Db, script: () => Script<T>): Promise<T> {
   return runPostgres(db.kysely, script());
 }
 
+/** The first row one read statement answers, if any (outside any transaction). */
+export function readFirst<T>(db: Db, stmt: Statement): Promise<T | undefined> {
+  return readScript(db, function* () {
+    const [row] = (yield stmt) as T[];
+    return row;
+  });
+}
+
 function runSqlite<T>(direct: NonNullable<Db['sqlite']>, script: Script<T>): T {
   let step = script.next();
   while (!step.done) {

@@ -1,5 +1,6 @@
 import { hash as digest } from 'node:crypto';
 import { writeTransaction, type Db } from '../db/openDatabase';
+import { readFirst, statement } from '../db/statementScript';
 import { isRecord } from './frames';
 
 /** A parsed upload payload. */
@@ -83,20 +84,14 @@ export class ArchiveStore {
   ) {}
 
   async load(accountId: number): Promise<{ op: number; data: Record<string, string> } | null> {
-    const direct = this.db.sqlite;
-    const row = direct
-      ? await direct.read(() => direct.statement(SELECT_ROW).get(accountId) as ArchiveRow | undefined)
-      : await this.db.kysely.selectFrom('archives').selectAll().where('account_id', '=', accountId).executeTakeFirst();
+    const row = await readFirst<ArchiveRow>(this.db, statement(SELECT_ROW, accountId));
     if (!row) return null;
     return { op: row.op, data: JSON.parse(row.data) as Record<string, string> };
   }
 
   /** The operation number of the server copy, or null when there is none. */
   async op(accountId: number): Promise<number | null> {
-    const direct = this.db.sqlite;
-    const row = direct
-      ? await direct.read(() => direct.statement(SELECT_OP).get(accountId) as { op: number } | undefined)
-      : await this.db.kysely.selectFrom('archives').select('op').where('account_id', '=', accountId).executeTakeFirst();
+    const row = await readFirst<{ op: number }>(this.db, statement(SELECT_OP, accountId));
     return row ? row.op : null;
   }
 
