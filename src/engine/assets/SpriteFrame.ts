@@ -3,6 +3,8 @@ import type { Rect } from '../math/Vec2';
 
 /** A picture, or a region of one, that sprites draw. */
 export class SpriteFrame {
+  /** Copies of a node tree share their pictures. */
+  static readonly shared = true;
   constructor(
     readonly name: string,
     readonly image: ImageAsset,

@@ -57,6 +57,8 @@ export type PropValue =
 
 /** A loadable node tree (resource kind "prefab"). */
 export class Prefab {
+  /** Copies of a node tree share the prefabs it names. */
+  static readonly shared = true;
   constructor(
     readonly data: NodeSpec,
     /** Resource path it was loaded from, if any. */

@@ -5,8 +5,6 @@ import { maybeEngine } from '../core/current';
 import { parseColor, type Color } from '../math/Color';
 import type { AssetKind } from '../platform/Platform';
 import { Prefab, type NodeRef, type NodeSpec } from './Prefab';
-import { SpriteFrame } from '../assets/SpriteFrame';
-import { AudioClip } from '../audio/AudioClip';
 
 /** The reference forms an object property value may take (see `PropValue`); a plain record has none. */
 type PropRef = Partial<{
@@ -141,11 +139,8 @@ function isShared(v: object): boolean {
     v instanceof Node ||
     v instanceof Component ||
     v instanceof EventHandler ||
-    v instanceof SpriteFrame ||
-    v instanceof AudioClip ||
-    v instanceof Prefab ||
-    // Assets of optional parts (an animation's clips) say so themselves, so copying needs no
-    // import that would keep those parts in every page.
+    // Assets (pictures, sounds, prefabs, an animation's clips) say so themselves, so copying needs
+    // no import that would keep optional parts in every page.
     (v.constructor as { shared?: boolean } | undefined)?.shared === true
   );
 }
