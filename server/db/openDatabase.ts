@@ -44,6 +44,12 @@ export interface SqliteDirect {
    * must do nothing but statements.
    */
   write<T>(fn: () => T): Promise<T>;
+  /**
+   * Inside `write`'s function: a number that moves on whenever rows this connection read before
+   * may no longer be what the file holds, because another connection (another process) committed
+   * or a batch of this one was rolled back. A cache of rows stays good while it stays the same.
+   */
+  epoch(): number;
 }
 
 export interface OpenDatabaseOptions {
@@ -122,14 +128,23 @@ function directSqlite(conn: SQLite.Database, kysely: Kysely<Database>): SqliteDi
   const begin = statement('begin immediate');
   const commit = statement('commit');
   const rollback = statement('rollback');
+  // SQLite's data version changes only for commits of other connections, and is read at most once
+  // a transaction; a rollback of ours moves the epoch on as well.
+  const dataVersion = conn.prepare('pragma data_version').pluck();
+  let epoch = 0;
+  let version: unknown = null;
+  let transactions = 0;
+  let versionRead = -1;
   /** Runs the functions in one transaction; answers their results, or throws what one threw. */
   const transaction = (fns: (() => unknown)[]): unknown[] => {
     begin.run();
+    transactions++;
     try {
       const results = fns.map((fn) => fn());
       commit.run();
       return results;
     } catch (err) {
+      epoch++;
       // A failed commit or a full disk may have rolled back already.
       if (conn.inTransaction) rollback.run();
       throw err;
@@ -163,6 +178,17 @@ function directSqlite(conn: SQLite.Database, kysely: Kysely<Database>): SqliteDi
   return {
     statement,
     read: whenFree,
+    epoch() {
+      if (versionRead !== transactions) {
+        versionRead = transactions;
+        const now = dataVersion.get();
+        if (now !== version) {
+          version = now;
+          epoch++;
+        }
+      }
+      return epoch;
+    },
     write<T>(fn: () => T): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ fn, resolve: resolve as (v: unknown) => void, reject });

@@ -1,6 +1,7 @@
 import { hash as digest } from 'node:crypto';
-import { writeTransaction, type Db } from '../db/openDatabase';
+import { writeTransaction, type Db, type SqliteDirect } from '../db/openDatabase';
 import { readFirst, statement } from '../db/statementScript';
+import { ArchiveRowCache, type CachedArchiveRow } from './ArchiveRowCache';
 import { isRecord } from './frames';
 
 /** A parsed upload payload. */
@@ -61,20 +62,39 @@ interface ArchiveRow {
 }
 
 /** What an upload does to the row it read: the answer, and the row to write when it applies. */
-type UploadStep = { result: UploadResult; write: (ArchiveRow & { updated_at: number }) | null };
+type UploadStep = {
+  result: UploadResult;
+  write: (ArchiveRow & { updated_at: number; values: Record<string, string> }) | null;
+};
 
 const SELECT_ROW = 'select op, data, last_payload_hash from archives where account_id = ?';
 const SELECT_OP = 'select op from archives where account_id = ?';
+const DELETE = 'delete from archives where account_id = ?';
 const UPSERT = `insert into archives (account_id, op, data, last_payload_hash, updated_at) values (?, ?, ?, ?, ?)
   on conflict (account_id) do update set op = excluded.op, data = excluded.data,
   last_payload_hash = excluded.last_payload_hash, updated_at = excluded.updated_at`;
+
+/** The stored row with its values read from the JSON text. */
+function parsedRow(row: ArchiveRow | undefined): CachedArchiveRow | undefined {
+  if (!row) return undefined;
+  return { op: row.op, text: row.data, data: JSON.parse(row.data), last_payload_hash: row.last_payload_hash };
+}
+
+/** One cache per connection, so that every store on it sees the same rows. */
+const rowCaches = new WeakMap<SqliteDirect, ArchiveRowCache>();
+
+function rowCacheOf(direct: SqliteDirect): ArchiveRowCache {
+  let cache = rowCaches.get(direct);
+  if (!cache) rowCaches.set(direct, (cache = new ArchiveRowCache()));
+  return cache;
+}
 
 /**
  * Each account's server copy of the archive with its operation number (the count of applied
  * uploads). An upload is applied only at the current number (or ahead of it); one behind that
  * repeats the last applied payload when its reply was lost, and is confirmed again unapplied.
  * On SQLite the hot requests run as prepared statements on the connection itself, without the
- * query builder's work per statement.
+ * query builder's work per statement, and an upload finds the row the last one wrote in memory.
  */
 export class ArchiveStore {
   constructor(
@@ -99,11 +119,18 @@ export class ArchiveStore {
     const hash = digest('sha256', text);
     const direct = this.db.sqlite;
     if (direct) {
+      const cache = rowCacheOf(direct);
       // One transaction from the read to the write: uploads of one player stay in order.
       return direct.write(() => {
-        const step = this.apply(direct.statement(SELECT_ROW).get(accountId) as ArchiveRow | undefined, payload, hash);
+        const row =
+          cache.get(accountId, direct.epoch()) ??
+          parsedRow(direct.statement(SELECT_ROW).get(accountId) as ArchiveRow | undefined);
+        const step = this.apply(row, payload, hash);
         const w = step.write;
-        if (w) direct.statement(UPSERT).run(accountId, w.op, w.data, w.last_payload_hash, w.updated_at);
+        if (w) {
+          direct.statement(UPSERT).run(accountId, w.op, w.data, w.last_payload_hash, w.updated_at);
+          cache.set(accountId, { op: w.op, text: w.data, data: w.values, last_payload_hash: w.last_payload_hash });
+        }
         return step.result;
       });
     }
@@ -115,9 +142,9 @@ export class ArchiveStore {
         .select(['op', 'data', 'last_payload_hash'])
         .where('account_id', '=', accountId)
         .executeTakeFirst();
-      const step = this.apply(row, payload, hash);
+      const step = this.apply(parsedRow(row), payload, hash);
       if (step.write) {
-        const values = step.write;
+        const { values: _, ...values } = step.write;
         await trx
           .insertInto('archives')
           .values({ account_id: accountId, ...values })
@@ -129,12 +156,13 @@ export class ArchiveStore {
   }
 
   /** The upload's rules over the row as read: what to answer and what to write. */
-  private apply(row: ArchiveRow | undefined, payload: UploadPayload, hash: string): UploadStep {
+  private apply(row: CachedArchiveRow | undefined, payload: UploadPayload, hash: string): UploadStep {
     const serverOp = row?.op ?? 0;
     if (row && payload.op === serverOp - 1 && row.last_payload_hash === hash) return unwritten({ r: 0, changed: {} });
     if (payload.op < serverOp) return unwritten({ r: 3 });
-    const data = row ? (JSON.parse(row.data) as Record<string, string>) : {};
-    const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.data) : 0 };
+    // A copy: the row read may be the cached one, which must stay as stored if this is refused.
+    const data: Record<string, string> = { ...row?.data };
+    const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.text) : 0 };
     const changed: Record<string, string> = {};
     for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
     for (const [k, n] of Object.entries(payload.addi)) {
@@ -155,12 +183,20 @@ export class ArchiveStore {
     }
     return {
       result: { r: 0, changed },
-      write: { op: payload.op + 1, data: text, last_payload_hash: hash, updated_at: this.now() },
+      write: { op: payload.op + 1, data: text, last_payload_hash: hash, updated_at: this.now(), values: data },
     };
   }
 
   /** Wipes the server copy; true when there was one. */
   async clear(accountId: number): Promise<boolean> {
+    const direct = this.db.sqlite;
+    if (direct) {
+      const cache = rowCacheOf(direct);
+      return direct.write(() => {
+        cache.delete(accountId);
+        return direct.statement(DELETE).run(accountId).changes > 0;
+      });
+    }
     const res = await this.db.kysely.deleteFrom('archives').where('account_id', '=', accountId).executeTakeFirst();
     return Number(res.numDeletedRows) > 0;
   }
