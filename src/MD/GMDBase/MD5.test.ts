@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MD5 } from './MD5';
+import { MD5, MD5OfBytes } from './MD5';
 
 describe('MD5', () => {
   // The test suite of RFC 1321, appendix A.5.
@@ -22,5 +22,11 @@ describe('MD5', () => {
     const { createHash } = await import('node:crypto');
     for (const text of ['成功清除档案', 'x'.repeat(55), 'x'.repeat(56), 'x'.repeat(64), 'y'.repeat(1000)])
       expect(MD5(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
+  });
+
+  it('hashes the first bytes of a buffer as it hashes the same text', () => {
+    const bytes = new TextEncoder().encode('message digest and more');
+    expect(MD5OfBytes(bytes, 14)).toBe(MD5('message digest'));
+    expect(MD5OfBytes(new Uint8Array(300).fill(0x79))).toBe(MD5('y'.repeat(300)));
   });
 });

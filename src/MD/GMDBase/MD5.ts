@@ -15,6 +15,13 @@ class Md5Digest {
     return this.digest(this.encoder.encodeInto(text, this.buf).written);
   }
 
+  /** Digest of the first `length` bytes of `bytes`. */
+  hexOfBytes(bytes: Uint8Array, length: number): string {
+    this.reserve(length);
+    this.buf.set(bytes.subarray(0, length));
+    return this.digest(length);
+  }
+
   /** Room for a message of `length` bytes and its padding. */
   private reserve(length: number): void {
     const need = length + 72;
@@ -215,3 +222,8 @@ export function MD5(text: string): string {
   return digest.hexOfText(text);
 }
 
+/** MD5 of the first `length` bytes, as 32 lower-case hexadecimal characters. */
+export function MD5OfBytes(bytes: Uint8Array, length: number = bytes.length): string {
+  digest ??= new Md5Digest();
+  return digest.hexOfBytes(bytes, length);
+}

@@ -146,6 +146,18 @@ describe('archive upload passes', () => {
     // "A" ^ 0x5a = 0x1b, "\u0001" ^ 0x5a = 0x5b; "Z" ^ 0x5a = 0 clamps to 0x10; "\u0100" ^ 0x5a clamps to 0xff.
     expect(signTexts(0x5a, 'A', '\u0001Z\u0100')).toBe(MD5('1b5b10ff'));
   });
+
+  it('signs texts of any length as the hex text spelt out would be', () => {
+    const spelt = (mask: number, text: string) =>
+      MD5(
+        Array.from({ length: text.length }, (_, i) =>
+          Math.min(255, Math.max(16, text.charCodeAt(i) ^ mask)).toString(16),
+        ).join(''),
+      );
+    const payload = JSON.stringify({ addi: {}, v: { Level: '12', Diamond: '3000' }, op: 7 });
+    for (const text of ['', payload, 'x'.repeat(700), '成功清除档案'.repeat(60), payload])
+      expect(signTexts(0x5a, 'PUBKEY', text)).toBe(spelt(0x5a, 'PUBKEY' + text));
+  });
 });
 
 describe('server copy of the archive', () => {
