@@ -20,6 +20,7 @@ export * from './math/Color';
 export * from './math/Mat23';
 export * from './facade';
 export type * from './platform/Platform';
+export { LATER } from './platform/Platform';
 export * from './core/EventHandler';
 export * from './prefab/Prefab';
 export * from './prefab/instantiate';

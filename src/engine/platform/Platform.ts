@@ -121,8 +121,16 @@ export interface ImageAsset {
   readonly height: number;
 }
 
+/** What a synchronous look-up answers when only the asynchronous call can tell. */
+export const LATER: unique symbol = Symbol('later');
+
+/** An answer had without waiting, or `LATER` when only the asynchronous call can give it. */
+export type Now<T> = T | typeof LATER;
+
 export interface PlatformImages {
   load(url: string): Promise<ImageAsset>;
+  /** The picture when it can be made without waiting (one that declares its size, say); `load` otherwise. */
+  loadNow(url: string): Now<ImageAsset>;
 }
 
 export type AssetKind = 'prefab' | 'image' | 'audio' | 'json' | 'text';
@@ -137,6 +145,13 @@ export interface PlatformAssets {
   imageUrl(path: string): Promise<string | null>;
   /** Resolves when a built-in resource would have arrived (tests use it to simulate slow loads). */
   wait(path: string, kind: AssetKind): Promise<void>;
+  /**
+   * Takes the place of `wait` when the resource is there already: true means `wait` would neither
+   * delay nor fail it, and counts as the request; false means only `wait` can deliver it.
+   */
+  arrivedNow(path: string, kind: AssetKind): boolean;
+  /** The picture's address when it can be told without waiting (null: there is none); `imageUrl` otherwise. */
+  imageUrlNow(path: string): Now<string | null>;
 }
 
 /** The native host's static-method bridge (installed by a host before boot). */

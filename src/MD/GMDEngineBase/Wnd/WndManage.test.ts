@@ -49,7 +49,8 @@ describe('WndManage loading', () => {
     const done = vi.fn(() => expect(slotNamed('WndC')).toBeDefined());
     s.mgr.LoadWnds(paths, WndLayers.Base);
     s.mgr.WaitLoadDone(done);
-    expect(s.mgr.LoadingNum).toBe(3);
+    // WndA, in memory, was answered inside the call; WndB failed inside it and awaits its retry.
+    expect(s.mgr.LoadingNum).toBe(2);
     await s.advance(2500);
     expect(attempts).toBe(3);
     expect(hookLog).toEqual([]);

@@ -1,12 +1,14 @@
-import type {
-  HttpRequest,
-  HttpResponse,
-  ImageAsset,
-  Platform,
-  PlatformRenderer,
-  PlatformStorage,
-  SocketLike,
-  XmlDocumentLike,
+import {
+  LATER,
+  type Now,
+  type HttpRequest,
+  type HttpResponse,
+  type ImageAsset,
+  type Platform,
+  type PlatformRenderer,
+  type PlatformStorage,
+  type SocketLike,
+  type XmlDocumentLike,
 } from '../../platform/Platform';
 import { BrowserStorage } from './BrowserStorage';
 import { DomRenderer } from './DomRenderer';
@@ -125,12 +127,15 @@ export class DomPlatform implements Platform {
   private readonly warmer = new PictureWarmer();
 
   readonly images = {
-    load: (url: string): Promise<ImageAsset> => {
+    loadNow: (url: string): Now<ImageAsset> => {
       const declared = svgDataUrlSize(url);
-      if (declared) {
-        this.warmer.warm(url);
-        return Promise.resolve({ url, ...declared });
-      }
+      if (!declared) return LATER;
+      this.warmer.warm(url);
+      return { url, ...declared };
+    },
+    load: (url: string): Promise<ImageAsset> => {
+      const now = this.images.loadNow(url);
+      if (now !== LATER) return Promise.resolve(now);
       return new Promise((resolve, reject) => {
         const img = new Image();
         img.decoding = 'async';

@@ -19,11 +19,20 @@ export class ManifestAssets implements PlatformAssets {
   }
 
   async imageUrl(path: string): Promise<string | null> {
+    return this.imageUrlNow(path);
+  }
+
+  /** The manifest is in memory, so a picture's address is always known at once. */
+  imageUrlNow(path: string): string | null {
     return pickResourceUrl(this.manifest, path, 'image');
   }
 
   async wait(): Promise<void> {
     // Built-in resources are in memory already; a real page adds no artificial delay.
+  }
+
+  arrivedNow(): boolean {
+    return true;
   }
 
   private async get(path: string, kind: AssetKind): Promise<Response | null> {

@@ -1,17 +1,19 @@
 import { DOMParser } from '@xmldom/xmldom';
 import WebSocket from 'ws';
-import type {
-  AssetKind,
-  HttpRequest,
-  HttpResponse,
-  ImageAsset,
-  Platform,
-  PlatformAssets,
-  PlatformStorage,
-  SocketLike,
-  TouchInput,
-  XmlDocumentLike,
-  PlatformPage,
+import {
+  LATER,
+  type AssetKind,
+  type HttpRequest,
+  type HttpResponse,
+  type ImageAsset,
+  type Now,
+  type Platform,
+  type PlatformAssets,
+  type PlatformStorage,
+  type SocketLike,
+  type TouchInput,
+  type XmlDocumentLike,
+  type PlatformPage,
 } from '../../platform/Platform';
 import { VirtualTime } from './VirtualTime';
 import { MemoryStorage } from './MemoryStorage';
@@ -63,9 +65,23 @@ export class MemoryAssets implements PlatformAssets {
 
   async wait(path: string, _kind: AssetKind): Promise<void> {
     this.requests.push(path);
-    const ms = this.latencies.find((l) => path.startsWith(l.prefix))?.ms ?? 0;
-    await new Promise<void>((resolve) => this.time.setTimeout(resolve, ms));
+    await new Promise<void>((resolve) => this.time.setTimeout(resolve, this.latency(path)));
     if (this.failing.has(path)) throw new Error(`Resource "${path}" failed to load`);
+  }
+
+  /** A resource with no latency rule and no failure is in memory: it may be taken at once. */
+  arrivedNow(path: string, _kind: AssetKind): boolean {
+    if (this.latency(path) > 0 || this.failing.has(path)) return false;
+    this.requests.push(path);
+    return true;
+  }
+
+  imageUrlNow(path: string): Now<string | null> {
+    return this.arrivedNow(path, 'image') ? (this.images.get(path) ?? null) : LATER;
+  }
+
+  private latency(path: string): number {
+    return this.latencies.find((l) => path.startsWith(l.prefix))?.ms ?? 0;
   }
 
   async loadText(path: string, kind: AssetKind): Promise<string | null> {
@@ -154,10 +170,16 @@ export class HeadlessPlatform implements Platform {
     load: async (url: string): Promise<ImageAsset> => {
       await new Promise<void>((r) => this.time.setTimeout(r, 0));
       if (this.failingImages.has(url)) throw new Error(`Picture ${url} failed to load`);
-      const size = this.imageSizes.get(url) ?? { width: 100, height: 100 };
-      return { url, ...size };
+      return this.imageOf(url);
     },
+    // A data URL is in memory already; other addresses arrive on a later tick, as fetched.
+    loadNow: (url: string): Now<ImageAsset> =>
+      url.startsWith('data:') && !this.failingImages.has(url) ? this.imageOf(url) : LATER,
   };
+
+  private imageOf(url: string): ImageAsset {
+    return { url, ...(this.imageSizes.get(url) ?? { width: 100, height: 100 }) };
+  }
 
   readonly input = {
     onTouch: (listener: (t: TouchInput) => void) => {
