@@ -4,6 +4,7 @@ import { MD } from '../src/MD/GMDBase/MD';
 import { ProgressBar } from '../src/engine';
 import { MemoryStorage } from '../src/engine/platforms/headless';
 import { bootGame } from './bootGame';
+import { WAIT_POLL_MS } from '../src/MD/GMDEngineBase/Wnd/WndManage';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -89,6 +90,19 @@ describe('boot', () => {
     expect(rounded.slice(0, -2).every((v) => v >= 0.1 && v < 0.12)).toBe(true);
     expect([...rounded].sort((a, b) => a - b)).toEqual(rounded);
     expect(MD.WndLoading!.Progress!.progress).toBe(1);
+  });
+
+  it('reaches the main window without sitting on the load polls when the windows are in memory', async () => {
+    const inMemory = await bootGame();
+    const shownAt = inMemory.eventAt.FIRST_MAINWND_SHOW;
+    expect(shownAt).toBeLessThan(WAIT_POLL_MS);
+    // Windows the platform delays a little still wait for a poll each: the loading window, then the rest.
+    const delayed = await bootGame({ latency: { 'Prefabs/Wnd': 30 } });
+    expect(delayed.ready()).toBe(true);
+    expect(MD.WndMain!.IsVisible).toBe(true);
+    expect(delayed.eventAt.FIRST_MAINWND_SHOW).toBeGreaterThanOrEqual(shownAt + 2 * WAIT_POLL_MS);
+    expect(delayed.logs.filter((l) => l === 'WndMgr  回调装载完成#1。')).toHaveLength(2);
+    expect(inMemory.logs).not.toContain('WndMgr  回调装载完成#1。');
   });
 
   it('rests the bar near 0.90 while the game windows are slow, then completes it', async () => {

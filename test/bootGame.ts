@@ -40,6 +40,8 @@ export interface BootedGame extends HeadlessEngine {
   storage: MemoryStorage;
   /** App-wide lifecycle events in the order raised. */
   events: string[];
+  /** Virtual milliseconds from launch to each lifecycle event's first raising. */
+  eventAt: Record<string, number>;
   /** Static-method calls the game made to the (recording) iOS host. */
   hostCalls: HostCall[];
   /** Analytics "register" events sent to the host. */
@@ -70,7 +72,13 @@ export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
   for (const [prefix, ms] of Object.entries(options.latency ?? {})) h.platform.assets.setLatency(prefix, ms);
 
   const events: string[] = [];
-  for (const t of LIFECYCLE) BaseEventDispatcher.addEventListener(t, () => events.push(t));
+  const eventAt: Record<string, number> = {};
+  const launchedAt = h.platform.clock.now();
+  for (const t of LIFECYCLE)
+    BaseEventDispatcher.addEventListener(t, () => {
+      events.push(t);
+      eventAt[t] ??= h.platform.clock.now() - launchedAt;
+    });
   const hostCalls: HostCall[] = [];
   native.install(
     options.nativeHost === false
@@ -88,7 +96,7 @@ export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
   if (options.runFor !== undefined) await h.advance(options.runFor);
   else for (let t = 0; t < 60000 && !ready(); t += 50) await h.advance(50);
   for (const e of sentEvents()) if (e.evtName === 'register') registrations.push(e.evtParam.account ?? '');
-  return { ...h, storage, events, hostCalls, registrations, logs, ready };
+  return { ...h, storage, events, eventAt, hostCalls, registrations, logs, ready };
 }
 
 function safeText(x: unknown): string {

@@ -34,6 +34,31 @@ describe('WndManage loading', () => {
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
+  it('registers an in-memory batch inside LoadWnds, in list order, with the usual log lines', async () => {
+    const s = startWndScene();
+    const paths = [s.addPrefab(wndSpec('WndM1')), s.addPrefab(wndSpec('WndM2'))];
+    logs.length = 0;
+    s.mgr.LoadWnds(paths, WndLayers.Base);
+    expect(hookLog).toEqual(['WndM1.OnWndInit', 'WndM2.OnWndInit']);
+    expect(logs).toEqual([
+      'WndMgr 新增加载窗体数量 2',
+      'WndMgr 当前加载窗体数量 2',
+      'WndMgr 加载窗体数量减少，减少后: 1',
+      'WndMgr 加载窗体数量减少，减少后: 0',
+      'WndMgr 加载全部加载完成#10',
+      'WndMgr 开始注册窗体 Prefabs/WndM1',
+      'WndMgr 开始注册窗体 Prefabs/WndM2',
+      'WndMgr 加载全部加载完成#11',
+    ]);
+    const done = vi.fn();
+    s.mgr.WaitLoadDone(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    // The answers disarmed the watchdogs: nothing times out, nothing registers twice.
+    await s.advance(25000);
+    expect(logs).toHaveLength(8);
+    expect(s.root.getChildByName(WndLayers.Base)!.children.map((n) => n.name)).toEqual(['WndM1', 'WndM2']);
+  });
+
   it('registers nothing of a batch until all loaded; a prefab failing twice is retried; then list order', async () => {
     const s = startWndScene();
     let attempts = 0;
