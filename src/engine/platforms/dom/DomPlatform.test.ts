@@ -148,6 +148,33 @@ describeBrowser('DOM platform', () => {
     ]);
   });
 
+  it('makes a window whose pictures declare their size inside the load call; others come later', async () => {
+    const svg = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="48"/>')}`;
+    const png = `data:image/png;base64,${PNG_3X2}`;
+    const result = await inPage<Record<string, unknown>>(`
+      const { Resources } = await import('/src/engine/assets/Resources.ts');
+      const manifest = { 'ui/line': [${JSON.stringify(svg)}], 'ui/photo': [${JSON.stringify(png)}] };
+      const res = new Resources(new dom.DomPlatform(box, { renderer: null, manifest }));
+      const wnd = (name, pic) => ({ name, components: [{ type: 'Sprite', props: { spriteFrame: { $sprite: pic } } }] });
+      res.register('Prefabs/Inline', 'prefab', () => wnd('Inline', 'ui/line'));
+      res.register('Prefabs/Decoded', 'prefab', () => wnd('Decoded', 'ui/photo'));
+      const answered = [];
+      res.load('Prefabs/Inline', 'prefab', (err, p) => answered.push('Inline ' + (p ? p.data.name : err.message)));
+      res.load('Prefabs/Decoded', 'prefab', (err, p) => answered.push('Decoded ' + (p ? p.data.name : err.message)));
+      const inCall = answered.slice();
+      const line = res.get('ui/line', 'image');
+      await new Promise((r) => setTimeout(r, 200));
+      const photo = res.get('ui/photo', 'image');
+      return { inCall, answered, line: [line.width, line.height], photo: [photo.width, photo.height] };
+    `);
+    expect(result).toEqual({
+      inCall: ['Inline Inline'],
+      answered: ['Inline Inline', 'Decoded Decoded'],
+      line: [64, 48],
+      photo: [3, 2],
+    });
+  });
+
   it('talks HTTP with fetch and WebSocket text frames', async () => {
     const http: Server = createServer((req, res) => {
       res.writeHead(201, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
