@@ -216,6 +216,26 @@ describe('resources answering a callback', () => {
     );
   });
 
+  it('answers a prefab that names itself at once, logging the loop instead of recursing', () => {
+    const h = startHeadless();
+    const res = h.engine.resources;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const tree = (name: string, next: string) => () => ({
+      name,
+      components: [{ type: 'Item', props: { next: { $prefab: next } } }],
+    });
+    res.register('Prefabs/A', 'prefab', tree('A', 'Prefabs/B'));
+    res.register('Prefabs/B', 'prefab', tree('B', 'Prefabs/A'));
+    const r = loadCb(res, 'Prefabs/A', 'prefab');
+    expect(r.answers).toHaveLength(1);
+    expect(r.answers[0].asset).toBeInstanceOf(Prefab);
+    expect(res.get('Prefabs/B', 'prefab')).toBeInstanceOf(Prefab);
+    expect(warn).toHaveBeenCalledWith(
+      'Prefab "Prefabs/B" needs missing prefab "Prefabs/A"',
+      '"Prefabs/A" refers to itself',
+    );
+  });
+
   it('lets a throwing callback throw to the caller without answering a second time', () => {
     const h = startHeadless();
     const res = h.engine.resources;

@@ -29,6 +29,8 @@ type Callback<T> = (err: ResourceError | null, asset: T | null) => void;
 export class Resources {
   private cache = new Map<string, unknown>();
   private inflight = new Map<string, Promise<unknown>>();
+  /** What is being made inside a load call right now. */
+  private makingNow = new Set<string>();
   private registered = new Map<string, () => unknown>();
   private providers: { prefix: string; kind: AssetKind; provide: AssetProvider }[] = [];
   private decoders = new Map<AssetKind, TextDecoder>();
@@ -116,14 +118,19 @@ export class Resources {
     if (this.cache.has(k)) return now ? this.cache.get(k) : Promise.resolve(this.cache.get(k));
     const pending = this.inflight.get(k);
     if (pending) return pending;
+    // A prefab naming itself, directly or through others, would otherwise be made without end.
+    if (this.makingNow.has(k)) throw new ResourceError(`"${path}" refers to itself`, path);
     let answer: Eventual<unknown>;
     try {
+      if (now) this.makingNow.add(k);
       answer = andThen(this.fetch(path, kind, now), (asset) =>
         kind === 'prefab' ? this.preparePrefab(asset, path, now) : asset,
       );
     } catch (err) {
       if (now) throw toResourceError(err, path);
       answer = Promise.reject(err);
+    } finally {
+      if (now) this.makingNow.delete(k);
     }
     if (now && !isPromise(answer)) {
       this.cache.set(k, answer);
