@@ -77,6 +77,7 @@ export class GameServer {
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();
     services.presence.subscribe('archive', (m) => {
+      if (!this.othersOf(m.account, m.sender)) return;
       this.deliverArchive(m.account, m.sender, m.changed).catch((err: Error) =>
         this.log?.error({ err, account: m.account }, 'archive push failed'),
       );
@@ -380,6 +381,8 @@ export class GameServer {
    */
   private publishArchive(sender: Session, accountId: number, changed: Record<string, string>): void {
     const { presence } = this.services;
+    // Alone, with no other socket of the player here: there is nobody to tell.
+    if (!presence.crossesProcesses && !this.othersOf(accountId, sender.key)) return;
     const message = { account: accountId, sender: sender.key, changed };
     const small =
       presence.maxMessageBytes === Number.POSITIVE_INFINITY ||
@@ -389,13 +392,17 @@ export class GameServer {
       .catch((err: Error) => this.log?.warn({ err: err.message, account: accountId }, 'archive push not published'));
   }
 
+  /** True when the player has a socket here other than the one named `sender`. */
+  private othersOf(accountId: number, sender: string): boolean {
+    const here = this.byAccount.get(accountId);
+    return !!here && (here.size > 1 || here.values().next().value?.key !== sender);
+  }
+
   private async deliverArchive(
     accountId: number,
     sender: string,
     changed: Record<string, string> | null,
   ): Promise<void> {
-    const here = this.byAccount.get(accountId);
-    if (!here || (here.size === 1 && here.values().next().value?.key === sender)) return;
     const m = changed ?? (await this.archives.load(accountId))?.data;
     if (!m) return;
     const body = { n: Push.Sync, tm: this.services.now(), o: { '': [{ n: 'archive', m }] } };

@@ -22,6 +22,7 @@ interface Envelope {
  */
 export class PostgresPresence extends LocalPresence {
   override readonly maxMessageBytes = PAYLOAD_LIMIT - 200;
+  override readonly crossesProcesses = true;
   private readonly origin = randomBytes(8).toString('hex');
   private client: pg.Client | null = null;
   private connected = false;

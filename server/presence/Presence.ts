@@ -22,6 +22,8 @@ export type PresenceTopic = keyof PresenceMessages;
 export interface Presence {
   /** Largest message, as JSON bytes, the engine carries; larger ones must send a reference. */
   readonly maxMessageBytes: number;
+  /** False when this process is alone: a message reaches nobody but its own subscribers. */
+  readonly crossesProcesses: boolean;
   /** False while messages from other processes may be missed (the engine is out of reach). */
   readonly live: boolean;
   /** `forOthers`, when given, is what other processes get instead (a smaller reference). */
@@ -46,6 +48,7 @@ export interface PresenceLog {
 /** One process alone: delivery to its own subscribers, nothing crosses a process. */
 export class LocalPresence implements Presence {
   readonly maxMessageBytes: number = Number.POSITIVE_INFINITY;
+  readonly crossesProcesses: boolean = false;
   private readonly listeners = new Map<PresenceTopic, Listener[]>();
   protected readonly resyncListeners: (() => void)[] = [];
 
