@@ -115,7 +115,7 @@ export class ArchiveStore {
     return row ? row.op : null;
   }
 
-  async upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
+  upload(accountId: number, text: string, payload: UploadPayload): Promise<UploadResult> {
     const hash = digest('sha256', text);
     const direct = this.db.sqlite;
     if (direct) {
