@@ -1,4 +1,4 @@
-import { FRAME_SEP, decodeFrame } from '../../src/MD/GMDNet/GameProtocol';
+import { FRAME_SEP, decodeFrameHeader } from '../../src/MD/GMDNet/GameProtocol';
 
 /** A client frame: header with route `r` and (for a request) number `l`, and the request record. */
 export interface ClientFrame {
@@ -13,19 +13,19 @@ export interface ClientFrame {
  * the separator (only the first one splits).
  */
 export function parseClientFrame(text: string): ClientFrame | null {
-  const frame = decodeFrame(text);
-  if (!frame) return null;
+  const first = text.indexOf(FRAME_SEP);
+  const head = first < 0 ? null : decodeFrameHeader(text.slice(0, first));
+  if (!head) return null;
   // A client frame has no status field: everything after the first separator is its body.
-  const bodyText = text.slice(text.indexOf(FRAME_SEP) + FRAME_SEP.length);
   let body: unknown;
   try {
-    body = JSON.parse(bodyText);
+    body = JSON.parse(text.slice(first + FRAME_SEP.length));
   } catch {
     return null;
   }
   if (!isRecord(body)) return null;
-  const r = Number(frame.header.r);
-  return { route: Number.isFinite(r) ? r : 0, lid: frame.lid, body };
+  const r = Number(head.header.r);
+  return { route: Number.isFinite(r) ? r : 0, lid: head.lid, body };
 }
 
 export function isRecord(v: unknown): v is Record<string, unknown> {

@@ -63,25 +63,25 @@ export function encodePushFrame(route: number, body: unknown): string {
  */
 export function decodeFrame(text: string): DecodedFrame | null {
   const first = text.indexOf(FRAME_SEP);
-  if (first < 0) return null;
+  const head = first < 0 ? null : decodeFrameHeader(text.slice(0, first));
+  if (!head) return null;
+  const rest = text.slice(first + FRAME_SEP.length);
+  const second = rest.indexOf(FRAME_SEP);
+  if (second < 0) return { ...head, body: rest };
+  return { ...head, status: rest.slice(0, second), body: rest.slice(second + FRAME_SEP.length) };
+}
+
+/** A frame's header text read: null when it is not a JSON object or its request number is unusable. */
+export function decodeFrameHeader(text: string): { header: FrameHeader; lid: number | null } | null {
   let header: unknown;
   try {
-    header = JSON.parse(text.slice(0, first));
+    header = JSON.parse(text);
   } catch {
     return null;
   }
   if (typeof header !== 'object' || header === null || Array.isArray(header)) return null;
   const lid = readLid(header as FrameHeader);
-  if (lid === undefined) return null;
-  const rest = text.slice(first + FRAME_SEP.length);
-  const second = rest.indexOf(FRAME_SEP);
-  if (second < 0) return { header: header as FrameHeader, lid, body: rest };
-  return {
-    header: header as FrameHeader,
-    lid,
-    status: rest.slice(0, second),
-    body: rest.slice(second + FRAME_SEP.length),
-  };
+  return lid === undefined ? null : { header: header as FrameHeader, lid };
 }
 
 /** The request number of a header: null when absent, undefined when present but unusable. */
