@@ -66,6 +66,7 @@ export async function createServices(config: ServerConfig, options: ServiceOptio
         baseUrl: config.wechatApiBase,
         appId: config.wechatAppId,
         appSecret: config.wechatAppSecret,
+        now,
       }),
     );
   }

@@ -1,6 +1,7 @@
 /** The real WeChat code exchange against a local fake WeChat API: {good code, bad code, WeChat down}. */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROFILE_REFRESH_MS } from '../../server/identity/WechatOAuthProvider';
 import { APP_ID, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 describe('WeChat OAuth sign-in', () => {
@@ -8,6 +9,7 @@ describe('WeChat OAuth sign-in', () => {
   let fakeUrl: string;
   let t: TestApp;
   const seen: Record<string, unknown>[] = [];
+  const profile = { asked: 0, nickname: '小明' };
 
   beforeAll(async () => {
     fake = Fastify();
@@ -22,7 +24,8 @@ describe('WeChat OAuth sign-in', () => {
     fake.get('/sns/userinfo', async (req) => {
       const q = req.query as Record<string, string>;
       if (q.access_token !== 'AT' || q.openid !== 'o-wx-1') return { errcode: 40001 };
-      return { openid: 'o-wx-1', nickname: '小明', headimgurl: 'https://thirdwx.example/a.png' };
+      profile.asked++;
+      return { openid: 'o-wx-1', nickname: profile.nickname, headimgurl: 'https://thirdwx.example/a.png' };
     });
     fakeUrl = await fake.listen({ host: '127.0.0.1', port: 0 });
     t = await startTestApp({
@@ -62,6 +65,19 @@ describe('WeChat OAuth sign-in', () => {
     );
     const again = await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: 'good-code' });
     expect(again.json.data.game_data.Level).toBe(3);
+  });
+
+  it('asks for the profile again only once it may have changed', async () => {
+    const login = async () => (await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: 'good-code' })).json;
+    await login();
+    const asked = profile.asked;
+    profile.nickname = '小明同学';
+    t.clock.advance(PROFILE_REFRESH_MS - 1000);
+    expect((await login()).data.nickname).toBe('小明');
+    expect(profile.asked).toBe(asked);
+    t.clock.advance(1000);
+    expect((await login()).data).toMatchObject({ nickname: '小明同学', avatar: 'https://thirdwx.example/a.png' });
+    expect(profile.asked).toBe(asked + 1);
   });
 
   it('refuses a bad code, and says so when WeChat itself fails or cannot be reached', async () => {
