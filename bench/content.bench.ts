@@ -29,11 +29,28 @@ function sizes(paths: string[]): { raw: number; gz: number } {
   return { raw, gz };
 }
 
+/**
+ * From the request to the playable clip, with frames going on meanwhile as on a page: the first
+ * clip waits for a drawn frame before it is synthesised. The time is the synthesis (wall clock)
+ * plus the frames waited for (virtual clock), which a page spends one after the other.
+ */
 async function clipReadyMs(level: number, h: ReturnType<typeof startHeadless>): Promise<number> {
   const url = SDataSong.GetV(SongFD.I_Url, level) as string;
+  let ready = false;
+  const v0 = h.platform.clock.now();
   const t0 = performance.now();
-  await h.engine.resources.load(url, 'audio');
-  return performance.now() - t0;
+  const clip = h.engine.resources.load(url, 'audio').finally(() => (ready = true));
+  let stepping = 0;
+  for (;;) {
+    // Whatever needs no frame settles first; then the clock moves a millisecond at a time.
+    await new Promise((r) => setImmediate(r));
+    if (ready) break;
+    const s0 = performance.now();
+    await h.advance(1);
+    stepping += performance.now() - s0;
+  }
+  await clip;
+  return performance.now() - t0 - stepping + (h.platform.clock.now() - v0);
 }
 
 /**
