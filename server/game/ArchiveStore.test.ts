@@ -82,6 +82,33 @@ describe('archive uploads on SQLite with rows kept in memory', () => {
   });
 });
 
+describe('upload payloads', () => {
+  const many = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'x']));
+  it.each([
+    [
+      'values and additions',
+      { v: { Level: '3', Diamond: 7 }, addi: { Coins: 2 }, op: 4 },
+      { v: { Level: '3', Diamond: '7' }, addi: { Coins: 2 }, op: 4 },
+    ],
+    ['nothing but an operation number', { op: 0 }, { v: {}, addi: {}, op: 0 }],
+    ['500 keys in all', { v: many(499), addi: { n: 1 } }, { v: many(499), addi: { n: 1 }, op: 0 }],
+    ['501 keys in all', { v: many(500), addi: { n: 1 } }, null],
+    ['an addition that is not a number', { addi: { n: '1' } }, null],
+    ['a value that is neither text nor a number', { v: { a: true } }, null],
+    ['a value past 8 KB', { v: { a: 'x'.repeat(8193) } }, null],
+    ['a key past 128 characters', { v: { ['k'.repeat(129)]: 'x' } }, null],
+    ['a negative operation number', { op: -1 }, null],
+    ['a fractional operation number', { op: 1.5 }, null],
+    ['values given as a list', { v: ['a'] }, null],
+  ])('%s', (_, payload, expected) => {
+    expect(parseUploadPayload(JSON.stringify(payload))).toEqual(expected);
+  });
+
+  it('refuses what is not a JSON object', () => {
+    for (const text of ['', 'not json', '[]', '"text"', 'null']) expect(parseUploadPayload(text)).toBeNull();
+  });
+});
+
 describe('archive row cache', () => {
   const row = (text: string): CachedArchiveRow => ({ op: 1, text, data: {}, last_payload_hash: '' });
 
