@@ -41,15 +41,20 @@ export function parseUploadPayload(text: string): UploadPayload | null {
   const v = p.v ?? {};
   const op = p.op ?? 0;
   if (!isRecord(addi) || !isRecord(v) || typeof op !== 'number' || !Number.isSafeInteger(op) || op < 0) return null;
-  if (Object.keys(addi).length + Object.keys(v).length > MAX_KEYS) return null;
   const out: UploadPayload = { addi: {}, v: {}, op };
-  for (const [k, n] of Object.entries(addi)) {
-    if (typeof n !== 'number' || !Number.isFinite(n) || k.length > 128) return null;
+  // Every upload passes here: plain loops, without the key and entry arrays of the object helpers.
+  let keys = 0;
+  for (const k in addi) {
+    const n = addi[k];
+    if (++keys > MAX_KEYS || typeof n !== 'number' || !Number.isFinite(n) || k.length > 128) return null;
     out.addi[k] = n;
   }
-  for (const [k, s] of Object.entries(v)) {
-    if ((typeof s !== 'string' && typeof s !== 'number') || k.length > 128 || String(s).length > MAX_VALUE) return null;
-    out.v[k] = String(s);
+  for (const k in v) {
+    const s = v[k];
+    if (++keys > MAX_KEYS || (typeof s !== 'string' && typeof s !== 'number') || k.length > 128) return null;
+    const text = String(s);
+    if (text.length > MAX_VALUE) return null;
+    out.v[k] = text;
   }
   return out;
 }
