@@ -39,6 +39,9 @@ export const OPERATOR_PAGE_POLICY =
 /** A response header as the server sends it. */
 type Header = readonly [name: string, value: string];
 
+/** Headers as one record, the form an answer's own headers take. */
+const asRecord = (headers: Header[]): Record<string, string> => Object.fromEntries(headers);
+
 /**
  * Runs helmet once against a stand-in response and keeps what it set, so every answer gets the
  * same headers without building the policy again on each request.
@@ -82,13 +85,14 @@ export function registerSecurityHeaders(app: FastifyInstance, config: ServerConf
     crossOriginEmbedderPolicy: false,
   });
   const pictures = pictureHeaders(all);
+  const sets = { all: asRecord(all), svg: asRecord(pictures.svg), other: asRecord(pictures.other) };
   app.addHook('onRequest', (req, reply, done) => {
     const path = req.url.split('?', 1)[0];
     // Only a route that serves a file is a picture; a miss at a picture's address is an answer.
     const picture = req.is404 || (req.method !== 'GET' && req.method !== 'HEAD') ? null : PICTURE.exec(path);
-    const headers = picture ? (picture[1].toLowerCase() === 'svg' ? pictures.svg : pictures.other) : all;
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    reply.raw.removeHeader('X-Powered-By');
+    // Among the answer's own headers (which a route may still change), not set one by one on the
+    // raw response: that took a quarter of a small answer's time.
+    reply.headers(picture ? (picture[1].toLowerCase() === 'svg' ? sets.svg : sets.other) : sets.all);
     done();
   });
 }
