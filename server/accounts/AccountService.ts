@@ -1,10 +1,10 @@
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
 import { readFirst, statement, writeScript, writeStatement, type Script } from '../db/statementScript';
-import type { AccountTable, Database } from '../db/schema';
+import type { AccountTable } from '../db/schema';
 import { ApiError } from '../errors';
 import { hash as digest } from 'node:crypto';
-import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
@@ -73,7 +73,7 @@ export class AccountService {
 
   /** The account of this device identifier, if one was made. */
   async deviceAccount(deviceId: string): Promise<Account | undefined> {
-    return first<Account>(this.db.kysely, sql`select * from accounts where device_id = ${deviceId}`);
+    return readFirst<Account>(this.db, statement(BY_DEVICE, deviceId));
   }
 
   /** Signs a WeChat player in: the account (made on first sign-in) and a new token. */
@@ -330,9 +330,4 @@ function profileChanged(account: Account, who: { nickname: string; avatar: strin
   return (
     (who.nickname !== '' && who.nickname !== account.nickname) || (who.avatar !== '' && who.avatar !== account.avatar)
   );
-}
-
-/** The first row of a raw statement, if any. */
-async function first<T = unknown>(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<T | undefined> {
-  return (await query.execute(db)).rows[0] as T | undefined;
 }
