@@ -36,20 +36,17 @@ export function pageContentSecurityPolicy(config: ServerConfig): Record<string, 
 export const OPERATOR_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
-/** A response header as the server sends it. */
-type Header = readonly [name: string, value: string];
-
-/** Headers as one record, the form an answer's own headers take. */
-const asRecord = (headers: Header[]): Record<string, string> => Object.fromEntries(headers);
+/** Response headers by name, the form an answer's own headers take. */
+type Headers = Record<string, string>;
 
 /**
  * Runs helmet once against a stand-in response and keeps what it set, so every answer gets the
  * same headers without building the policy again on each request.
  */
-function helmetHeaders(options: HelmetOptions): Header[] {
-  const headers: Header[] = [];
+function helmetHeaders(options: HelmetOptions): Headers {
+  const headers: Headers = {};
   const res = {
-    setHeader: (name: string, value: string) => headers.push([name, String(value)]),
+    setHeader: (name: string, value: string) => (headers[name] = String(value)),
     removeHeader: () => {},
   };
   helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
@@ -66,9 +63,11 @@ const PICTURE = /\.(svg|png|jpe?g|webp|gif|ico)$/i;
  * A picture loaded into a page runs nothing; an SVG opened on its own is a document, and its
  * policy lets it run nothing and fetch nothing.
  */
-function pictureHeaders(all: Header[]): { svg: Header[]; other: Header[] } {
-  const other = all.filter(([name]) => /^(x-content-type-options|cross-origin-resource-policy)$/i.test(name));
-  return { other, svg: [...other, ['Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'"]] };
+function pictureHeaders(all: Headers): { svg: Headers; other: Headers } {
+  const other = Object.fromEntries(
+    Object.entries(all).filter(([name]) => /^(x-content-type-options|cross-origin-resource-policy)$/i.test(name)),
+  );
+  return { other, svg: { ...other, 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" } };
 }
 
 /**
@@ -85,14 +84,13 @@ export function registerSecurityHeaders(app: FastifyInstance, config: ServerConf
     crossOriginEmbedderPolicy: false,
   });
   const pictures = pictureHeaders(all);
-  const sets = { all: asRecord(all), svg: asRecord(pictures.svg), other: asRecord(pictures.other) };
   app.addHook('onRequest', (req, reply, done) => {
     const path = req.url.split('?', 1)[0];
     // Only a route that serves a file is a picture; a miss at a picture's address is an answer.
     const picture = req.is404 || (req.method !== 'GET' && req.method !== 'HEAD') ? null : PICTURE.exec(path);
     // Among the answer's own headers (which a route may still change), not set one by one on the
     // raw response: that took a quarter of a small answer's time.
-    reply.headers(picture ? (picture[1].toLowerCase() === 'svg' ? sets.svg : sets.other) : sets.all);
+    reply.headers(picture ? (picture[1].toLowerCase() === 'svg' ? pictures.svg : pictures.other) : all);
     done();
   });
 }
