@@ -67,10 +67,7 @@ interface ArchiveRow {
 }
 
 /** What an upload does to the row it read: the answer, and the row to write when it applies. */
-type UploadStep = {
-  result: UploadResult;
-  write: (ArchiveRow & { updated_at: number; values: Record<string, string> }) | null;
-};
+type UploadStep = { result: UploadResult; write: CachedArchiveRow | null };
 
 const SELECT_ROW = 'select op, data, last_payload_hash from archives where account_id = ?';
 const SELECT_OP = 'select op from archives where account_id = ?';
@@ -133,8 +130,8 @@ export class ArchiveStore {
         const step = this.apply(row, payload, hash);
         const w = step.write;
         if (w) {
-          direct.statement(UPSERT).run(accountId, w.op, w.data, w.last_payload_hash, w.updated_at);
-          cache.set(accountId, { op: w.op, text: w.data, data: w.values, last_payload_hash: w.last_payload_hash });
+          direct.statement(UPSERT).run(accountId, w.op, w.text, w.last_payload_hash, this.now());
+          cache.set(accountId, w);
         }
         return step.result;
       });
@@ -148,8 +145,9 @@ export class ArchiveStore {
         .where('account_id', '=', accountId)
         .executeTakeFirst();
       const step = this.apply(parsedRow(row), payload, hash);
-      if (step.write) {
-        const { values: _, ...values } = step.write;
+      const w = step.write;
+      if (w) {
+        const values = { op: w.op, data: w.text, last_payload_hash: w.last_payload_hash, updated_at: this.now() };
         await trx
           .insertInto('archives')
           .values({ account_id: accountId, ...values })
@@ -188,7 +186,7 @@ export class ArchiveStore {
     }
     return {
       result: { r: 0, changed },
-      write: { op: payload.op + 1, data: text, last_payload_hash: hash, updated_at: this.now(), values: data },
+      write: { op: payload.op + 1, text, data, last_payload_hash: hash },
     };
   }
 
