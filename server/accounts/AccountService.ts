@@ -9,6 +9,7 @@ import { serverDay } from '../serverDay';
 import { NEW_PLAYER, gameData, type Progress } from './progress';
 import { hashSecret, newSecret } from './secureToken';
 import { LocalPresence, type Presence } from '../presence/Presence';
+import { TokenCache } from './TokenCache';
 
 export type Account = Selectable<AccountTable>;
 
@@ -19,6 +20,12 @@ export interface TokenHolder {
 }
 
 const TOKEN_CACHE = 10_000;
+/**
+ * Live tokens an account keeps: a sign-in beyond them revokes the oldest. A player signs in again
+ * on each device now and then, and every sign-in used to leave one more token for its 30 days,
+ * so a busy account's tokens (and each sign-in's writes into their indexes) grew without bound.
+ */
+export const TOKENS_PER_ACCOUNT = 10;
 /** Expired tokens deleted per statement by the sweep, so no one statement holds the database long. */
 const SWEEP_BATCH = 1_000;
 /** How often the background sweep runs. */
@@ -41,8 +48,7 @@ export interface LoginAnswer {
 
 /** Accounts, their tokens and their progress. */
 export class AccountService {
-  /** Recently seen tokens by a digest of the token (never the token itself). */
-  private readonly tokenCache = new Map<string, { holder: TokenHolder; expiresAt: number }>();
+  private readonly tokenCache = new TokenCache(TOKEN_CACHE);
   /** Bumped by each revocation: a row read before one must not enter the cache after it. */
   private revocationCount = 0;
 
@@ -106,9 +112,9 @@ export class AccountService {
 
   /**
    * A sign-in is one transaction of prepared statements (on SQLite sharing its commit with the
-   * other writes of the same turn): the account, the new token (and, when set, the revocation of
-   * the older ones) and the answer's withdrawal flag. Expired tokens are left to the background
-   * sweep.
+   * other writes of the same turn): the account, the new token, the revocation of the older ones
+   * beyond what an account keeps (all of them when so set) and the answer's withdrawal flag.
+   * Expired tokens are left to the background sweep.
    */
   private async signIn(account: () => Script<Account>): Promise<SignIn> {
     const token = newSecret();
@@ -116,16 +122,18 @@ export class AccountService {
     const t = this.now();
     const expires = t + this.config.tokenTtlMs;
     const today = this.today();
-    const revokes = this.config.signInRevokesOlderTokens;
-    const { who, withdrawn } = await writeScript(this.db, function* () {
+    const revokesAll = this.config.signInRevokesOlderTokens;
+    const { who, withdrawn, revoked } = await writeScript(this.db, function* () {
       const who = yield* account();
       yield statement(INSERT_TOKEN, hash, who.id, t, expires);
-      if (revokes) yield statement(REVOKE_OLDER_TOKENS, who.id, hash);
+      const revoked = yield revokesAll
+        ? statement(REVOKE_OLDER_TOKENS, who.id, hash)
+        : statement(REVOKE_TOKENS_BEYOND_KEPT, who.id, who.id, hash);
       const day = yield statement(WITHDRAWAL_ON_DAY, who.id, today);
-      return { who, withdrawn: day.length > 0 };
+      return { who, withdrawn: day.length > 0, revoked: revoked.length > 0 };
     });
     // Every process's cache forgets the older tokens once their rows are gone.
-    if (revokes) await this.presence.publish('revoke', { account: who.id });
+    if (revoked) await this.presence.publish('revoke', { account: who.id });
     return {
       accountId: who.id,
       answer: {
@@ -187,7 +195,7 @@ export class AccountService {
 
   private forgetTokensOf(accountId: number): void {
     this.revocationCount++;
-    for (const [key, entry] of this.tokenCache) if (entry.holder.id === accountId) this.tokenCache.delete(key);
+    this.tokenCache.forgetAccount(accountId);
   }
 
   private forgetAllTokens(): void {
@@ -216,7 +224,6 @@ export class AccountService {
       if (!row) throw new ApiError('TOKEN_INVALID');
       entry = { holder: { id: row.id, openid: row.openid }, expiresAt: row.expires_at };
       if (seen === this.revocationCount && this.presence.live) {
-        if (this.tokenCache.size >= TOKEN_CACHE) this.tokenCache.delete(this.tokenCache.keys().next().value as string);
         this.tokenCache.set(key, entry);
       }
     }
@@ -314,7 +321,11 @@ const INSERT_DEVICE_ACCOUNT = `${INSERT_ACCOUNT} on conflict (device_id) do noth
 const COUNT_NEW_ACCOUNT = `insert into account_days (server_day, n) values (?, 1)
   on conflict (server_day) do update set n = account_days.n + 1`;
 const INSERT_TOKEN = 'insert into tokens (token_hash, account_id, created_at, expires_at) values (?, ?, ?, ?)';
-const REVOKE_OLDER_TOKENS = 'delete from tokens where account_id = ? and token_hash <> ?';
+const REVOKE_OLDER_TOKENS = 'delete from tokens where account_id = ? and token_hash <> ? returning account_id';
+/** Revokes the tokens older than the account's newest ones that it keeps (never the new one). */
+const REVOKE_TOKENS_BEYOND_KEPT = `delete from tokens where account_id = ? and created_at < (select created_at
+  from tokens where account_id = ? order by created_at desc limit 1 offset ${TOKENS_PER_ACCOUNT - 1})
+  and token_hash <> ? returning account_id`;
 const WITHDRAWAL_ON_DAY = 'select withdrawal_id from withdrawal_days where account_id = ? and server_day = ?';
 const TOKEN_HOLDER = `select accounts.id, accounts.openid, tokens.expires_at from tokens
   join accounts on accounts.id = tokens.account_id where tokens.token_hash = ?`;

@@ -320,5 +320,16 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('device_sightings_account').on('device_sightings').column('account_id').execute();
       },
     },
+    '0014_tokens_by_account_and_age': {
+      async up(db: Kysely<unknown>) {
+        // A sign-in finds the account's oldest tokens, beyond what it keeps, along this index.
+        await db.schema
+          .createIndex('tokens_account_created')
+          .on('tokens')
+          .columns(['account_id', 'created_at'])
+          .execute();
+        await db.schema.dropIndex('tokens_account').execute();
+      },
+    },
   };
 }

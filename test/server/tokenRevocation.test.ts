@@ -1,8 +1,10 @@
 /**
  * Revoked player tokens stop working at once, though the server has just answered them from its
- * token cache: after a sign-in that revokes older tokens, and after an operator's revocation.
+ * token cache: after a sign-in that revokes older tokens (or the oldest beyond what an account
+ * keeps), and after an operator's revocation.
  */
 import { afterEach, describe, expect, it } from 'vitest';
+import { TOKENS_PER_ACCOUNT } from '../../server/accounts/AccountService';
 import { APP_ID, DATABASES, operatorSignIn, startTestApp, type TestApp } from '../../server/testing/testApp';
 
 for (const db of DATABASES) {
@@ -27,6 +29,23 @@ for (const db of DATABASES) {
       expect(await use(older)).toBe(200); // now cached
       const newer = await signIn('ann');
       expect([await use(older), await use(newer)]).toEqual(expected);
+      expect(await use(bob)).toBe(200);
+    });
+
+    it('a sign-in beyond the tokens an account keeps revokes the oldest, and only those', async () => {
+      t = await startTestApp({ db });
+      const tokens: string[] = [];
+      const bob = await signIn('bob');
+      for (let i = 0; i < TOKENS_PER_ACCOUNT; i++) {
+        tokens.push(await signIn('ann'));
+        t.clock.advance(1_000);
+      }
+      expect(await use(tokens[0])).toBe(200); // now cached
+      tokens.push(await signIn('ann'));
+      t.clock.advance(1_000);
+      tokens.push(await signIn('ann'));
+      const answers = await Promise.all(tokens.map(use));
+      expect(answers).toEqual([401, 401, ...Array<number>(TOKENS_PER_ACCOUNT).fill(200)]);
       expect(await use(bob)).toBe(200);
     });
 
