@@ -9,16 +9,24 @@ import { join } from 'node:path';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
-/** A free loopback port (taken from the OS, then released for the child to bind). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
+/**
+ * Ports below the range the OS hands out for outgoing connections: a port from that range, once
+ * released for the child, may be taken by any connection of a busy test run before the child
+ * binds it.
+ */
+const PORTS = { from: 20_000, to: 32_000 };
+
+/** A loopback port that was free a moment ago, for the child to bind. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = PORTS.from + Math.floor(Math.random() * (PORTS.to - PORTS.from));
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => resolve(false));
+      s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
     });
-  });
+    if (free) return port;
+  }
 }
 
 export interface ServerProcess {
@@ -74,11 +82,12 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   void exited.then(() => (ended = true));
   const url = `http://127.0.0.1:${options.port}`;
   // Start-up compiles TypeScript and migrates the database: allow a generous but bounded wait.
+  // Its own line first: another process that took the port would answer /healthz just as well.
+  const listening = new RegExp(`listening on http://[^\\s:]+:${options.port}/`);
   for (let i = 0; i < 400; i++) {
     if (ended) throw new Error(`server exited during start-up:\n${out}`);
     try {
-      const res = await fetch(url + '/healthz');
-      if (res.ok) break;
+      if (listening.test(out) && (await fetch(url + '/healthz')).ok) break;
     } catch {
       // not listening yet
     }
