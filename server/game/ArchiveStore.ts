@@ -165,20 +165,27 @@ export class ArchiveStore {
     if (payload.op < serverOp) return unwritten({ r: 3 });
     // A copy: the row read may be the cached one, which must stay as stored if this is refused.
     const data: Record<string, string> = { ...row?.data };
-    const before = { keys: Object.keys(data).length, bytes: row ? Buffer.byteLength(row.text) : 0 };
     const changed: Record<string, string> = {};
-    for (const [k, s] of Object.entries(payload.v)) if (k !== OP_KEY) changed[k] = data[k] = s;
-    for (const [k, n] of Object.entries(payload.addi)) {
+    // Whether the upload adds keys, known without counting the archive's (most uploads add none).
+    let grows = false;
+    for (const k in payload.v) {
       if (k === OP_KEY) continue;
-      changed[k] = data[k] = String((Number(data[k]) || 0) + n);
+      const had = Object.hasOwn(data, k);
+      changed[k] = data[k] = payload.v[k];
+      grows ||= !had && Object.hasOwn(data, k);
+    }
+    for (const k in payload.addi) {
+      if (k === OP_KEY) continue;
+      const had = Object.hasOwn(data, k);
+      changed[k] = data[k] = String((Number(data[k]) || 0) + payload.addi[k]);
+      grows ||= !had && Object.hasOwn(data, k);
     }
     const text = JSON.stringify(data);
-    const keys = Object.keys(data).length;
     const bytes = Buffer.byteLength(text);
     // Past a limit only by growing: an archive stored larger before the limit was set (or lowered)
     // still takes uploads that do not make it larger.
-    const tooManyKeys = keys > this.limits.maxKeys && keys > before.keys;
-    if (tooManyKeys || (bytes > this.limits.maxBytes && bytes > before.bytes)) {
+    const tooManyKeys = grows && Object.keys(data).length > this.limits.maxKeys;
+    if (tooManyKeys || (bytes > this.limits.maxBytes && bytes > (row ? Buffer.byteLength(row.text) : 0))) {
       return unwritten({
         r: 4,
         msg: `archive full: at most ${this.limits.maxKeys} keys and ${this.limits.maxBytes} bytes`,
