@@ -22,8 +22,8 @@ export interface TokenHolder {
 const TOKEN_CACHE = 10_000;
 /**
  * Live tokens an account keeps: a sign-in beyond them revokes the oldest. A player signs in again
- * on each device now and then, and every sign-in used to leave one more token for its 30 days,
- * so a busy account's tokens (and each sign-in's writes into their indexes) grew without bound.
+ * on each device now and then; were each sign-in to leave its token for the whole 30 days, a busy
+ * account's tokens, and each sign-in's writes into their indexes, would grow without bound.
  */
 export const TOKENS_PER_ACCOUNT = 10;
 /** Expired tokens deleted per statement by the sweep, so no one statement holds the database long. */
