@@ -168,18 +168,13 @@ export class ArchiveStore {
     const changed: Record<string, string> = {};
     // Whether the upload adds keys, known without counting the archive's (most uploads add none).
     let grows = false;
-    for (const k in payload.v) {
-      if (k === OP_KEY) continue;
+    const put = (k: string, value: string) => {
       const had = Object.hasOwn(data, k);
-      changed[k] = data[k] = payload.v[k];
+      changed[k] = data[k] = value;
       grows ||= !had && Object.hasOwn(data, k);
-    }
-    for (const k in payload.addi) {
-      if (k === OP_KEY) continue;
-      const had = Object.hasOwn(data, k);
-      changed[k] = data[k] = String((Number(data[k]) || 0) + payload.addi[k]);
-      grows ||= !had && Object.hasOwn(data, k);
-    }
+    };
+    for (const k in payload.v) if (k !== OP_KEY) put(k, payload.v[k]);
+    for (const k in payload.addi) if (k !== OP_KEY) put(k, String((Number(data[k]) || 0) + payload.addi[k]));
     const text = JSON.stringify(data);
     const bytes = Buffer.byteLength(text);
     // Past a limit only by growing: an archive stored larger before the limit was set (or lowered)
