@@ -12,15 +12,10 @@ import { hashSecret, newSecret } from './secureToken';
 import { LocalPresence, type Presence } from '../presence/Presence';
 import { metrics } from '../metrics/metrics';
 import { TokenCache } from './TokenCache';
+import type { TokenHolder } from './TokenHolder';
 import { ONLINE_PAID } from '../claims/ClaimService';
 
 export type Account = Selectable<AccountTable>;
-
-/** Who a valid token speaks for. */
-export interface TokenHolder {
-  id: number;
-  openid: string | null;
-}
 
 /**
  * Room for the players' tokens in memory: it grows while the tokens it would drop were first seen

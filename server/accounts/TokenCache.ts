@@ -1,4 +1,4 @@
-import type { TokenHolder } from './AccountService';
+import type { TokenHolder } from './TokenHolder';
 
 export interface CachedToken {
   holder: TokenHolder;

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { ServerConfig } from '../config';
-import type { DialectName } from '../db/openDatabase';
+import type { DialectName } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { AdFunding } from './adFunding';
 import { yuan } from '../ledger/yuan';

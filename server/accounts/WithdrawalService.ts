@@ -1,21 +1,20 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Kysely } from 'kysely';
 import { writeOperatorAction, type OperatorStamp } from '../admin/OperatorAudit';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
-import type { Database, WithdrawalStatus, WithdrawalTable } from '../db/schema';
+import type { Database, Withdrawal, WithdrawalStatus } from '../db/schema';
 import { ApiError } from '../errors';
 import { appendLedger, ledgerBalance } from '../ledger/Ledger';
 import { metrics } from '../metrics/metrics';
 import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
 import type { PayoutProvider } from '../payout/PayoutProvider';
 import { flagForReview, LEDGER_DIVERGENCE, resolveWithdrawalReviews } from '../review/ReviewQueue';
-import type { AccountService, TokenHolder } from './AccountService';
+import type { AccountService } from './AccountService';
+import type { TokenHolder } from './TokenHolder';
 import { withdrawalHold } from './WithdrawalLimits';
 import { adFunding, allowanceDrawnFen } from './adFunding';
 import { networkOf } from './addressNetwork';
 import { refundWithdrawal } from './withdrawalRefund';
-
-export type Withdrawal = Selectable<WithdrawalTable>;
 
 /** Where a withdrawal comes from: the client address and the device account it names. */
 export interface WithdrawalOrigin {

@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { DialectName } from '../db/openDatabase';
-import type { Database } from '../db/schema';
+import type { DialectName } from '../db/dialect';
+import type { Database, Withdrawal } from '../db/schema';
 import { appendLedger } from '../ledger/Ledger';
 import { MAX_DIAMOND } from './progress';
-import type { Withdrawal } from './WithdrawalService';
 
 /**
  * Gives a withdrawal's coins back, inside the write transaction that records why (an operator's

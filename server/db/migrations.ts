@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Migration } from 'kysely';
-import type { DialectName } from './openDatabase';
+import type { DialectName } from './dialect';
 import type { Database } from './schema';
 
 /**

@@ -13,9 +13,8 @@ import { Migrator, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { metrics } from '../metrics/metrics';
 import { migrations } from './migrations';
+import type { DialectName } from './dialect';
 import type { Database } from './schema';
-
-export type DialectName = 'sqlite' | 'postgres';
 
 /**
  * How a write commits on SQLite, whose connection runs with `synchronous=NORMAL` (a commit reaches

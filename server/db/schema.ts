@@ -1,4 +1,4 @@
-import type { Generated, GeneratedAlways } from 'kysely';
+import type { Generated, GeneratedAlways, Selectable } from 'kysely';
 
 /** Tables of the server's database. Times are milliseconds since 1970 (UTC). */
 export interface Database {
@@ -118,6 +118,9 @@ export interface WithdrawalTable {
   allowance_fen: Generated<number>;
 }
 
+/** A withdrawal as read back. */
+export type Withdrawal = Selectable<WithdrawalTable>;
+
 /** Withdrawals and their fen per server day and status, kept by the database (for the overview). */
 export interface WithdrawalStatusDayTable {
   server_day: string;
@@ -163,6 +166,9 @@ export interface PayoutTable {
   /** When the payment service is next asked about an attempt not yet final. */
   check_at: number;
 }
+
+/** A payout attempt as read back. */
+export type Payout = Selectable<PayoutTable>;
 
 /**
  * What a ledger row is for. Credits come from claims the server checked (named after the reward),

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Db, DialectName } from '../db/openDatabase';
+import type { DialectName } from '../db/dialect';
+import type { Db } from '../db/openDatabase';
 import type { Database, LedgerKind } from '../db/schema';
 
 export type { LedgerKind };

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DialectName } from '../db/openDatabase';
+import type { DialectName } from '../db/dialect';
 import { missingMigrations } from '../db/migrations';
 import type { Database } from '../db/schema';
 import { describeMismatch, reconcile, type ReconciliationReport } from '../ledger/reconciliation';

@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
-import type { Withdrawal } from '../accounts/WithdrawalService';
 import { refundWithdrawal } from '../accounts/withdrawalRefund';
-import { OPEN_PAYOUT_STATES, type PayoutTable } from '../db/schema';
+import { OPEN_PAYOUT_STATES, type Payout, type Withdrawal } from '../db/schema';
 import { metrics } from '../metrics/metrics';
 import type { PayoutOutcome, PayoutProvider, PayoutRequest, PayoutStatus } from './PayoutProvider';
-
-export type Payout = Selectable<PayoutTable>;
 
 /** Payouts one background pass looks at, so a backlog is worked off over several passes. */
 const PASS_BATCH = 100;

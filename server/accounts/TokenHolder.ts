@@ -1,0 +1,5 @@
+/** Who a valid token speaks for. */
+export interface TokenHolder {
+  id: number;
+  openid: string | null;
+}

@@ -1,0 +1,2 @@
+/** The SQL dialects the server speaks. */
+export type DialectName = 'sqlite' | 'postgres';
