@@ -7,7 +7,7 @@ import { MemoryStorage } from '../../src/engine/platforms/headless';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
 import { SongFD } from '../../src/game/sdata/Song';
 import { SoundMgr } from '../../src/game/SoundMgr';
-import { REVEAL_MS, TIP_WITHDRAW_OFFLINE } from '../../src/game/wnd/WndMain';
+import { REVEAL_MS, TIP_WITHDRAW_OFFLINE } from '../../src/game/wnd/main/WndMain';
 import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
 import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './testing/player';
 

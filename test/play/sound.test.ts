@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { EFFECT_VOLUME } from '../../src/game/SoundMgr';
-import { REVEAL_MS } from '../../src/game/wnd/WndMain';
+import { REVEAL_MS } from '../../src/game/wnd/main/WndMain';
 import { AD_SPACING_MS, startPlayer, wrongOf, type Player } from './testing/player';
 
 /** Effects started since `from` (an index into the playback record), by name. */

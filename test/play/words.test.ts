@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { Label } from '../../src/engine';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
-import { REVEAL_MS } from '../../src/game/wnd/WndMain';
+import { REVEAL_MS } from '../../src/game/wnd/main/WndMain';
 import { SIGN_REWARDS } from '../../src/game/rules/rewards';
-import { dayStamp } from '../../src/game/wnd/WndSign';
+import { dayStamp } from '../../src/game/wnd/sign/WndSign';
 import { startPlayer, wrongOf } from './testing/player';
 
 const JUDGED_MS = 3100 + REVEAL_MS + 100;

@@ -1,9 +1,9 @@
 import { AnalyticsMgr, AnalyticsPlugin_Umeng, regAnalyticsMD } from '../../MD/GMDAnalytics/GMDAnalyticsIndex';
 import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
-import { RewardedLogic } from '../wnd/RewardedLogic';
+import { RewardedLogic } from '../ads/RewardedLogic';
 import { Login } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
-import { WndDebug } from '../wnd/WndDebug';
+import { WndDebug } from '../wnd/debug/WndDebug';
 import { onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
 
 /**

@@ -14,6 +14,15 @@ export function art(name: string): string {
   return 'ui/game/' + name;
 }
 
+/** The brown of the writing on the pop-up panels. */
+export const BROWN = '#8a4a1a';
+
+/** A reference to the node with this id, resolved when the window is built. */
+export const ref = (id: string) => ({ $node: '#' + id });
+
+/** A reference to a component of the node with this id. */
+export const comp = (type: string, id: string) => ({ $component: type, $node: '#' + id });
+
 type Extra = Partial<NodeSpec>;
 
 /** A node showing a picture stretched over its box. */

@@ -11,6 +11,7 @@ import {
   text,
 } from '../../ui/prefabBuilders';
 import '../../ui/player/GuideHand';
+import './WndPlayer';
 
 /** Captions of the six withdrawal amounts, in yuan, by option index. */
 export const AMOUNT_CAPTIONS = ['0.3', '0.5', '1', '2', '5', '10'];

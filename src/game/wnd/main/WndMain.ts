@@ -11,28 +11,28 @@ import {
   type Sprite,
   type SpriteFrame,
   type Widget,
-} from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { traceLog } from '../../MD/GMDBase/traceLog';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData, LIFE_RECOVER_MS, MAX_LIFE } from '../Data/GameData';
-import { SDataSong } from '../sdata/SDataSong';
-import { SoundMgr } from '../SoundMgr';
-import { NativeBridge } from '../NativeBridge';
-import { MyHttp } from '../MyHttp';
-import type { LifeBar } from '../ui/LifeBar';
-import '../ui/LifeBar';
-import { RewardClaims } from '../net/RewardClaims';
-import { RandomRewards } from '../net/RandomRewards';
-import { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, WIN_REWARD, envelopeAt, songIdOfLevel } from '../rules/rewards';
-import { REVEAL_MS } from '../rules/pace';
-import { installSongClips } from '../audio/SongClips';
-import { revealText, songReveal, type SongReveal } from '../sdata/SongReveal';
-import { canSignIn } from './WndSign';
-import { WndSetting } from './WndSetting';
+} from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { traceLog } from '../../../MD/GMDBase/traceLog';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData, LIFE_RECOVER_MS, MAX_LIFE } from '../../Data/GameData';
+import { SDataSong } from '../../sdata/SDataSong';
+import { SoundMgr } from '../../SoundMgr';
+import { NativeBridge } from '../../NativeBridge';
+import { MyHttp } from '../../MyHttp';
+import type { LifeBar } from '../../ui/LifeBar';
+import '../../ui/LifeBar';
+import { RewardClaims } from '../../net/RewardClaims';
+import { RandomRewards } from '../../net/RandomRewards';
+import { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, WIN_REWARD, envelopeAt, songIdOfLevel } from '../../rules/rewards';
+import { REVEAL_MS } from '../../rules/pace';
+import { installSongClips } from '../../audio/SongClips';
+import { revealText, songReveal, type SongReveal } from '../../sdata/SongReveal';
+import { canSignIn } from '../sign/WndSign';
+import { WndSetting } from '../setting/WndSetting';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndMain?: WndMain;
   }
@@ -41,7 +41,7 @@ declare module '../../MD/GMDBase/MD' {
 /** Engines whose "Song/" clips this window made loadable. */
 const clipsInstalled = new WeakSet<object>();
 
-export { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, songIdOfLevel } from '../rules/rewards';
+export { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, songIdOfLevel } from '../../rules/rewards';
 /** Number of small avatar pictures ("head/1" … "head/17"). */
 export const HEAD_PICTURES = 17;
 

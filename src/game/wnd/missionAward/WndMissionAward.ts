@@ -1,15 +1,15 @@
-import { instantiate, registerComponent, timers, type Label, type Node } from '../../engine';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData } from '../Data/GameData';
-import { SDataSongTask } from '../sdata/SDataSongTask';
-import { SongtaskFD } from '../sdata/Songtask';
-import { NativeBridge } from '../NativeBridge';
-import { TaskItem } from '../ui/TaskItem';
-import { DELAY_MS } from './WndWin';
-import { RewardClaims } from '../net/RewardClaims';
+import { instantiate, registerComponent, timers, type Label, type Node } from '../../../engine';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../../Data/GameData';
+import { SDataSongTask } from '../../sdata/SDataSongTask';
+import { SongtaskFD } from '../../sdata/Songtask';
+import { NativeBridge } from '../../NativeBridge';
+import { TaskItem } from '../../ui/TaskItem';
+import { DELAY_MS } from '../win/WndWin';
+import { RewardClaims } from '../../net/RewardClaims';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndMissionAward?: WndMissionAward;
   }

@@ -8,19 +8,19 @@ import {
   timers,
   type Node,
   type Sprite,
-} from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import type { MerchantTransferResult } from '../../MD/GMDWechat/CCWechatDelegate';
-import { CCWechatNative } from '../../MD/GMDWechat/CCWechatNative';
-import { GameData } from '../Data/GameData';
-import { gcfg } from '../gcfg';
-import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../MyHttp';
-import { NativeBridge } from '../NativeBridge';
-import { SoundMgr } from '../SoundMgr';
-import { WndMain } from './WndMain';
+} from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import type { MerchantTransferResult } from '../../../MD/GMDWechat/CCWechatDelegate';
+import { CCWechatNative } from '../../../MD/GMDWechat/CCWechatNative';
+import { GameData } from '../../Data/GameData';
+import { gcfg } from '../../gcfg';
+import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
+import { NativeBridge } from '../../NativeBridge';
+import { SoundMgr } from '../../SoundMgr';
+import { WndMain } from '../main/WndMain';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndPlayer?: WndPlayer;
   }

@@ -2,13 +2,13 @@
 // Matrix: {balance, amount, flag, token} × {pay} ; {level, guide1, HasWithdrawal} × {hands, locked exits};
 // {no token} × {login code → account login → panel, level 6 auto-withdrawal, level 7 none, login refused}.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Label, native, ScrollView, type HttpRequest, type HttpResponse, type Node } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { GameData } from '../Data/GameData';
-import { gcfg } from '../gcfg';
-import { SoundMgr } from '../SoundMgr';
-import { bootGame, type BootedGame } from '../../../test/bootGame';
-import { TIP_SIGN_IN_EXPIRED } from '../MyHttp';
+import { Label, native, ScrollView, type HttpRequest, type HttpResponse, type Node } from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { GameData } from '../../Data/GameData';
+import { gcfg } from '../../gcfg';
+import { SoundMgr } from '../../SoundMgr';
+import { bootGame, type BootedGame } from '../../../../test/bootGame';
+import { TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
 import {
   CLOSE_DELAY_MS,
   TIP_NO_BALANCE,

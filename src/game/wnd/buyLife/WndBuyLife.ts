@@ -1,10 +1,10 @@
-import { registerComponent } from '../../engine';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData } from '../Data/GameData';
-import { NativeBridge } from '../NativeBridge';
+import { registerComponent } from '../../../engine';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../../Data/GameData';
+import { NativeBridge } from '../../NativeBridge';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndBuyLife?: WndBuyLife;
   }

@@ -1,22 +1,22 @@
-import { registerComponent, timers, type Label, type Node } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData } from '../Data/GameData';
-import { SoundMgr } from '../SoundMgr';
-import { RewardClaims } from '../net/RewardClaims';
-import { RandomRewards } from '../net/RandomRewards';
-import { MyHttp } from '../MyHttp';
-import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../rules/rewards';
-import { DELAY_MS } from './WndWin';
+import { registerComponent, timers, type Label, type Node } from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../../Data/GameData';
+import { SoundMgr } from '../../SoundMgr';
+import { RewardClaims } from '../../net/RewardClaims';
+import { RandomRewards } from '../../net/RandomRewards';
+import { MyHttp } from '../../MyHttp';
+import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../rules/rewards';
+import { DELAY_MS } from '../win/WndWin';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndMoney?: WndMoney;
   }
 }
 
-export { FIRST_ENVELOPE_COINS } from '../rules/rewards';
+export { FIRST_ENVELOPE_COINS } from '../../rules/rewards';
 
 /**
  * The red envelope of every fifth level from 6 on. The first one opens at once and leads the

@@ -1,21 +1,21 @@
-import { clock, registerComponent, timers, type Label, type Node } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData } from '../Data/GameData';
-import { NativeBridge } from '../NativeBridge';
-import { SignItem } from '../ui/SignItem';
-import { DELAY_MS } from './WndWin';
-import { RewardClaims } from '../net/RewardClaims';
-import { SIGN_REWARDS, nextSignDay, signReward } from '../rules/rewards';
+import { clock, registerComponent, timers, type Label, type Node } from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../../Data/GameData';
+import { NativeBridge } from '../../NativeBridge';
+import { SignItem } from '../../ui/SignItem';
+import { DELAY_MS } from '../win/WndWin';
+import { RewardClaims } from '../../net/RewardClaims';
+import { SIGN_REWARDS, nextSignDay, signReward } from '../../rules/rewards';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndSign?: WndSign;
   }
 }
 
-export { SIGN_REWARDS } from '../rules/rewards';
+export { SIGN_REWARDS } from '../../rules/rewards';
 const DAY_MS = 86400000;
 const HOUR_MS = 3600000;
 

@@ -1,22 +1,22 @@
-import { Label, registerComponent, timers, type Node, type ProgressBar } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { WndBase } from '../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { GameData } from '../Data/GameData';
-import { NativeBridge } from '../NativeBridge';
-import { RewardClaims } from '../net/RewardClaims';
-import { WIN_REWARD, doubleOffered } from '../rules/rewards';
-import { PANEL_DELAY_MS } from '../rules/pace';
-import { revealText } from '../sdata/SongReveal';
-import { clientSettings } from '../clientSettings';
+import { Label, registerComponent, timers, type Node, type ProgressBar } from '../../../engine';
+import { MD } from '../../../MD/GMDBase/MD';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { GameData } from '../../Data/GameData';
+import { NativeBridge } from '../../NativeBridge';
+import { RewardClaims } from '../../net/RewardClaims';
+import { WIN_REWARD, doubleOffered } from '../../rules/rewards';
+import { PANEL_DELAY_MS } from '../../rules/pace';
+import { revealText } from '../../sdata/SongReveal';
+import { clientSettings } from '../../clientSettings';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
     WndWin?: WndWin;
   }
 }
 
-export { WIN_REWARD } from '../rules/rewards';
+export { WIN_REWARD } from '../../rules/rewards';
 export const TITLE_RIGHT = '回答正确';
 export const TITLE_SKIPPED = '已跳过本关';
 

@@ -1,8 +1,8 @@
-import { maybeEngine } from '../../engine';
-import { DbgUI, FunBarDocker, regDebugMD } from '../../MD/GMDDebug/GMDDebugIndex';
-import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
-import { GameData } from '../Data/GameData';
-import { gcfg } from '../gcfg';
+import { maybeEngine } from '../../../engine';
+import { DbgUI, FunBarDocker, regDebugMD } from '../../../MD/GMDDebug/GMDDebugIndex';
+import { LCData } from '../../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
+import { GameData } from '../../Data/GameData';
+import { gcfg } from '../../gcfg';
 
 /** Coins the "金币10000" button gives. */
 export const DEBUG_GOLD = 10000;

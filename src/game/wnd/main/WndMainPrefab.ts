@@ -1,22 +1,22 @@
-import type { NodeSpec } from '../../engine';
+import type { NodeSpec } from '../../../engine';
 import {
+  comp,
   handler,
   iconButton,
   pic,
   pillButton,
   progressBar,
+  ref,
   SCREEN,
   sideButton,
   sliced,
   text,
-} from '../ui/prefabBuilders';
-import '../ui/Spin';
+} from '../../ui/prefabBuilders';
+import '../../ui/Spin';
 import './WndMain';
 
 const W = 'WndMain';
 const click = (method: string) => handler(W, method);
-const ref = (id: string) => ({ $node: '#' + id });
-const comp = (type: string, id: string) => ({ $component: type, $node: '#' + id });
 
 /** Vertical positions of the three answer buttons. */
 const ANSWER_Y = [-88, -253, -418];

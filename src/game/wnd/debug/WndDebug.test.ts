@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
-import { DbgUI } from '../../MD/GMDDebug/DbgUI';
-import type { DebugUI_EngineFunBar } from '../../MD/GMDDebug/DebugUI_EngineFunBar';
-import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../MD/GMDDebug/testing/debugScene';
-import { gcfg, _resetGcfg } from '../gcfg';
+import { LCData } from '../../../MD/GMDWeakNetGameBase/LCData';
+import { DbgUI } from '../../../MD/GMDDebug/DbgUI';
+import type { DebugUI_EngineFunBar } from '../../../MD/GMDDebug/DebugUI_EngineFunBar';
+import { caption, resetDebug, selectDebugProfile, startDebugEngine } from '../../../MD/GMDDebug/testing/debugScene';
+import { gcfg, _resetGcfg } from '../../gcfg';
 import { applyDevDebugQuery, WndDebug } from './WndDebug';
-import { bootGame } from '../../../test/bootGame';
-import { startPlayer } from '../../../test/play/testing/player';
-import { MD } from '../../MD/GMDBase/MD';
-import { GameData } from '../Data/GameData';
-import { RewardClaims } from '../net/RewardClaims';
+import { bootGame } from '../../../../test/bootGame';
+import { startPlayer } from '../../../../test/play/testing/player';
+import { MD } from '../../../MD/GMDBase/MD';
+import { GameData } from '../../Data/GameData';
+import { RewardClaims } from '../../net/RewardClaims';
 
 afterEach(() => {
   resetDebug();
