@@ -1,5 +1,5 @@
 import type { AppServices } from './services';
-import { missingMigrations } from './db/migrations';
+import { missingMigrations } from './db/migrations/index';
 
 /** Whether this process should get traffic, and why not. */
 export interface Readiness {

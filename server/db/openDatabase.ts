@@ -12,7 +12,7 @@ import {
 import { Migrator, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { metrics } from '../metrics/metrics';
-import { migrations } from './migrations';
+import { migrations } from './migrations/index';
 import type { DialectName } from './dialect';
 import type { Database } from './schema';
 

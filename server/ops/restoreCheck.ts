@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DialectName } from '../db/dialect';
-import { missingMigrations } from '../db/migrations';
+import { missingMigrations } from '../db/migrations/index';
 import type { Database } from '../db/schema';
 import { describeMismatch, reconcile, type ReconciliationReport } from '../ledger/reconciliation';
 
