@@ -2,6 +2,27 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layersRule } from './scripts/eslint/layers.mjs';
 
+/** Rules for code that must not reach the DOM, Node or the network on its own. */
+const OUTSIDE_WORLD_BARRED = {
+  'no-restricted-globals': [
+    'error',
+    'window',
+    'document',
+    'localStorage',
+    'navigator',
+    'process',
+    'require',
+    'fetch',
+    'WebSocket',
+    'DOMParser',
+    'requestAnimationFrame',
+    'setTimeout',
+    'setInterval',
+    'Buffer',
+  ],
+  'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'ws', '@xmldom/*'] }],
+};
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'bench/out/**'] },
   js.configs.recommended,
@@ -42,24 +63,12 @@ export default tseslint.config(
     // The engine core sees the outside world only through its platform object.
     files: ['src/engine/**/*.ts'],
     ignores: ['src/engine/platforms/**'],
-    rules: {
-      'no-restricted-globals': [
-        'error',
-        'window',
-        'document',
-        'localStorage',
-        'navigator',
-        'process',
-        'require',
-        'fetch',
-        'WebSocket',
-        'DOMParser',
-        'requestAnimationFrame',
-        'setTimeout',
-        'setInterval',
-        'Buffer',
-      ],
-      'no-restricted-imports': ['error', { patterns: ['node:*', 'fs', 'path', 'ws', '@xmldom/*'] }],
-    },
+    rules: OUTSIDE_WORLD_BARRED,
+  },
+  {
+    // What client and server both run is pure: it sees neither a browser nor Node.
+    files: ['src/shared/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: OUTSIDE_WORLD_BARRED,
   },
 );

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { startHeadless } from '../src/engine/platforms/headless';
 import { installSongClips } from '../src/game/audio/SongClips';
 import { SDataSong } from '../src/game/sdata/SDataSong';
-import { SongFD } from '../src/game/sdata/Song';
+import { SongFD } from '../src/shared/Song';
 import type { BenchFigure } from './BenchFigure';
 
 function files(dir: string): string[] {

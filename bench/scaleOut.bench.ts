@@ -7,8 +7,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { encodeRequestFrame } from '../src/MD/GMDNet/GameProtocol';
-import { signTexts } from '../src/MD/GMDWeakNetGameBase/Sign';
+import { encodeRequestFrame } from '../src/shared/GameProtocol';
+import { signTexts } from '../src/shared/Sign';
 import type { BenchFigure } from './BenchFigure';
 import { gameLogin as login } from './harness/gameLogin';
 import { benchPostgres } from './harness/postgres';

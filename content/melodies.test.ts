@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { SDataSong } from '../src/game/sdata/SDataSong';
-import { SongFD } from '../src/game/sdata/Song';
+import { SongFD } from '../src/shared/Song';
 import { parseMelody } from '../src/game/audio/Notation';
 import { renderMelody } from '../src/game/audio/Synth';
 import { answerSetFaults } from '../scripts/answerSets';

@@ -1,5 +1,5 @@
 /**
- * Builds the song table (src/game/sdata/Song.ts), the bundled melody texts
+ * Builds the song table (src/shared/Song.ts), the bundled melody texts
  * (src/game/audio/Melodies.ts) and the table of levels in content/README.md from
  * content/melodies/NNN.mel.
  *
@@ -14,7 +14,7 @@ import { parseMelody, NotationError } from '../src/game/audio/Notation';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 export const MELODY_DIR = join(ROOT, 'content/melodies');
-export const SONG_TABLE = join(ROOT, 'src/game/sdata/Song.ts');
+export const SONG_TABLE = join(ROOT, 'src/shared/Song.ts');
 export const MELODIES_MODULE = join(ROOT, 'src/game/audio/Melodies.ts');
 export const CONTENT_README = join(ROOT, 'content/README.md');
 const LEVELS_START = '<!-- levels: written by scripts/gen-songs.ts -->';
@@ -153,7 +153,7 @@ export async function generate(
     .join('\n');
   const songTable =
     HEADER +
-    `import { fieldIndex, type CsvTable } from '../../MD/GMDBase/jscsv';\n\n` +
+    `import { fieldIndex, type CsvTable } from './jscsv';\n\n` +
     `/** Levels: clip path ("Song/<id>-<title>-<composer or origin>"), the three titles on the buttons left to right, and which one is right ("1"–"3"). */\n` +
     `export const Song: CsvTable = {\n  info: { key: 'ID', keytype: 'int' },\n` +
     `  head: ['ID', 'Url', 'Answer1', 'Answer2', 'Answer3', 'Answer'],\n  body: {\n${rows}\n  },\n};\n\n` +

@@ -1,6 +1,6 @@
 // Child process of httpLoad.ts: runs autocannon against one URL and reports the counts.
 import autocannon from 'autocannon';
-import { rightAnswerOf } from '../../src/game/rules/rewards';
+import { rightAnswerOf } from '../../src/shared/rewards';
 import { readyThenGo } from './childJob';
 import type { ClaimingPlayer, HttpLoadJob, HttpLoadResult } from './httpLoad';
 

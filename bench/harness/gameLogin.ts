@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
+import { encodeRequestFrame } from '../../src/shared/GameProtocol';
 
 /** A logged-in game socket of `code`'s player; answers it with the key its uploads are signed over. */
 export function gameLogin(url: string, code: string): Promise<{ ws: WebSocket; key: string }> {

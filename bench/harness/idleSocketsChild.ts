@@ -4,7 +4,7 @@
  * from the server so both sides have their own file-descriptor budget.
  */
 import WebSocket from 'ws';
-import { Req, decodeFrame, encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
+import { Req, decodeFrame, encodeRequestFrame } from '../../src/shared/GameProtocol';
 
 interface Start {
   url: string;

@@ -1,8 +1,8 @@
 // Child process of wsLoad.ts: opens game sockets, logs them in if asked, then runs each as a
 // closed loop (next request when the last is answered) and reports the answers counted in time.
 import WebSocket from 'ws';
-import { encodeRequestFrame } from '../../src/MD/GMDNet/GameProtocol';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { encodeRequestFrame } from '../../src/shared/GameProtocol';
+import { signTexts } from '../../src/shared/Sign';
 import { readyThenGo } from './childJob';
 import type { WsLoadJob, WsLoadResult } from './wsLoad';
 

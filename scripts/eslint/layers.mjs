@@ -1,26 +1,24 @@
 // ESLint rule that keeps the product's layers pointing one way: game → framework → engine, the
-// web host beside the game speaking only the bridge, the server sharing only pure routines.
+// web host beside the game speaking only the bridge, and what client and server both run in
+// src/shared, which depends on nothing else.
 // Each relative import is resolved against the importing file and checked against the zones
 // below; tests and test helpers may reach across, production code may not.
 import { dirname, join, relative, sep } from 'node:path';
 
 /** Top folders a production module may import from, by the folder it lives in. */
 export const LAYERS = {
+  // Pure code both sides run: the socket protocol, the account API, the reward rules and tables,
+  // the signing and the text routines they need. No engine, no DOM, no Node.
+  'src/shared': ['src/shared'],
   'src/engine': ['src/engine'],
-  'src/MD': ['src/MD', 'src/engine'],
-  'src/game': ['src/game', 'src/MD', 'src/engine'],
+  'src/MD': ['src/MD', 'src/engine', 'src/shared'],
+  'src/game': ['src/game', 'src/MD', 'src/engine', 'src/shared'],
   'src/host': ['src/host', 'src/engine'],
-  'src/gallery': ['src/gallery', 'src/MD', 'src/engine'],
+  'src/gallery': ['src/gallery', 'src/MD', 'src/engine', 'src/shared'],
   'src/demo': ['src/demo', 'src/engine'],
-  'src/app': ['src/app', 'src/game', 'src/host', 'src/MD', 'src/engine'],
-  // The server runs the client's pure rule and signature code, never its engine or windows.
-  server: [
-    'server',
-    'src/game/sdata',
-    'src/game/rules',
-    'src/MD/GMDWeakNetGameBase/Sign',
-    'src/MD/GMDNet/GameProtocol',
-  ],
+  'src/app': ['src/app', 'src/game', 'src/host', 'src/MD', 'src/engine', 'src/shared'],
+  // The server runs the shared code, never the client's engine, framework or windows.
+  server: ['server', 'src/shared'],
 };
 
 const TEST_FILE = /(\.test\.ts|\.test-d\.ts)$|[/\\]testing[/\\]/;

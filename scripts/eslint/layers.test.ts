@@ -1,6 +1,7 @@
 /**
  * The layer rule on real paths of this tree: {production, test} files × {allowed, crossing} imports
- * for each layer, and imports that leave the source folders alone.
+ * for each layer, and imports that leave the source folders alone. The shared folder depends on
+ * nothing else, and the server reaches the client's code only through it.
  */
 import { RuleTester } from 'eslint';
 import { describe, it } from 'vitest';
@@ -16,8 +17,10 @@ tester.run('layers', layersRule, {
     at('src/game/GameScene.ts', "import { MD } from '../MD/GMDBase/MD';"),
     at('src/MD/GMDAd/X.ts', "import { Node } from '../../engine';"),
     at('src/app/main.ts', "import { installWebHost } from '../host';"),
-    at('server/accounts/progress.ts', "import { x } from '../../src/game/sdata/Songtask';"),
-    at('server/game/GameServer.ts', "import { sign } from '../../src/MD/GMDWeakNetGameBase/Sign.ts';"),
+    at('server/accounts/progress.ts', "import { x } from '../../src/shared/Songtask';"),
+    at('server/game/GameServer.ts', "import { sign } from '../../src/shared/Sign.ts';"),
+    at('src/game/net/RewardClaims.ts', "import { claimPace } from '../../shared/pace';"),
+    at('src/MD/GMDBase/GMDBaseIndex.ts', "export { MD5 } from '../../shared/MD5';"),
     at('src/engine/core/Node.test.ts', "import { reset } from '../../../test/appState';"),
     at('src/game/testing/fixture.ts', "import { startTestApp } from '../../../server/testing/testApp';"),
     at('src/engine/core/Node.ts', "import { z } from 'vitest';"),
@@ -29,5 +32,9 @@ tester.run('layers', layersRule, {
     ['src/host/WebHost.ts', "import { MD } from '../MD/GMDBase/MD';"],
     ['server/app.ts', "const m = import('../src/engine/platforms/dom');"],
     ['server/app.ts', "export { launchGame } from '../src/game/GameScene';"],
+    ['server/game/GameServer.ts', "import { LCData } from '../../src/MD/GMDWeakNetGameBase/LCData';"],
+    ['server/claims/ClaimService.ts', "import { SDataSong } from '../../src/game/sdata/SDataSong';"],
+    ['src/shared/rewards.ts', "import { MD } from '../MD/GMDBase/MD';"],
+    ['src/shared/GameProtocol.ts', "import { Node } from '../engine';"],
   ].map(([file, code]) => ({ ...at(file, code), errors: [{ messageId: 'crossed' as const }] })),
 });

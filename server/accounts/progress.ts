@@ -1,4 +1,4 @@
-import { Songtask } from '../../src/game/sdata/Songtask';
+import { Songtask } from '../../src/shared/Songtask';
 import { ApiError } from '../errors';
 import type { AccountTable } from '../db/schema';
 

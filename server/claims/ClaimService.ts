@@ -17,8 +17,8 @@ import {
   taskClaimable,
   taskOf,
   type RewardClaim,
-} from '../../src/game/rules/rewards';
-import { claimPace } from '../../src/game/rules/pace';
+} from '../../src/shared/rewards';
+import { claimPace } from '../../src/shared/pace';
 import { rewardSeed } from '../accounts/accountKeys';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';

@@ -1,4 +1,4 @@
-import type { RewardClaim } from '../../src/game/rules/rewards';
+import type { RewardClaim } from '../../src/shared/rewards';
 import { ApiError } from '../errors';
 
 /** Most claims one request may carry. */

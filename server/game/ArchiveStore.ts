@@ -3,7 +3,7 @@ import type { Db, SqliteDirect } from '../db/openDatabase';
 import { postgresQuery, readFirst, statement } from '../db/statementScript';
 import { ArchiveRowCache, type CachedArchiveRow } from './ArchiveRowCache';
 import { isRecord } from './frames';
-import { UploadResult } from '../../src/MD/GMDNet/GameProtocol';
+import { UploadResult } from '../../src/shared/GameProtocol';
 
 /**
  * Archive writes commit with the turn's others and reach the disk at the next checkpoint: a

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/shared/Sign';
 import type { AppServices } from '../services';
 import { clientAddress, isLoopback } from '../connectionLimits';
 import { isStorageUnavailable } from '../db/storageFailure';
@@ -16,7 +16,7 @@ import {
   UploadResult,
   encodePushFrame,
   encodeResponseFrame,
-} from '../../src/MD/GMDNet/GameProtocol';
+} from '../../src/shared/GameProtocol';
 import { metrics } from '../metrics/metrics';
 
 /** Request names counted as frame kinds; anything else is "other", so the label set stays small. */

@@ -1,4 +1,4 @@
-import { FRAME_SEP, decodeFrameHeader } from '../../src/MD/GMDNet/GameProtocol';
+import { FRAME_SEP, decodeFrameHeader } from '../../src/shared/GameProtocol';
 
 /** A client frame: header with route `r` and (for a request) number `l`, and the request record. */
 export interface ClientFrame {

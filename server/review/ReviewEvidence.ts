@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { adFunding, type AdFunding } from '../accounts/adFunding';
 import type { ServerConfig } from '../config';
 import type { Database } from '../db/schema';
-import { levelGapMs } from '../../src/game/rules/pace';
+import { levelGapMs } from '../../src/shared/pace';
 
 /** Buckets of the time a level took against the game's own shortest time for one. */
 export const PACE_BUCKETS = ['at the game’s fastest (+10%)', 'up to 1.5×', 'up to 2×', 'up to 5×', 'slower'] as const;

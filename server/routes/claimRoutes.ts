@@ -3,7 +3,7 @@ import type { AccountService } from '../accounts/AccountService';
 import type { DevAdNetwork, SignedCallbackVerifier } from '../ads/AdReceipts';
 import type { ClaimService } from '../claims/ClaimService';
 import { isUnreadable, parseClaims } from '../claims/parseClaims';
-import type { RewardClaim } from '../../src/game/rules/rewards';
+import type { RewardClaim } from '../../src/shared/rewards';
 import { ApiError } from '../errors';
 import { fromThisMachine } from '../connectionLimits';
 import type { ServerConfig } from '../config';

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import { decodeFrame, encodeRequestFrame, Req } from '../../src/MD/GMDNet/GameProtocol';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { decodeFrame, encodeRequestFrame, Req } from '../../src/shared/GameProtocol';
+import { signTexts } from '../../src/shared/Sign';
 
 /** The login request for a WeChat sign-in code, as the game sends it. */
 export const wechatLogin = (code: string, app = 'MELODIX') => ({ n: Req.Login, tp: 'wxg', wxg: { a: app, c: code } });

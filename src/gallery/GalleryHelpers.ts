@@ -1,5 +1,5 @@
 import { Component, Label, registerComponent, type Node, type TouchEvent } from '../engine';
-import { StringEX } from '../MD/GMDBase/StringEX';
+import { StringEX } from '../shared/StringEX';
 
 /** Counts the bindings that reach it, by the tag in their data, and shows the counts in a label. */
 export class GalleryCounter extends Component {

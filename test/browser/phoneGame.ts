@@ -5,7 +5,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
-import { SongFD } from '../../src/game/sdata/Song';
+import { SongFD } from '../../src/shared/Song';
 import { revealText, songReveal } from '../../src/game/sdata/SongReveal';
 import { answersTaken, describeBrowser, openPage, startTestServer, type TestServer } from './harness';
 

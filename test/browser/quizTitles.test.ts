@@ -3,7 +3,7 @@
 // screen reader offers (roles and names) and nothing else.
 import { expect, it } from 'vitest';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
-import { SongFD } from '../../src/game/sdata/Song';
+import { SongFD } from '../../src/shared/Song';
 import { probeAudio } from './audioProbe';
 import { openPage, pageTime, screenshot } from './harness';
 import { describePhone, button, PHONE } from './phoneGame';

@@ -10,7 +10,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { CloseCode } from '../../src/MD/GMDNet/GameProtocol';
+import { CloseCode } from '../../src/shared/GameProtocol';
 import { FakeWechatPay } from '../../server/testing/FakeWechatPay';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { progressRecord } from '../../server/testing/testApp';

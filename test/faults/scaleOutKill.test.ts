@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/shared/Sign';
 import { FakeWechatPay } from '../../server/testing/FakeWechatPay';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { progressRecord } from '../../server/testing/testApp';

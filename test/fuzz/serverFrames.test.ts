@@ -8,8 +8,8 @@
 import fc from 'fast-check';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
-import { FRAME_SEP as SEP } from '../../src/MD/GMDNet/GameProtocol';
+import { signTexts } from '../../src/shared/Sign';
+import { FRAME_SEP as SEP } from '../../src/shared/GameProtocol';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 import { hostile, mutateText, rng, wellFormed } from './serverFuzzKit';

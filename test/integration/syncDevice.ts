@@ -13,7 +13,7 @@ import { defaultStorage } from '../../src/MD/GMDBase/defaultStorage';
 import { CCWechatDelegate } from '../../src/MD/GMDWechat/CCWechatDelegate';
 import { WechatAccount } from '../../src/MD/GMDWechat/WechatAccount';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
-import { decodeFrame } from '../../src/MD/GMDNet/GameProtocol';
+import { decodeFrame } from '../../src/shared/GameProtocol';
 import { LCData, UPLOADING_SLOT } from '../../src/MD/GMDWeakNetGameBase/LCData';
 import { LCDataSvrSync } from '../../src/MD/GMDWeakNetGameBase/LCDataSvrSync';
 import { Login } from '../../src/MD/GMDWeakNetGameBase/Login';

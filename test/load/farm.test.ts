@@ -19,8 +19,8 @@ import {
   SONG_LEVELS,
   doubleOffered,
   rightAnswerOf,
-} from '../../src/game/rules/rewards';
-import { claimPace, levelGapMs } from '../../src/game/rules/pace';
+} from '../../src/shared/rewards';
+import { claimPace, levelGapMs } from '../../src/shared/pace';
 import { serverFixture } from '../faults/serverFixture';
 import { freePort, postJson } from '../faults/serverProcess';
 

@@ -6,7 +6,7 @@
  * Prometheus text format; the players' port does not serve it.
  */
 import { describe, expect, it } from 'vitest';
-import { rightAnswerOf, signReward } from '../../src/game/rules/rewards';
+import { rightAnswerOf, signReward } from '../../src/shared/rewards';
 import { DATABASES, progressRecord } from '../../server/testing/testApp';
 import { creditEveryAccount } from '../faults/serverDatabase';
 import { serverFixture } from '../faults/serverFixture';

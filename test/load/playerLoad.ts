@@ -5,7 +5,7 @@
  * heartbeats between. Latencies are measured per kind of request; every failure is counted.
  */
 import { performance } from 'node:perf_hooks';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/shared/Sign';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { APP_ID, postJson } from '../faults/serverProcess';
 import { progressRecord } from '../../server/testing/testApp';

@@ -5,7 +5,7 @@ import { MD } from '../../src/MD/GMDBase/MD';
 import { CAN_VERSION_KEY, GameData } from '../../src/game/Data/GameData';
 import { MemoryStorage } from '../../src/engine/platforms/headless';
 import { SDataSong } from '../../src/game/sdata/SDataSong';
-import { SongFD } from '../../src/game/sdata/Song';
+import { SongFD } from '../../src/shared/Song';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { REVEAL_MS, TIP_WITHDRAW_OFFLINE } from '../../src/game/wnd/main/WndMain';
 import { revealText, songReveal } from '../../src/game/sdata/SongReveal';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { RewardClaims } from '../../src/game/net/RewardClaims';
-import { claimPace } from '../../src/game/rules/pace';
-import type { RewardClaim } from '../../src/game/rules/rewards';
+import { claimPace } from '../../src/shared/pace';
+import type { RewardClaim } from '../../src/shared/rewards';
 import { startPlayer, type Player } from './testing/player';
 
 const VIEW_MS = 15_000;

@@ -5,11 +5,11 @@ import { GameData } from '../../src/game/Data/GameData';
 import { SoundMgr } from '../../src/game/SoundMgr';
 import { fullAdAfter, unlockProgress } from '../../src/game/wnd/win/WndWin';
 import { REVEAL_MS } from '../../src/game/wnd/main/WndMain';
-import { doubleOffered } from '../../src/game/rules/rewards';
+import { doubleOffered } from '../../src/shared/rewards';
 import { AD_SPACING_MS, startPlayer, type Player } from './testing/player';
 import { RewardClaims } from '../../src/game/net/RewardClaims';
 import { rememberAccountKeys } from '../../src/game/net/AccountKeys';
-import { ONLINE_REWARD_SECONDS, drawRandomReward, envelopeSlot, onlineSlot } from '../../src/game/rules/rewards';
+import { ONLINE_REWARD_SECONDS, drawRandomReward, envelopeSlot, onlineSlot } from '../../src/shared/rewards';
 
 const DAY_MS = 86_400_000;
 

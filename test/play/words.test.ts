@@ -5,7 +5,7 @@ import { Label } from '../../src/engine';
 import { MD } from '../../src/MD/GMDBase/MD';
 import { GameData } from '../../src/game/Data/GameData';
 import { REVEAL_MS } from '../../src/game/wnd/main/WndMain';
-import { SIGN_REWARDS } from '../../src/game/rules/rewards';
+import { SIGN_REWARDS } from '../../src/shared/rewards';
 import { dayStamp } from '../../src/game/wnd/sign/WndSign';
 import { startPlayer, wrongOf } from './testing/player';
 

@@ -6,8 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { devLogin, startTestApp, type TestApp } from '../../server/testing/testApp';
-import { WIN_REWARD, rightAnswerOf } from '../../src/game/rules/rewards';
-import { REVEAL_MS, levelGapMs } from '../../src/game/rules/pace';
+import { WIN_REWARD, rightAnswerOf } from '../../src/shared/rewards';
+import { REVEAL_MS, levelGapMs } from '../../src/shared/pace';
 import type { ServerConfig } from '../../server/config';
 
 const SECRET = 'test-callback-secret';

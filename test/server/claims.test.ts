@@ -20,9 +20,9 @@ import {
   rightAnswerOf,
   signReward,
   taskOf,
-} from '../../src/game/rules/rewards';
-import { Songtask } from '../../src/game/sdata/Songtask';
-import { PANEL_DELAY_MS, REVEAL_MS, levelGapMs } from '../../src/game/rules/pace';
+} from '../../src/shared/rewards';
+import { Songtask } from '../../src/shared/Songtask';
+import { PANEL_DELAY_MS, REVEAL_MS, levelGapMs } from '../../src/shared/pace';
 import { serverDay } from '../../server/serverDay';
 import { rewardSeed } from '../../server/accounts/accountKeys';
 

@@ -10,7 +10,7 @@ import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
 import { GameConn } from '../../src/MD/GMDNet/GameConn';
 import type { NSLoader } from '../../src/MD/GMDNet/NSLoader';
 import { WebSktFactory_Engine } from '../../src/MD/GMDNet/WebSkt/WebSktFactory_Engine';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/shared/Sign';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { startTestApp, type TestApp } from '../../server/testing/testApp';
 

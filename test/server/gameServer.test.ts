@@ -3,7 +3,7 @@
  * {login check, archive upload rules, load/exist/clear, pushes, bad frames, time-outs, rate, two servers}.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { signTexts } from '../../src/MD/GMDWeakNetGameBase/Sign';
+import { signTexts } from '../../src/shared/Sign';
 import { GameClient, signedUpload, wechatLogin } from '../../server/testing/gameClient';
 import { DATABASES, startTestApp, type TestApp } from '../../server/testing/testApp';
 

@@ -3,7 +3,7 @@
  * one, one account's ledger and claims, and the reconciliation, behind the operator sign-in.
  */
 import { afterEach, describe, expect, it } from 'vitest';
-import { rightAnswerOf, COUNTDOWN_SECONDS } from '../../src/game/rules/rewards';
+import { rightAnswerOf, COUNTDOWN_SECONDS } from '../../src/shared/rewards';
 import { sql } from 'kysely';
 import { writeTransaction } from '../../server/db/openDatabase';
 import { appendLedger } from '../../server/ledger/Ledger';

@@ -6,8 +6,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import { APP_ID, operatorSignIn, startTestApp, type TestApp } from '../../server/testing/testApp';
-import { rightAnswerOf } from '../../src/game/rules/rewards';
-import { levelGapMs } from '../../src/game/rules/pace';
+import { rightAnswerOf } from '../../src/shared/rewards';
+import { levelGapMs } from '../../src/shared/pace';
 
 describe('review evidence', () => {
   let t: TestApp;

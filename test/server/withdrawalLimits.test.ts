@@ -6,8 +6,8 @@
  */
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../../server/config';
-import { rightAnswerOf } from '../../src/game/rules/rewards';
-import { levelGapMs } from '../../src/game/rules/pace';
+import { rightAnswerOf } from '../../src/shared/rewards';
+import { levelGapMs } from '../../src/shared/pace';
 import { OperatorQueries } from '../../server/admin/OperatorQueries';
 import { accountLedgerPage } from '../../server/admin/ledgerPages';
 import {

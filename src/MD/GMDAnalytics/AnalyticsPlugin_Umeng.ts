@@ -1,5 +1,5 @@
 import { MD } from '../GMDBase/MD';
-import { StringEX } from '../GMDBase/StringEX';
+import { StringEX } from '../../shared/StringEX';
 import { EngineNative } from '../GMDApp/EngineNative';
 import type { AnalyticsRecord, I_AnalyticsPlugin } from './I_AnalyticsPlugin';
 

@@ -3,7 +3,7 @@ import { platform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
-import { Req } from '../GMDNet/GameProtocol';
+import { Req } from '../../shared/GameProtocol';
 
 /** A stand-in account for builds without an external login: it always succeeds. */
 export class appAccount {

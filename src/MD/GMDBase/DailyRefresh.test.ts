@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LCData } from '../GMDWeakNetGameBase/LCData';
 import { DailyRefresh, LAST_REFRESH_KEY } from './DailyRefresh';
 import { defaultStorage } from './defaultStorage';
-import type { CsvTable } from './jscsv';
+import type { CsvTable } from '../../shared/jscsv';
 import { MD } from './MD';
 import { _resetPlatform } from './platform';
 import { SafeTime } from './SafeTime';

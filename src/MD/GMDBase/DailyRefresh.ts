@@ -1,5 +1,5 @@
 import { timers } from '../../engine';
-import { jscsv, type CsvTable } from './jscsv';
+import { jscsv, type CsvTable } from '../../shared/jscsv';
 import { MD } from './MD';
 import { platform } from './platform';
 import { SafeTime } from './SafeTime';

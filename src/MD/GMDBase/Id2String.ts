@@ -1,4 +1,4 @@
-import { fieldIndex, type CsvTable } from './jscsv';
+import { fieldIndex, type CsvTable } from '../../shared/jscsv';
 
 /**
  * The text table: Chinese (`String`) and English (`String_EN_US`) texts by ID. It carries the

@@ -1,4 +1,4 @@
-import { fieldIndex, type CsvTable } from './jscsv';
+import { fieldIndex, type CsvTable } from '../../shared/jscsv';
 
 /** Texts shared across products; each row replaces the text table's row of the same key. */
 export const Id2StringPub: CsvTable = {

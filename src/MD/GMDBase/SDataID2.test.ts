@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jscsv, type CsvTable } from './jscsv';
+import { jscsv, type CsvTable } from '../../shared/jscsv';
 import { Id2String, Id2StringFD } from './Id2String';
 import { createTxt, mergeTexts, txt, txtLocale, LCTag } from './SDataID2';
 

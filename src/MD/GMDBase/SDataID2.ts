@@ -1,4 +1,4 @@
-import { jscsv, type CsvTable } from './jscsv';
+import { jscsv, type CsvTable } from '../../shared/jscsv';
 import { Id2String } from './Id2String';
 import { Id2StringPub } from './Id2StringPub';
 import { onAppReset } from './appReset';

@@ -1,5 +1,5 @@
 import { EditBox, EngineEvent, Mask, maybeEngine, Node, ScrollView, type Color, type Label } from '../../engine';
-import { StringEX } from '../GMDBase/StringEX';
+import { StringEX } from '../../shared/StringEX';
 import { DebugDragButton, DRAG_LIMIT } from './DebugDragButton';
 import { DebugLogType } from './DebugLogType';
 import { DebugUI_EngineFps } from './DebugUI_EngineFps';

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeadlessEngine } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
-import { MD5 } from '../GMDBase/MD5';
-import { StringEX } from '../GMDBase/StringEX';
+import { MD5 } from '../../shared/MD5';
+import { StringEX } from '../../shared/StringEX';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import type { IPlatformSkt, IWebSktFactory } from '../GMDNet/WebSkt/IWebSktFactory';

@@ -3,7 +3,7 @@ import { MD } from '../GMDBase/MD';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { GameConn, type GameConnOwner } from '../GMDNet/GameConn';
-import { CloseCode } from '../GMDNet/GameProtocol';
+import { CloseCode } from '../../shared/GameProtocol';
 import type { IWebSktFactory } from '../GMDNet/WebSkt/IWebSktFactory';
 import { AccountEvts } from './AccountEvts';
 import { NSLogin, type LoginResult } from './NSLogin';

@@ -1,12 +1,12 @@
 import { timers } from '../../engine';
 import { MD } from '../GMDBase/MD';
-import { MD5 } from '../GMDBase/MD5';
+import { MD5 } from '../../shared/MD5';
 import { platform } from '../GMDBase/platform';
-import { StringEX } from '../GMDBase/StringEX';
+import { StringEX } from '../../shared/StringEX';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { GameConn } from '../GMDNet/GameConn';
-import { CloseCode } from '../GMDNet/GameProtocol';
+import { CloseCode } from '../../shared/GameProtocol';
 import { NSLoader } from '../GMDNet/NSLoader';
 
 /** The login result the rest of the app works with, built from the server's check answer. */

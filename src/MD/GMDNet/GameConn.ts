@@ -2,7 +2,7 @@ import { clock, timers } from '../../engine';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { OOSyncClient } from '../GMDLogin/oosync/OOSyncClient';
-import { Req, decodeFrame, encodeRequestFrame } from './GameProtocol';
+import { Req, decodeFrame, encodeRequestFrame } from '../../shared/GameProtocol';
 import { NSLoader } from './NSLoader';
 import type { IWebSktFactory } from './WebSkt/IWebSktFactory';
 import { WebSkt } from './WebSkt/WebSkt';

@@ -11,4 +11,4 @@ export {
   type UploadPayload,
   type WaitOptions,
 } from './LCDataSvrSync';
-export { signTexts } from './Sign';
+export { signTexts } from '../../shared/Sign';

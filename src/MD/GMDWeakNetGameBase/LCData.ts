@@ -7,7 +7,7 @@ import { platform, type PlatformConfig } from '../GMDBase/platform';
 import { LCMemV } from './LCMemV';
 import { ValueSyncType } from './ValueSyncType';
 import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
-import { Req } from '../GMDNet/GameProtocol';
+import { Req } from '../../shared/GameProtocol';
 import { onAppReset } from '../GMDBase/appReset';
 import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
 

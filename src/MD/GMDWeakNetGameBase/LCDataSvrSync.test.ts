@@ -3,14 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MemoryStorage } from '../../engine/platforms/headless';
 import { MD } from '../GMDBase/MD';
-import { MD5 } from '../GMDBase/MD5';
+import { MD5 } from '../../shared/MD5';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { _resetPlatform } from '../GMDBase/platform';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { LCData, UPLOADING_SLOT } from './LCData';
 import { LCDataSvrSync } from './LCDataSvrSync';
-import { signTexts } from './Sign';
+import { signTexts } from '../../shared/Sign';
 import { selectTestPlatform, testConfig } from '../GMDBase/testing/selectTestPlatform';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { fakeSlot } from '../GMDBase/testing/fakeSlot';

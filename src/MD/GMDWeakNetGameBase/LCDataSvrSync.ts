@@ -6,9 +6,9 @@ import { defaultStorage } from '../GMDBase/defaultStorage';
 import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
 import type { LCData } from './LCData';
 import type { LCMemV } from './LCMemV';
-import { signTexts } from './Sign';
+import { signTexts } from '../../shared/Sign';
 import { ValueSyncType } from './ValueSyncType';
-import { Req, UploadResult } from '../GMDNet/GameProtocol';
+import { Req, UploadResult } from '../../shared/GameProtocol';
 import { onAppReset } from '../GMDBase/appReset';
 
 /** The weak-net login as the archive sync sees it. */

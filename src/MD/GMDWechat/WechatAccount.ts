@@ -4,7 +4,7 @@ import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../GMDBase/ZREventDispatcher';
 import { AccountEvts } from '../GMDLogin/AccountEvts';
 import { CCWechatNative } from './CCWechatNative';
-import { Req } from '../GMDNet/GameProtocol';
+import { Req } from '../../shared/GameProtocol';
 
 interface WechatConfig {
   AppId?: string;

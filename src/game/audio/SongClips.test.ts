@@ -4,7 +4,7 @@ import { AudioClip } from '../../engine';
 import { startHeadless, type HeadlessEngine } from '../../engine/platforms/headless';
 import type { HeadlessClip } from '../../engine/platforms/headless/RecordingAudio';
 import { SDataSong } from '../sdata/SDataSong';
-import { SongFD } from '../sdata/Song';
+import { SongFD } from '../../shared/Song';
 import { installSongClips, renderSong, songIdOf } from './SongClips';
 import { parseMelody } from './Notation';
 import { renderMelody } from './Synth';

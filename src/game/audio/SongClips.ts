@@ -1,6 +1,6 @@
 import { AudioClip, EngineEvent, type Engine } from '../../engine';
 import { SDataSong } from '../sdata/SDataSong';
-import { SongFD } from '../sdata/Song';
+import { SongFD } from '../../shared/Song';
 import { parseMelody } from './Notation';
 import { renderMelody, warmUpSynth, type RenderedClip } from './Synth';
 

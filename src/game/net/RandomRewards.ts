@@ -1,5 +1,5 @@
 import { storage } from '../../engine';
-import { RANDOM_REWARD, drawRandomReward, envelopeSlot, onlineSlot } from '../rules/rewards';
+import { RANDOM_REWARD, drawRandomReward, envelopeSlot, onlineSlot } from '../../shared/rewards';
 import { accountKeysOf } from './AccountKeys';
 import { RewardClaims } from './RewardClaims';
 

@@ -1,7 +1,7 @@
 import { clock, http, storage, timers } from '../../engine';
 import { EngineNative } from '../../MD/GMDApp/EngineNative';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import type { RewardClaim } from '../rules/rewards';
+import type { RewardClaim } from '../../shared/rewards';
 import { onAppReset } from '../../MD/GMDBase/appReset';
 import { isDeadTokenAnswer } from './deadToken';
 

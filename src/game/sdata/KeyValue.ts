@@ -1,4 +1,4 @@
-import { fieldIndex, type CsvTable } from '../../MD/GMDBase/jscsv';
+import { fieldIndex, type CsvTable } from '../../shared/jscsv';
 
 /** Settings row 1; the app reads only the daily reset time (hours:minutes:seconds). */
 export const KeyValue: CsvTable = {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MD } from '../../MD/GMDBase/MD';
-import { jscsv } from '../../MD/GMDBase/jscsv';
+import { jscsv } from '../../shared/jscsv';
 import { SDataSong } from './SDataSong';
-import { SongFD } from './Song';
+import { SongFD } from '../../shared/Song';
 import { SDataSongTask } from './SDataSongTask';
-import { SongtaskFD } from './Songtask';
+import { SongtaskFD } from '../../shared/Songtask';
 import { KeyValue, KeyValueFD } from './KeyValue';
 import { Sound, SoundFD } from './Sound';
 

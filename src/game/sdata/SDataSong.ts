@@ -1,6 +1,6 @@
-import { jscsv } from '../../MD/GMDBase/jscsv';
+import { jscsv } from '../../shared/jscsv';
 import { MD } from '../../MD/GMDBase/MD';
-import { Song } from './Song';
+import { Song } from '../../shared/Song';
 
 declare module '../../MD/GMDBase/MD' {
   interface MDSlots {

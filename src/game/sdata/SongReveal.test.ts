@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SDataSong } from './SDataSong';
-import { SongFD } from './Song';
+import { SongFD } from '../../shared/Song';
 import { revealText, songReveal } from './SongReveal';
 
 describe('songReveal', () => {

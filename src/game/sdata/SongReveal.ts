@@ -1,4 +1,4 @@
-import { SongFD } from './Song';
+import { SongFD } from '../../shared/Song';
 
 /** What the game tells once a level is judged: the tune's title and who wrote it (or where it comes from). */
 export interface SongReveal {

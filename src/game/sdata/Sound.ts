@@ -1,4 +1,4 @@
-import { fieldIndex, type CsvTable } from '../../MD/GMDBase/jscsv';
+import { fieldIndex, type CsvTable } from '../../shared/jscsv';
 
 /**
  * Animal-sound quiz rows. `Url` is a prefix: the clip is `Url` followed by the right answer's

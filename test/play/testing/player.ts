@@ -5,7 +5,7 @@ import { useHeadlessEngine } from '../../../src/engine/platforms/headless/testin
 import { MD, slotNamed } from '../../../src/MD/GMDBase/MD';
 import { GameData } from '../../../src/game/Data/GameData';
 import { SDataSong } from '../../../src/game/sdata/SDataSong';
-import { SongFD } from '../../../src/game/sdata/Song';
+import { SongFD } from '../../../src/shared/Song';
 import { SoundMgr } from '../../../src/game/SoundMgr';
 import { bootGame, type BootedGame, type BootOptions } from '../../bootGame';
 

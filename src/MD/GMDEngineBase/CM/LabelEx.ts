@@ -1,5 +1,5 @@
 import type { Label } from '../../../engine';
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 
 /** A label's text at wrapping time becomes its format; `FmtString` fills "{0}", "{1}" … and turns "<br/>" into line breaks. */
 export class LabelEx {

@@ -1,4 +1,4 @@
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 import type { TextLike } from './engineAdapters';
 
 /** A rich text's text at wrapping time becomes its format; `FmtString` fills "{0}", "{1}" …. */

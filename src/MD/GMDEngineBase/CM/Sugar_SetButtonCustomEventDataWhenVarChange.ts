@@ -1,5 +1,5 @@
 import { registerComponent, type Button } from '../../../engine';
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 import { _DoWhenVarChange } from './_DoWhenVarChange';
 
 /** Rewrites the data of a button's click bindings from the variable's value, through a template kept from the first call. */

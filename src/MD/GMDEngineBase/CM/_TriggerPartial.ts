@@ -1,5 +1,5 @@
 import { Button, Component, EventHandler, registerComponent, type Node } from '../../../engine';
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 import { LongPress } from '../Kit/LongPress';
 import { ACTION_TRIGGER, ANIMA_NOTIFICATIONS, isAnimaKind, isSkeletonKind } from './CMTypesDef';
 import { Event_Sprite } from './Event_Sprite';

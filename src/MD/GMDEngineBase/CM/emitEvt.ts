@@ -1,5 +1,5 @@
 import type { EventHandler } from '../../../engine';
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 
 /**
  * Turns a typed value text ("12:I", "T:B", "abc:S") into its value. Anything that is not text,

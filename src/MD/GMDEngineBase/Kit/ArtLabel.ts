@@ -1,6 +1,6 @@
 import { Component, Node, Sprite, registerComponent } from '../../../engine';
 import { slotNamed } from '../../GMDBase/MD';
-import { StringEX } from '../../GMDBase/StringEX';
+import { StringEX } from '../../../shared/StringEX';
 import type { ArtFont } from './ArtFont';
 
 /**

@@ -1,7 +1,7 @@
 import { ZREvent } from '../../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
 import { OOSyncObj } from './OOSyncObj';
-import { Push } from '../../GMDNet/GameProtocol';
+import { Push } from '../../../shared/GameProtocol';
 
 type ValueHandler = (what: string) => void;
 

@@ -25,8 +25,14 @@ import type { LifeBar } from '../../ui/LifeBar';
 import '../../ui/LifeBar';
 import { RewardClaims } from '../../net/RewardClaims';
 import { RandomRewards } from '../../net/RandomRewards';
-import { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, WIN_REWARD, envelopeAt, songIdOfLevel } from '../../rules/rewards';
-import { REVEAL_MS } from '../../rules/pace';
+import {
+  COUNTDOWN_SECONDS,
+  ONLINE_REWARD_SECONDS,
+  WIN_REWARD,
+  envelopeAt,
+  songIdOfLevel,
+} from '../../../shared/rewards';
+import { REVEAL_MS } from '../../../shared/pace';
 import { installSongClips } from '../../audio/SongClips';
 import { revealText, songReveal, type SongReveal } from '../../sdata/SongReveal';
 import { canSignIn } from '../sign/WndSign';
@@ -41,7 +47,7 @@ declare module '../../../MD/GMDBase/MD' {
 /** Engines whose "Song/" clips this window made loadable. */
 const clipsInstalled = new WeakSet<object>();
 
-export { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, songIdOfLevel } from '../../rules/rewards';
+export { COUNTDOWN_SECONDS, ONLINE_REWARD_SECONDS, songIdOfLevel } from '../../../shared/rewards';
 /** Number of small avatar pictures ("head/1" … "head/17"). */
 export const HEAD_PICTURES = 17;
 

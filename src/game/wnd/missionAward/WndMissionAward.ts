@@ -3,7 +3,7 @@ import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../../Data/GameData';
 import { SDataSongTask } from '../../sdata/SDataSongTask';
-import { SongtaskFD } from '../../sdata/Songtask';
+import { SongtaskFD } from '../../../shared/Songtask';
 import { NativeBridge } from '../../NativeBridge';
 import { TaskItem } from '../../ui/TaskItem';
 import { DELAY_MS } from '../win/WndWin';

@@ -7,7 +7,7 @@ import { SoundMgr } from '../../SoundMgr';
 import { RewardClaims } from '../../net/RewardClaims';
 import { RandomRewards } from '../../net/RandomRewards';
 import { MyHttp } from '../../MyHttp';
-import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../rules/rewards';
+import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../../shared/rewards';
 import { DELAY_MS } from '../win/WndWin';
 
 declare module '../../../MD/GMDBase/MD' {
@@ -16,7 +16,7 @@ declare module '../../../MD/GMDBase/MD' {
   }
 }
 
-export { FIRST_ENVELOPE_COINS } from '../../rules/rewards';
+export { FIRST_ENVELOPE_COINS } from '../../../shared/rewards';
 
 /**
  * The red envelope of every fifth level from 6 on. The first one opens at once and leads the

@@ -7,7 +7,7 @@ import { NativeBridge } from '../../NativeBridge';
 import { SignItem } from '../../ui/SignItem';
 import { DELAY_MS } from '../win/WndWin';
 import { RewardClaims } from '../../net/RewardClaims';
-import { SIGN_REWARDS, nextSignDay, signReward } from '../../rules/rewards';
+import { SIGN_REWARDS, nextSignDay, signReward } from '../../../shared/rewards';
 
 declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
@@ -15,7 +15,7 @@ declare module '../../../MD/GMDBase/MD' {
   }
 }
 
-export { SIGN_REWARDS } from '../../rules/rewards';
+export { SIGN_REWARDS } from '../../../shared/rewards';
 const DAY_MS = 86400000;
 const HOUR_MS = 3600000;
 

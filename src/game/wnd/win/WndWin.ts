@@ -5,8 +5,8 @@ import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
 import { GameData } from '../../Data/GameData';
 import { NativeBridge } from '../../NativeBridge';
 import { RewardClaims } from '../../net/RewardClaims';
-import { WIN_REWARD, doubleOffered } from '../../rules/rewards';
-import { PANEL_DELAY_MS } from '../../rules/pace';
+import { WIN_REWARD, doubleOffered } from '../../../shared/rewards';
+import { PANEL_DELAY_MS } from '../../../shared/pace';
 import { revealText } from '../../sdata/SongReveal';
 import { clientSettings } from '../../clientSettings';
 
@@ -16,7 +16,7 @@ declare module '../../../MD/GMDBase/MD' {
   }
 }
 
-export { WIN_REWARD } from '../../rules/rewards';
+export { WIN_REWARD } from '../../../shared/rewards';
 export const TITLE_RIGHT = '回答正确';
 export const TITLE_SKIPPED = '已跳过本关';
 

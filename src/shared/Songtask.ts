@@ -1,4 +1,4 @@
-import { fieldIndex, type CsvTable } from '../../MD/GMDBase/jscsv';
+import { fieldIndex, type CsvTable } from './jscsv';
 
 /** Level-milestone tasks: pass `Level` levels to earn `reward` coins. Keys start at 0. */
 export const Songtask: CsvTable = {

@@ -1,8 +1,8 @@
 // What every reward pays and when it is offered: one module the game plays by and the server
 // checks claims with, so the two can never disagree about a coin.
-import { StringEX } from '../../MD/GMDBase/StringEX';
-import { Song } from '../sdata/Song';
-import { Songtask, SongtaskFD } from '../sdata/Songtask';
+import { StringEX } from './StringEX';
+import { Song } from './Song';
+import { Songtask, SongtaskFD } from './Songtask';
 
 /** Coins paid for a passed level (a right answer, a skip or the third hint). */
 export const WIN_REWARD = 80;

@@ -5,9 +5,9 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseClientFrame } from '../../../server/game/frames';
+import { parseClientFrame } from '../../server/game/frames';
 import { FRAME_SEP, decodeFrame, encodePushFrame, encodeRequestFrame, encodeResponseFrame } from './GameProtocol';
-import { seededRuns } from '../../../test/fuzz/seededRuns';
+import { seededRuns } from '../../test/fuzz/seededRuns';
 
 const body = fc.dictionary(fc.oneof(fc.string(), fc.constant(FRAME_SEP)), fc.jsonValue({ maxDepth: 2 }), {
   maxKeys: 4,

@@ -1,4 +1,4 @@
-import { MD5OfBytes } from '../GMDBase/MD5';
+import { MD5OfBytes } from './MD5';
 
 const HEX_DIGITS = Uint8Array.from('0123456789abcdef', (c) => c.charCodeAt(0));
 /**
