@@ -48,6 +48,32 @@ export default tseslint.config(
     rules: { 'melodix/layers': 'error' },
   },
   {
+    // The player state and the account client answer with results and change events; the windows
+    // listen. Neither reaches for a window, by import or through the registry.
+    files: ['src/game/Data/**/*.ts', 'src/game/net/**/*.ts', 'src/game/MyHttp.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(wnd|Wnd)(/|$)|(^|/)Wnd[A-Z][^/]*$',
+              message: 'Data and networking never call a window: announce a change instead.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='MD'][property.name=/^Wnd/]",
+          message: 'Data and networking never call a window: announce a change instead.',
+        },
+      ],
+    },
+  },
+  {
     // Plain Node scripts (no TypeScript types to tell the linter about Node's globals).
     files: ['**/*.mjs', '**/*.cjs'],
     languageOptions: {

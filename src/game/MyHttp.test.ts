@@ -215,13 +215,15 @@ describe('account server answers', () => {
     expect(uploads()).toHaveLength(2);
   });
 
-  it('a withdrawal below 3000 coins sends nothing and shows "余额不足"', async () => {
+  it('a withdrawal below 3000 coins sends nothing and answers as the server would refuse it', async () => {
     const p = await startPlayer();
     GameData.Ins.diamond = 2999;
     const sent = fakeServer(p, () => ({ status: 200, body: { status: 1, data: { fee: 30 } } }));
-    await MyHttp.SendWXPay(30);
+    const reply = await MyHttp.SendWXPay(30);
     expect(sent).toEqual([]);
-    expect(p.tip()).toBe('余额不足');
+    expect([reply.result, reply.code]).toEqual(['refused', 'INSUFFICIENT_BALANCE']);
+    // What the player reads is the panel's to say.
+    expect(p.tip()).toBe(null);
   });
 
   it.each([

@@ -1,9 +1,8 @@
 import { clock, http, storage } from '../engine';
-import { MD } from '../MD/GMDBase/MD';
 import { onAppReset } from '../MD/GMDBase/appReset';
 import { gcfg } from './gcfg';
 import { clientSettings } from './clientSettings';
-import { GameData } from './Data/GameData';
+import { DataChange, GameData } from './Data/GameData';
 import { RewardClaims, type ClaimTarget } from './net/RewardClaims';
 import { accountKeysOf, rememberAccountKeys } from './net/AccountKeys';
 import { RandomRewards } from './net/RandomRewards';
@@ -139,7 +138,8 @@ function taskListOf(v: unknown): number[] {
 /**
  * The game's client of its account server: WeChat and device sign-in, progress upload and
  * download, the daily withdrawal flag, withdrawals and the version flag. Answers go straight
- * into the player state; failures are only logged.
+ * into the player state, which announces what changed; each request's promise tells its caller
+ * how it ended. Failures are only logged.
  */
 export class MyHttp {
   /** Client version sent with the version-flag request. */
@@ -241,17 +241,14 @@ export class MyHttp {
   }
 
   /**
-   * The server refused `token` for good. The WeChat token is dropped and the player told; the
-   * day's withdrawal flag came with that sign-in, so it waits for the next one, which the next
-   * withdrawal starts. The device account's token is renewed by a silent device sign-in.
+   * The server refused `token` for good. The WeChat sign-in is dropped (the player is told by
+   * whoever listens for it); the next withdrawal starts a new one. The device account's token is
+   * renewed by a silent device sign-in.
    */
   static tokenRefused(token: string): void {
     const gd = GameData.Ins;
     if (token === gd.token) {
-      gd.forgetToken();
-      gd.HasWithdrawal = 0;
-      MD.WndPoptips?.showTxt(TIP_SIGN_IN_EXPIRED);
-      MD.WndPlayer?.refresh?.();
+      gd.signedOut();
       return;
     }
     if (token !== storage.getItem(DEVICE_TOKEN_KEY)) return;
@@ -321,10 +318,9 @@ export class MyHttp {
       // never when it is a new account's empty record: that would wipe this device's coins.
       if (g.Level !== undefined && num(g.Level) >= gd.level && holdsProgress(g)) {
         applyProgress(g);
-        MD.WndMain?.nextLevel(false);
+        GameData.announce(DataChange.ProgressTaken);
       }
-      MD.WndPlayer?.setWX?.();
-      MD.WndMain?.setHead();
+      GameData.announce(DataChange.SignedIn);
       // Claims held while no sign-in was valid go now.
       if (gd.token !== '') void RewardClaims.flush();
     });
@@ -336,15 +332,13 @@ export class MyHttp {
   /**
    * Files a withdrawal of `fee` fen. The server answers a withdrawal it accepted as paid or as
    * waiting for the player's confirmation in WeChat (both take the day's withdrawal), and a refusal
-   * with its code; every answer carries the coins its ledger holds, which the game takes.
+   * with its code; every answer carries the coins its ledger holds, which the game takes. Below
+   * the smallest amount nothing is sent and the reply is the server's refusal for it.
    */
   static async SendWXPay(fee: number): Promise<WithdrawalReply> {
     const gd = GameData.Ins;
     const reply: WithdrawalReply = { result: 'refused', code: '', state: null, confirmation: null };
-    if (gd.diamond < MIN_WITHDRAW_COINS) {
-      MD.WndPoptips?.showTxt('余额不足');
-      return reply;
-    }
+    if (gd.diamond < MIN_WITHDRAW_COINS) return { ...reply, code: 'INSUFFICIENT_BALANCE' };
     // The server pays what its ledger holds: the rewards not yet reported go first.
     await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));
@@ -377,8 +371,6 @@ export class MyHttp {
         ];
       }
       takeLedgerBalance(d.balance, accepted ? 100 * num(d.fee) : 0);
-      MD.WndPlayer?.refresh?.();
-      if (accepted) MD.WndPlayer?.showRecord?.();
     });
     return reply;
   }
@@ -441,7 +433,6 @@ export class MyHttp {
       // This answer's data is a bare flag, not a record.
       const flag: unknown = answer.data;
       GameData.Ins.canVersion = flag === 1 || flag === '1';
-      MD.WndMain?.setVersion();
     });
   }
 

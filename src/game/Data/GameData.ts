@@ -1,7 +1,27 @@
 import { clock, storage } from '../../engine';
 import { MD } from '../../MD/GMDBase/MD';
+import { ZREvent } from '../../MD/GMDBase/ZREvent';
+import { ZREventDispatcher, type ZRListener } from '../../MD/GMDBase/ZREventDispatcher';
 import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
 import { onAppReset } from '../../MD/GMDBase/appReset';
+
+/**
+ * What the player state announces on `GameData.Events`. Windows that show it listen while they
+ * are open; the state and the account client never reach for a window themselves.
+ */
+export const DataChange = {
+  /** The archive was wiped: a new player, at level 1 with full lives. */
+  StartedOver: 'GameData.StartedOver',
+  /** The account server's progress replaced this device's (a sign-in where the server was ahead). */
+  ProgressTaken: 'GameData.ProgressTaken',
+  /** Signed in to WeChat: the name, the picture and the day's withdrawal are the account's. */
+  SignedIn: 'GameData.SignedIn',
+  /** The WeChat sign-in was dropped: the server no longer takes it. */
+  SignedOut: 'GameData.SignedOut',
+  /** The account server's version flag was heard. */
+  VersionHeard: 'GameData.VersionHeard',
+} as const;
+export type DataChange = (typeof DataChange)[keyof typeof DataChange];
 
 /** Device storage key of the last version flag heard from the account server. */
 export const CAN_VERSION_KEY = 'melodix.canVersion';
@@ -50,9 +70,31 @@ export class GameData {
     return (this._ins ??= new GameData());
   }
 
-  /** @internal A fresh object for a new app run in the same process. */
+  private static _events: ZREventDispatcher | null = null;
+
+  /** Where the changes in `DataChange` are announced. */
+  static get Events(): ZREventDispatcher {
+    return (this._events ??= new ZREventDispatcher());
+  }
+
+  /** Listens to each change named in `listeners`; the function returned stops all of them. */
+  static listen(listeners: Partial<Record<DataChange, ZRListener>>): () => void {
+    const entries = Object.entries(listeners) as [DataChange, ZRListener][];
+    for (const [type, listener] of entries) this.Events.addEventListener(type, listener);
+    return () => {
+      for (const [type, listener] of entries) this.Events.removeEventListener(type, listener);
+    };
+  }
+
+  /** Tells the listeners that `change` happened. */
+  static announce(change: DataChange): void {
+    this.Events.dispatchEvent(new ZREvent(change));
+  }
+
+  /** @internal A fresh object, without listeners, for a new app run in the same process. */
   static _reset(): void {
     this._ins = null;
+    this._events = null;
   }
 
   /**
@@ -66,6 +108,7 @@ export class GameData {
   set canVersion(v: boolean) {
     this._canVersion = v;
     storage.setItem(CAN_VERSION_KEY, v ? '1' : '0');
+    GameData.announce(DataChange.VersionHeard);
   }
   private _canVersion: boolean | null = null;
 
@@ -194,6 +237,16 @@ export class GameData {
     LCData.Set(k, '');
   }
 
+  /**
+   * The server no longer takes the WeChat sign-in: its token goes, and the day's withdrawal flag
+   * that came with it waits for the next sign-in.
+   */
+  signedOut(): void {
+    this.forgetToken();
+    this.HasWithdrawal = 0;
+    GameData.announce(DataChange.SignedOut);
+  }
+
   get nickname(): string {
     return getStr('nickname');
   }
@@ -241,7 +294,7 @@ export class GameData {
   private readonly onArchiveCleared = (): void => {
     this._taskList = null;
     this.empty();
-    MD.WndMain?.startOver?.();
+    GameData.announce(DataChange.StartedOver);
   };
 
   /** Starts progress over; coins, sign-in and account values stay. */

@@ -16,11 +16,11 @@ import { MD } from '../../../MD/GMDBase/MD';
 import { traceLog } from '../../../MD/GMDBase/traceLog';
 import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
 import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
-import { GameData, LIFE_RECOVER_MS, MAX_LIFE } from '../../Data/GameData';
+import { DataChange, GameData, LIFE_RECOVER_MS, MAX_LIFE } from '../../Data/GameData';
 import { SDataSong } from '../../sdata/SDataSong';
 import { SoundMgr } from '../../SoundMgr';
 import { NativeBridge } from '../../NativeBridge';
-import { MyHttp } from '../../MyHttp';
+import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
 import type { LifeBar } from '../../ui/LifeBar';
 import '../../ui/LifeBar';
 import { RewardClaims } from '../../net/RewardClaims';
@@ -37,6 +37,7 @@ import { installSongClips } from '../../audio/SongClips';
 import { revealText, songReveal, type SongReveal } from '../../sdata/SongReveal';
 import { canSignIn } from '../sign/WndSign';
 import { WndSetting } from '../setting/WndSetting';
+import { DataListeners } from '../common/DataListeners';
 
 declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
@@ -155,6 +156,15 @@ export class WndMain extends WndBase {
   private heldFor = 0;
   /** The touch on an answer card began while sound was held back: it let the clip out. */
   private touchedWhileHeld = false;
+  /** What the screen redraws when the player state changes under it. */
+  private readonly data = new DataListeners({
+    [DataChange.StartedOver]: () => this.startOver(),
+    [DataChange.ProgressTaken]: () => this.nextLevel(false),
+    [DataChange.SignedIn]: () => this.setHead(),
+    // Whatever window is on top, the main screen is under it: the player reads it here.
+    [DataChange.SignedOut]: () => MD.WndPoptips?.showTxt(TIP_SIGN_IN_EXPIRED),
+    [DataChange.VersionHeard]: () => this.setVersion(),
+  });
 
   override OnWndInit(): void {
     // The song clips are synthesised; make their paths loadable (once per engine) before the first
@@ -187,12 +197,21 @@ export class WndMain extends WndBase {
   }
 
   override OnWndOpen(): void {
+    this.data.start();
     this.heardCoins = GameData.Ins.diamond;
     this.nextLevel(false);
     this.isCD = false;
     this.setHead();
     this.setVersion();
     this.checkVersion();
+  }
+
+  override OnWndClose(): void {
+    this.data.end();
+  }
+
+  override OnWndDestroy(): void {
+    this.data.end();
   }
 
   /** Asks for the version flag; what it answered, or that it could not, decides the money buttons. */

@@ -8,7 +8,7 @@ import { GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
 import { SoundMgr } from '../../SoundMgr';
 import { bootGame, type BootedGame } from '../../../../test/bootGame';
-import { TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
+import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
 import {
   CLOSE_DELAY_MS,
   TIP_NO_BALANCE,
@@ -540,6 +540,47 @@ describe('WeChat sign-in from the pay button', () => {
     // The guide is still to do: the next opening points at it again.
     await openPanel({ level: 6, guide1: 1, diamond: 3000, token: GameData.Ins.token });
     expect(node(INFO + 'HandNode').active || node(TIXIAN + 'PayHand').active).toBe(true);
+  });
+});
+
+describe('what reaches the panel', () => {
+  const paid = (b: Record<string, unknown>) => ({ status: 200, body: { status: 1, data: { fee: b.fee } } });
+
+  it('a withdrawal it filed reaches it once: the record opens and is asked for one time', async () => {
+    server.answers[PAY] = paid;
+    server.answers[RECORDS] = () => ({ status: 200, body: { status: 1, data: { records: [] } } });
+    await openPanel({ diamond: 5000, token: 'tok' });
+    await tap(BTN.withdraw);
+    await tap(BTN.pay);
+    await settle();
+    expect(node('record').active).toBe(true);
+    expect(server.paths().filter((p) => p === RECORDS)).toHaveLength(1);
+  });
+
+  it('a withdrawal the account client sends on its own leaves the open panel as it is', async () => {
+    server.answers[PAY] = paid;
+    await openPanel({ diamond: 5000, token: 'tok' });
+    await tap(BTN.withdraw);
+    const reply = await MyHttp.SendWXPay(30);
+    await settle();
+    expect(reply.result).toBe('ok');
+    expect(node('record').active).toBe(false);
+    expect(server.paths()).not.toContain(RECORDS);
+  });
+
+  it.each([
+    { name: 'open: once', shows: 1, hide: false, calls: 1 },
+    { name: 'shown twice while open: once', shows: 2, hide: false, calls: 1 },
+    { name: 'closed again: not at all', shows: 1, hide: true, calls: 0 },
+  ])('a sign-in redraws the identity of a panel $name', async ({ shows, hide, calls }) => {
+    server.answers[LOGIN] = () => ({ status: 200, body: { status: 1, data: { token: 'tok-1', nickname: '小明' } } });
+    await openPanel({});
+    for (let i = 1; i < shows; i++) wnd().Show();
+    if (hide) wnd().Hide();
+    await settle();
+    const setWX = vi.spyOn(wnd(), 'setWX');
+    await MyHttp.SendWXLogin(gcfg.AppId, 'code-1');
+    expect(setWX).toHaveBeenCalledTimes(calls);
   });
 });
 

@@ -13,12 +13,13 @@ import { MD } from '../../../MD/GMDBase/MD';
 import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
 import type { MerchantTransferResult } from '../../../MD/GMDWechat/CCWechatDelegate';
 import { CCWechatNative } from '../../../MD/GMDWechat/CCWechatNative';
-import { GameData } from '../../Data/GameData';
+import { DataChange, GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
 import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
 import { NativeBridge } from '../../NativeBridge';
 import { SoundMgr } from '../../SoundMgr';
 import { WndMain } from '../main/WndMain';
+import { DataListeners } from '../common/DataListeners';
 
 declare module '../../../MD/GMDBase/MD' {
   interface MDSlots {
@@ -152,6 +153,11 @@ export class WndPlayer extends WndBase {
   private signingIn = false;
   /** WeChat codes are single use: the last one sent is never sent again. */
   private lastCode = '';
+  /** The identity and balance follow a sign-in, or its loss, while the panel is open. */
+  private readonly data = new DataListeners({
+    [DataChange.SignedIn]: () => this.setWX(),
+    [DataChange.SignedOut]: () => this.refresh(),
+  });
 
   override OnWndInit(): void {
     if (this.tixianNode) this.tixianNode.active = false;
@@ -159,6 +165,7 @@ export class WndPlayer extends WndBase {
   }
 
   override OnWndOpen(): void {
+    this.data.start();
     // A sign-in the host never answered does not block the panel for good.
     this.signingIn = false;
     this.refresh();
@@ -171,7 +178,12 @@ export class WndPlayer extends WndBase {
   }
 
   override OnWndClose(): void {
+    this.data.end();
     NativeBridge.hideNativeExpressAd();
+  }
+
+  override OnWndDestroy(): void {
+    this.data.end();
   }
 
   refresh(): void {
@@ -415,9 +427,15 @@ export class WndPlayer extends WndBase {
     });
   }
 
-  /** Tells the player what the server said: waiting for their confirmation, in review, refused and why. */
+  /**
+   * Shows what the server said, the one place a withdrawal's answer reaches the panel: the balance
+   * its ledger holds, the record after an accepted one, and a tip when the player has to act or
+   * was refused.
+   */
   private afterWithdrawal(reply: WithdrawalReply): void {
+    if (reply.result === 'ok' || reply.result === 'refused') this.refresh();
     if (reply.result === 'ok') {
+      this.showRecord();
       if (reply.state === 'awaiting_confirmation') this.tip(TIP_CONFIRM_IN_WECHAT);
       return;
     }
