@@ -229,7 +229,8 @@ describe('pay', () => {
     await tap(BTN.pay);
     await settle();
     const gd = GameData.Ins;
-    // The server pays from its own copy of the balance, so the device's progress goes up first.
+    // The server holds for review a withdrawal whose reported balance runs far above its ledger: the
+    // device's progress goes up first, so the report is current.
     const set = server.sent.findIndex((s) => s.path === '/tav3/v2/game/data/set');
     expect(set).toBeGreaterThanOrEqual(0);
     expect(server.sent[set].body.Diamond).toBe(10500);

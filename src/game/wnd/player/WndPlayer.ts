@@ -416,9 +416,11 @@ export class WndPlayer extends WndBase {
   }
 
   /**
-   * Files a withdrawal of `coins`, sent in fen. The account server pays from its own copy of the
-   * balance, which otherwise only follows the device every five minutes (and not at all right after
-   * a first sign-in), so the progress goes up first and the withdrawal follows its answer.
+   * Files a withdrawal of `coins`, sent in fen. The account server pays from its ledger (the
+   * rewards it saw claimed, which the withdrawal request sends first) and holds for review a
+   * withdrawal whose reported balance runs far above it. The report otherwise only follows the
+   * device every five minutes (and not at all right after a first sign-in), so the progress goes
+   * up first and the withdrawal follows its answer.
    */
   private requestWithdrawal(coins: number): void {
     void MyHttp.SendSet().then(async (set) => {
