@@ -2,7 +2,7 @@
  * Engine-wide services for framework and game code, each delegating to the running engine, so
  * modules need not carry an engine reference around.
  */
-import { currentEngine } from './core/current';
+import { currentEngine } from './core/Engine';
 import { installNativeBridge, nativeBridge } from './core/NativeBridgeSlot';
 import type { HttpRequest, HttpResponse, NativeBridge, SocketLike, XmlDocumentLike } from './platform/Platform';
 

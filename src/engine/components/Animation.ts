@@ -1,7 +1,5 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent, type Node } from '../core/Node';
 import { EventTarget } from '../core/EventTarget';
-import type { Node } from '../core/Node';
 import { AnimationClip, sampleCurve, type AnimationClipData, type WrapMode } from './AnimationClip';
 
 /** One clip playing on an animation component. */

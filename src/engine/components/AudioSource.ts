@@ -1,6 +1,5 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
-import { maybeEngine } from '../core/current';
+import { Component, registerComponent } from '../core/Node';
+import { maybeEngine } from '../core/Engine';
 import type { AudioClip } from '../audio/AudioClip';
 
 /** Plays one clip through the engine's audio, optionally looped, at a volume that can change while it plays. */

@@ -1,5 +1,4 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent } from '../core/Node';
 import type { TouchEvent } from '../input/TouchEvent';
 
 const TYPES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;

@@ -1,5 +1,4 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent } from '../core/Node';
 import { EventHandler } from '../core/EventHandler';
 import { observe } from '../core/observe';
 import type { TouchEvent } from '../input/TouchEvent';

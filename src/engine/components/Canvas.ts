@@ -1,7 +1,5 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
-import { EngineEvent } from '../core/Engine';
-import { maybeEngine } from '../core/current';
+import { Component, registerComponent } from '../core/Node';
+import { EngineEvent, maybeEngine } from '../core/Engine';
 import type { Size } from '../math/Vec2';
 
 /**

@@ -1,9 +1,7 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent, Node } from '../core/Node';
 import { EventHandler } from '../core/EventHandler';
 import { observe } from '../core/observe';
-import { maybeEngine } from '../core/current';
-import { Node } from '../core/Node';
+import { maybeEngine } from '../core/Engine';
 import type { TouchEvent } from '../input/TouchEvent';
 import type { Color } from '../math/Color';
 import { Label } from './Label';

@@ -1,5 +1,4 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent } from '../core/Node';
 
 /**
  * Marks its node as a modal area while enabled: keyboard focus and assistive technology stay

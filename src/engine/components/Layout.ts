@@ -1,6 +1,4 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
-import type { Node } from '../core/Node';
+import { Component, registerComponent, type Node } from '../core/Node';
 
 export type LayoutType = 'none' | 'horizontal' | 'vertical' | 'grid';
 export type ResizeMode = 'none' | 'container';

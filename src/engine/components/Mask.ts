@@ -1,5 +1,4 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent } from '../core/Node';
 import type { HitClipper } from '../input/InputManager';
 import type { ChildClipper } from '../render/RenderData';
 import type { Vec2 } from '../math/Vec2';

@@ -1,4 +1,4 @@
-import { Component } from '../core/Component';
+import { Component } from '../core/Node';
 import type { RenderData, Renderable } from '../render/RenderData';
 
 /** Base of components that draw: they re-mark their node whenever what they draw changes. */

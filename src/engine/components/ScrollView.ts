@@ -1,8 +1,6 @@
-import { Component } from '../core/Component';
-import { registerComponent } from '../core/ComponentRegistry';
+import { Component, registerComponent, type Node } from '../core/Node';
 import { EventHandler } from '../core/EventHandler';
-import { maybeEngine } from '../core/current';
-import type { Node } from '../core/Node';
+import { maybeEngine } from '../core/Engine';
 import type { TouchEvent } from '../input/TouchEvent';
 import type { Vec2 } from '../math/Vec2';
 

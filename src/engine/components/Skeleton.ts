@@ -1,4 +1,4 @@
-import { registerComponent } from '../core/ComponentRegistry';
+import { registerComponent } from '../core/Node';
 import { textData, type TextData } from '../render/RenderData';
 import { RenderComponent } from './RenderComponent';
 

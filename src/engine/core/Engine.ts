@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/Platform';
 import { EventTarget } from './EventTarget';
-import { Node, nodeChanges } from './Node';
+import { Node, nodeChanges, setSceneHost } from './Node';
 import { Scheduler } from './Scheduler';
 import { Timers } from './Timers';
 import { Lifecycle } from './Lifecycle';
@@ -9,7 +9,6 @@ import { ActionManager } from '../actions/ActionManager';
 import { InputManager } from '../input/InputManager';
 import { Resources } from '../assets/Resources';
 import { AudioEngine } from '../audio/AudioEngine';
-import { setCurrentEngine } from './current';
 
 export interface EngineOptions {
   /** Longest frame step in seconds; a page back from the background does not fast-forward. */
@@ -209,4 +208,22 @@ export function startEngine(platform: Platform, options?: EngineOptions): Engine
   setCurrentEngine(engine);
   engine.start();
   return engine;
+}
+
+let current: Engine | null = null;
+
+/** The running engine. Engine-wide services (timers, resources, audio) go through it. */
+export function currentEngine(): Engine {
+  if (!current) throw new Error('No engine is running: call startEngine(platform) first');
+  return current;
+}
+
+export function maybeEngine(): Engine | null {
+  return current;
+}
+
+/** @internal Makes `engine` the running one, the host of every node and component. */
+export function setCurrentEngine(engine: Engine | null): void {
+  current = engine;
+  setSceneHost(engine);
 }

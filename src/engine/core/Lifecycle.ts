@@ -1,6 +1,4 @@
-import type { Component, ComponentHooks } from './Component';
-import { destroyComponentNow } from './Component';
-import type { Node } from './Node';
+import { type Component, type ComponentHooks, destroyComponentNow, type Node } from './Node';
 
 /**
  * Per-frame component work: `start` before the first update, `update`/`lateUpdate` of every

@@ -1,12 +1,45 @@
+// The scene graph: nodes, the components they carry and the registry of component classes. A
+// node and its components know each other, so they live in one module; what they ask of the
+// running engine (deferred destruction, scheduling, actions) goes through the `SceneHost` the
+// engine installs, so this module knows nothing of the engine, its platform or its renderer.
 import { EventTarget } from './EventTarget';
-import { Component, destroyComponentNow, disableComponent, enableComponent, loadComponent } from './Component';
-import { getComponentClass } from './ComponentRegistry';
-import { maybeEngine } from './current';
 import { observe } from './observe';
+import type { Scheduler } from './Scheduler';
 import { apply, invert, multiply, type Mat23 } from '../math/Mat23';
 import type { Rect, Vec2 } from '../math/Vec2';
 import { WHITE, type Color } from '../math/Color';
-import type { Action } from '../actions/Action';
+
+/** Something a node runs over time (every `Action` is one); the running engine steps it. */
+export interface NodeAction {
+  startWithTarget(target: Node): void;
+  step(dt: number): void;
+  isDone(): boolean;
+  stop(): void;
+}
+
+/** What nodes and components ask of the running engine; the engine installs itself as the host. */
+export interface SceneHost {
+  readonly lifecycle: {
+    track(c: Component): void;
+    untrack(c: Component): void;
+    queueNodeDestroy(n: Node): void;
+    queueComponentDestroy(c: Component): void;
+  };
+  readonly scheduler: Pick<Scheduler, 'schedule' | 'unschedule' | 'unscheduleAllForTarget'>;
+  readonly actions: {
+    add(action: NodeAction, target: Node): void;
+    remove(action: NodeAction): void;
+    removeAllForTarget(target: Node): void;
+    countForTarget(target: Node): number;
+  };
+}
+
+let host: SceneHost | null = null;
+
+/** @internal The engine that runs the scene graph, or null when none runs. */
+export function setSceneHost(next: SceneHost | null): void {
+  host = next;
+}
 
 type ComponentType<T extends Component> = (abstract new () => T) | string;
 
@@ -168,10 +201,9 @@ export class Node extends EventTarget {
   /** Destroys the node and its subtree at the end of the current frame. */
   destroy(): void {
     if (this._destroyed || this._destroyPending) return;
-    const engine = maybeEngine();
-    if (engine) {
+    if (host) {
       this._destroyPending = true;
-      engine.lifecycle.queueNodeDestroy(this);
+      host.lifecycle.queueNodeDestroy(this);
     } else {
       this._destroyNow();
     }
@@ -185,7 +217,7 @@ export class Node extends EventTarget {
       for (const c of n._children.slice()) walk(c);
       for (const comp of n._components.slice()) destroyComponentNow(comp);
       n._destroyed = true;
-      maybeEngine()?.actions.removeAllForTarget(n);
+      host?.actions.removeAllForTarget(n);
     };
     walk(this);
   }
@@ -398,23 +430,22 @@ export class Node extends EventTarget {
 
   // --- actions ---------------------------------------------------------------
 
-  runAction(action: Action): Action {
-    const engine = maybeEngine();
-    if (!engine) throw new Error('Actions need a running engine');
-    engine.actions.add(action, this);
+  runAction<A extends NodeAction>(action: A): A {
+    if (!host) throw new Error('Actions need a running engine');
+    host.actions.add(action, this);
     return action;
   }
 
-  stopAction(action: Action): void {
-    maybeEngine()?.actions.remove(action);
+  stopAction(action: NodeAction): void {
+    host?.actions.remove(action);
   }
 
   stopAllActions(): void {
-    maybeEngine()?.actions.removeAllForTarget(this);
+    host?.actions.removeAllForTarget(this);
   }
 
   getNumberOfRunningActions(): number {
-    return maybeEngine()?.actions.countForTarget(this) ?? 0;
+    return host?.actions.countForTarget(this) ?? 0;
   }
 
   /** Marks the node changed for the renderer, and every ancestor as holding a change. */
@@ -466,4 +497,175 @@ function deactivateTree(root: Node): void {
     for (const c of n.children) walk(c);
   };
   walk(root);
+}
+
+// --- components --------------------------------------------------------------
+
+/** Lifecycle hooks a component may define. */
+export interface ComponentHooks {
+  onLoad?(): void;
+  start?(): void;
+  update?(dt: number): void;
+  lateUpdate?(dt: number): void;
+  onEnable?(): void;
+  onDisable?(): void;
+  onDestroy?(): void;
+}
+
+/**
+ * Behaviour attached to a node. Subclasses define any of the hooks in {@link ComponentHooks};
+ * the engine calls `onLoad` at first activation, `onEnable`/`onDisable` as the component enters
+ * and leaves the active tree, `start` before its first update, and `onDestroy` when destroyed.
+ */
+export class Component {
+  /** The node this component is attached to; set by `Node.addComponent`. */
+  node!: Node;
+
+  /** @internal */ _enabled = true;
+  /** @internal */ _loaded = false;
+  /** @internal */ _started = false;
+  /** @internal */ _enabledInHierarchy = false;
+  /** @internal */ _destroyed = false;
+  /** @internal */ _tracked = false;
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  set enabled(value: boolean) {
+    if (this._enabled === value) return;
+    this._enabled = value;
+    if (!this.node?.activeInHierarchy || !this._loaded) return;
+    if (value) enableComponent(this);
+    else disableComponent(this);
+  }
+
+  get enabledInHierarchy(): boolean {
+    return this._enabledInHierarchy;
+  }
+
+  get isValid(): boolean {
+    return !this._destroyed;
+  }
+
+  /** Registered class name. */
+  get className(): string {
+    return getComponentName(this.constructor) ?? this.constructor.name;
+  }
+
+  getComponent<T extends Component>(type: (abstract new () => T) | string): T | null {
+    return this.node.getComponent(type);
+  }
+
+  /** Removes this component from its node at the end of the frame. */
+  destroy(): void {
+    if (this._destroyed) return;
+    if (host) host.lifecycle.queueComponentDestroy(this);
+    else destroyComponentNow(this);
+  }
+
+  // Scheduling on behalf of this component, cancelled when it is destroyed.
+  schedule(fn: (dt: number) => void, interval = 0, repeat = Infinity, delay = 0): void {
+    scheduler().schedule(fn, this, interval, repeat, delay);
+  }
+
+  scheduleOnce(fn: (dt: number) => void, delay = 0): void {
+    scheduler().schedule(fn, this, 0, 0, delay);
+  }
+
+  unschedule(fn: (dt: number) => void): void {
+    scheduler().unschedule(fn, this);
+  }
+
+  unscheduleAllCallbacks(): void {
+    scheduler().unscheduleAllForTarget(this);
+  }
+}
+
+function scheduler(): SceneHost['scheduler'] {
+  if (!host) throw new Error('Scheduling needs a running engine');
+  return host.scheduler;
+}
+
+function hooks(c: Component): ComponentHooks {
+  return c as unknown as ComponentHooks;
+}
+
+/** @internal Calls onLoad once. */
+export function loadComponent(c: Component): void {
+  if (c._loaded || c._destroyed) return;
+  c._loaded = true;
+  hooks(c).onLoad?.call(c);
+}
+
+/** @internal Enters the active tree: onEnable, then start/update from the next frame. */
+export function enableComponent(c: Component): void {
+  if (c._enabledInHierarchy || c._destroyed || !c._enabled) return;
+  c._enabledInHierarchy = true;
+  host?.lifecycle.track(c);
+  hooks(c).onEnable?.call(c);
+}
+
+/** @internal */
+export function disableComponent(c: Component): void {
+  if (!c._enabledInHierarchy) return;
+  c._enabledInHierarchy = false;
+  host?.lifecycle.untrack(c);
+  hooks(c).onDisable?.call(c);
+}
+
+/** @internal Detaches and destroys at once. */
+export function destroyComponentNow(c: Component): void {
+  if (c._destroyed) return;
+  disableComponent(c);
+  c._destroyed = true;
+  host?.scheduler.unscheduleAllForTarget(c);
+  if (c._loaded) hooks(c).onDestroy?.call(c);
+  c.node?._detachComponent(c);
+}
+
+// --- component classes by name ---------------------------------------------------
+
+export type ComponentClass<T extends Component = Component> = new () => T;
+
+interface Registration {
+  name: string;
+  ctor: ComponentClass;
+  /** Editor menu path, when the class is offered in a menu. */
+  menu?: string;
+}
+
+const byName = new Map<string, Registration>();
+const byCtor = new Map<ComponentClass, Registration>();
+
+/**
+ * Registers a component class under its name; handler bindings and prefabs refer to
+ * components by that name. Registering the same name again replaces the class.
+ */
+export function registerComponent<T extends Component>(
+  name: string,
+  ctor: ComponentClass<T>,
+  options: { menu?: string } = {},
+): ComponentClass<T> {
+  const reg: Registration = { name, ctor, menu: options.menu };
+  byName.set(name, reg);
+  byCtor.set(ctor, reg);
+  return ctor;
+}
+
+export function getComponentClass(name: string): ComponentClass | undefined {
+  return byName.get(name)?.ctor;
+}
+
+export function getComponentName(ctor: ComponentClass | Function): string | undefined {
+  return byCtor.get(ctor as ComponentClass)?.name;
+}
+
+export function getComponentMenu(name: string): string | undefined {
+  return byName.get(name)?.menu;
+}
+
+/** Every registered class with a menu path, in registration order. */
+export function listComponentMenus(): { name: string; menu: string }[] {
+  return [...byName.values()].filter((r) => r.menu).map((r) => ({ name: r.name, menu: r.menu! }));
 }

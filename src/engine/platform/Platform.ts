@@ -2,6 +2,7 @@
  * Everything the engine needs from the outside world. The headless platform (tests, tools)
  * and the DOM platform (browsers) implement it; nothing in the engine core reads globals.
  */
+import type { Renderer } from '../render/Renderer';
 
 /** Wall-clock time source. */
 export interface PlatformClock {
@@ -187,13 +188,6 @@ export interface PlatformVisibility {
   onChange(listener: (hidden: boolean) => void): void;
 }
 
-/** Draws the scene; absent on the headless platform. */
-export interface PlatformRenderer {
-  render(scene: import('../core/Node').Node, view: import('../core/View').View): void;
-  /** Reads `text` out to assistive technology (a verdict, a tip), where the renderer has any. */
-  announce?(text: string): void;
-}
-
 /** Native text entry over a text box; resolves to the entered text, or null when cancelled. */
 export interface PlatformTextInput {
   edit(
@@ -223,7 +217,8 @@ export interface Platform {
   readonly input: PlatformInput;
   readonly screen: PlatformScreen;
   readonly visibility: PlatformVisibility;
-  readonly renderer: PlatformRenderer | null;
+  /** Draws the scene; absent on the headless platform. */
+  readonly renderer: Renderer | null;
   /** Operating system the page or process runs on, for platform-specific calls. */
   readonly os: string;
   /** Text entry for text boxes (rect in screen pixels from the viewport's top-left); absent headless. */

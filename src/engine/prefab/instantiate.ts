@@ -1,7 +1,6 @@
-import { Node } from '../core/Node';
-import { Component } from '../core/Component';
+import { Node, Component } from '../core/Node';
 import { EventHandler } from '../core/EventHandler';
-import { maybeEngine } from '../core/current';
+import { maybeEngine } from '../core/Engine';
 import { parseColor, type Color } from '../math/Color';
 import type { AssetKind } from '../platform/Platform';
 import { Prefab, type NodeRef, type NodeSpec } from './Prefab';

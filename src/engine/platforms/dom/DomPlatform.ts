@@ -5,12 +5,12 @@ import {
   type HttpResponse,
   type ImageAsset,
   type Platform,
-  type PlatformRenderer,
   type PlatformStorage,
   type SocketLike,
   type XmlDocumentLike,
 } from '../../platform/Platform';
 import { BrowserStorage } from './BrowserStorage';
+import type { Renderer } from '../../render/Renderer';
 import { DomRenderer } from './DomRenderer';
 import { DomTextInput } from './DomTextInput';
 import { ManifestAssets } from './ManifestAssets';
@@ -27,7 +27,7 @@ export interface DomPlatformOptions {
   /** Storage to use instead of `localStorage` (tests, embedding pages). */
   storage?: PlatformStorage;
   /** Draws the scene; defaults to the DOM renderer inside the container. */
-  renderer?: PlatformRenderer | null;
+  renderer?: Renderer | null;
 }
 
 /**
@@ -42,7 +42,7 @@ export class DomPlatform implements Platform {
   readonly audio = new WebAudio();
   readonly assets: ManifestAssets;
   readonly input: PointerInput;
-  readonly renderer: PlatformRenderer | null;
+  readonly renderer: Renderer | null;
   readonly textInput: DomTextInput;
   /** The page's own address, read when asked (a history change may alter the query). */
   readonly page = {

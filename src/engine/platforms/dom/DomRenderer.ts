@@ -1,6 +1,6 @@
 import type { Node } from '../../core/Node';
 import type { View } from '../../core/View';
-import type { PlatformRenderer } from '../../platform/Platform';
+import type { Renderer } from '../../render/Renderer';
 import { colorToCss } from '../../math/Color';
 import { invert, apply } from '../../math/Mat23';
 import { setTextMeasurer } from '../../render/textMetrics';
@@ -64,7 +64,7 @@ const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC","Microsoft YaHei",
  * the pointer unless their node listens for touches; pointer events then bubble to the container,
  * where the platform's input turns them into touches.
  */
-export class DomRenderer implements PlatformRenderer {
+export class DomRenderer implements Renderer {
   private readonly stage: HTMLDivElement;
   private readonly recs = new WeakMap<Node, Rec>();
   private stageKey = '';

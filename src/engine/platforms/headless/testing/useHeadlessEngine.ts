@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { maybeEngine, setCurrentEngine } from '../../../core/current';
+import { maybeEngine, setCurrentEngine } from '../../../core/Engine';
 import { startHeadless, type HeadlessEngine } from '..';
 
 /**
