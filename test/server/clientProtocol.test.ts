@@ -33,6 +33,7 @@ describe('client connection against the game server', () => {
     startHeadless({ storage: new MemoryStorage() }).engine.stop();
     OOSyncClient.Singletion.Clean();
     conn = new GameConn('GConn', { LoginSuccessDetails: null, ClearLoginDetails() {} }, new WebSktFactory_Engine());
+    conn.AddPushHandler((push) => OOSyncClient.Singletion.DoDispatcher(push));
   });
   afterEach(async () => {
     conn.Close();

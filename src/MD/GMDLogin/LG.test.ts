@@ -12,6 +12,8 @@ import type { WebSkt } from '../GMDNet/WebSkt/WebSkt';
 import { AccountEvts } from './AccountEvts';
 import { LG } from './LG';
 import { NSLogin, ROUTE_CODE_KEY } from './NSLogin';
+import { OOSyncClient } from './oosync/OOSyncClient';
+import { GameConn } from '../GMDNet/GameConn';
 import { useHeadlessEngine } from '../../engine/platforms/headless/testing/useHeadlessEngine';
 import { fakeSlot } from '../GMDBase/testing/fakeSlot';
 
@@ -111,6 +113,19 @@ async function loggedIn(): Promise<void> {
 }
 
 describe('login flow', () => {
+  it('mirrors the sync pushes on its connection and leaves every other push to the listeners', async () => {
+    OOSyncClient.Singletion.Clean();
+    const heard: unknown[] = [];
+    lg.Conn.addEventListener(GameConn.OnRecv, (e) => heard.push(e.details));
+    lg.ReLogin();
+    await loggedIn();
+    socket().owner.__doMessage({ data: '{"r":1}#E#{"n":"_Sync","tm":1,"o":{"":[{"n":"hero","m":{"hp":3}}]}}' });
+    socket().owner.__doMessage({ data: '{"r":1}#E#{"n":"mail","id":4}' });
+    expect(OOSyncClient.Singletion.GetObject(0, 'hero')?.GetValue('hp')).toBe(3);
+    expect(heard).toEqual([{ n: 'mail', id: 4 }]);
+    OOSyncClient.Singletion.Clean();
+  });
+
   it('picks the server by the route code, checks the account and announces success 100 ms later', async () => {
     lg.ReLogin();
     const code = MD5('device-42');

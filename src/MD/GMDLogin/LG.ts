@@ -6,6 +6,7 @@ import { GameConn, type GameConnOwner } from '../GMDNet/GameConn';
 import { CloseCode } from '../../shared/GameProtocol';
 import type { IWebSktFactory } from '../GMDNet/WebSkt/IWebSktFactory';
 import { AccountEvts } from './AccountEvts';
+import { OOSyncClient } from './oosync/OOSyncClient';
 import { NSLogin, type LoginResult } from './NSLogin';
 
 declare module '../GMDBase/MD' {
@@ -37,6 +38,8 @@ export class LG implements GameConnOwner {
 
   constructor(name: string, factory: IWebSktFactory) {
     this.m_Conn = new GameConn(name, this, factory);
+    // Sync pushes mirror the server's objects; every other push goes to the connection's listeners.
+    this.m_Conn.AddPushHandler((push) => OOSyncClient.Singletion.DoDispatcher(push));
     this.m_NsLogin = new NSLogin(this.m_Conn);
     this.m_NsLogin.addEventListener(NSLogin.OnStep, (e) => console.log('step ' + e.details));
     this.m_NsLogin.addEventListener(NSLogin.OnLoginSuccess, (e) => this.onSequenceSuccess(e.details as LoginResult));

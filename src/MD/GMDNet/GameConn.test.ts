@@ -156,14 +156,23 @@ describe('game connection', () => {
     expect(conn.CheckConn()).toBe(false);
   });
 
-  it('hands pushes to the object sync first and the rest to listeners', () => {
+  it('hands pushes to its push handlers first, in order, and the rest to listeners', () => {
+    const take = (name: string) => (push: unknown) => {
+      const taken = (push as { n?: string }).n === name;
+      if (taken) log.push(`${name} handler`);
+      return taken;
+    };
+    conn.AddPushHandler(take('_Sync'));
+    conn.AddPushHandler(take('mail'));
+    conn.AddPushHandler(take('_Sync'));
     const s = connect();
     s.recv('{"r":1}#E#{"n":"_Sync","tm":1,"o":{"":[{"n":"hero","m":{"hp":3}}]}}');
     s.recv('{"r":1}#E#{"n":"mail","id":4}');
-    s.recv('{"r":1,"l":""}#E#ignored middle#E#{"n":"mail","id":5}');
+    s.recv('{"r":1}#E#{"n":"notice","id":4}');
+    s.recv('{"r":1,"l":""}#E#ignored middle#E#{"n":"notice","id":5}');
     s.recv('not a frame');
     s.recv('{"r":1}#E#{broken');
-    expect(log).toEqual(['recv {"n":"mail","id":4}', 'recv {"n":"mail","id":5}']);
+    expect(log).toEqual(['_Sync handler', 'mail handler', 'recv {"n":"notice","id":4}', 'recv {"n":"notice","id":5}']);
   });
 
   it('refuses requests while logged out and drops the login when a request fails', () => {

@@ -1,7 +1,6 @@
 import { clock, timers } from '../../engine';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
-import { OOSyncClient } from '../GMDLogin/oosync/OOSyncClient';
 import { Req, decodeFrame, encodeRequestFrame } from '../../shared/GameProtocol';
 import { NSLoader } from './NSLoader';
 import type { IWebSktFactory } from './WebSkt/IWebSktFactory';
@@ -14,6 +13,9 @@ export interface GameConnOwner {
   /** Forgets the login: the link it stood on is gone. */
   ClearLoginDetails(): void;
 }
+
+/** Takes a push the server sent; answers true when it took it, so the listeners never see it. */
+export type PushHandler = (push: unknown) => boolean;
 
 const HEARTBEAT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 10_000;
@@ -38,6 +40,7 @@ export class GameConn extends ZREventDispatcher {
   Route = 1;
   _lastHeartbeatTime: number;
   _url: string | null = null;
+  private readonly pushHandlers: PushHandler[] = [];
 
   constructor(
     readonly name: string,
@@ -64,6 +67,14 @@ export class GameConn extends ZREventDispatcher {
     skt.onMessage((e) => skt === this._socketHandle && this.onFrame(e.data));
     skt.onClose((code) => skt === this._socketHandle && this.onLost(code));
     skt.onError(() => skt === this._socketHandle && this.onLost());
+  }
+
+  /**
+   * Lets `handler` see every push before the `OnRecv` listeners, in the order handlers were
+   * added (the login coordinator adds the object sync this way).
+   */
+  AddPushHandler(handler: PushHandler): void {
+    this.pushHandlers.push(handler);
   }
 
   /** Fails every pending request, then drops the socket without announcing it. */
@@ -167,7 +178,7 @@ export class GameConn extends ZREventDispatcher {
       return;
     }
     try {
-      if (OOSyncClient.Singletion.DoDispatcher(push)) return;
+      if (this.pushHandlers.some((take) => take(push))) return;
       const e = new ZREvent(GameConn.OnRecv);
       e.details = push;
       this.dispatchEvent(e);
