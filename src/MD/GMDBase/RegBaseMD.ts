@@ -1,11 +1,10 @@
-import { MD } from './MD';
+import { MD, type MDSlots } from './MD';
 import { ZREventDispatcher } from './ZREventDispatcher';
 import { ZREvent } from './ZREvent';
 import { MsgBox } from './MsgBox';
 import { mainLoop } from './mainLoop';
 import { DailyRefresh } from './DailyRefresh';
 import { txt } from './SDataID2';
-import { DbgUI } from '../GMDDebug/DbgUI';
 
 declare module './MD' {
   interface MDSlots {
@@ -14,14 +13,28 @@ declare module './MD' {
     ZREvent?: typeof ZREvent;
     txt?: typeof txt;
     MsgBox?: typeof MsgBox;
-    Debug?: typeof DbgUI;
   }
+}
+
+/** Base slots another framework folder brings; the base folder does not know their types. */
+type ProvidedSlot = 'Debug';
+const provided: Partial<Pick<MDSlots, ProvidedSlot>> = {};
+let filled = false;
+
+/**
+ * Lets a folder the base cannot import hand in one of the base slots (the debug folder brings
+ * `Debug` when it is loaded). `regBaseMD` fills it in its place; handed in later, it is filled
+ * at once.
+ */
+export function provideBaseSlot<K extends ProvidedSlot>(name: K, value: NonNullable<MDSlots[K]>): void {
+  provided[name] = value;
+  if (filled) MD[name] = value;
 }
 
 /**
  * Fills the base slots of the registry, in this order: `DailyRefresh`, `ZREventDispatcher`,
- * `ZREvent`, `txt`, `MsgBox`, `Debug`; then starts the one-second polling loop. Called once,
- * first among the registration functions.
+ * `ZREvent`, `txt`, `MsgBox`, `Debug` (when the debug folder is loaded); then starts the
+ * one-second polling loop. Called once, first among the registration functions.
  */
 export function regBaseMD(): void {
   MD.DailyRefresh = DailyRefresh;
@@ -29,6 +42,7 @@ export function regBaseMD(): void {
   MD.ZREvent = ZREvent;
   MD.txt = txt;
   MD.MsgBox = MsgBox;
-  MD.Debug = DbgUI;
+  if (provided.Debug) MD.Debug = provided.Debug;
+  filled = true;
   mainLoop.go();
 }

@@ -1,8 +1,16 @@
 import { maybeEngine, type Engine } from '../../engine';
+import { provideBaseSlot } from '../GMDBase/RegBaseMD';
 import { DebugUI_EngineFunBar } from './DebugUI_EngineFunBar';
 import { debugFlags } from './debugFlags';
 import type { I_DebugUI } from './I_DebugUI';
 import type { I_FunBar } from './I_FunBar';
+
+declare module '../GMDBase/MD' {
+  interface MDSlots {
+    /** The debug function-bar holder. */
+    Debug?: typeof DbgUI;
+  }
+}
 
 let funBar: DebugUI_EngineFunBar | null = null;
 let funBarEngine: Engine | null = null;
@@ -33,3 +41,5 @@ export class DbgUI {
     DbgUI.Console = null;
   }
 }
+
+provideBaseSlot('Debug', DbgUI);
