@@ -13,8 +13,7 @@ import { FakeHttp } from '../../src/MD/GMDBase/ZRHttpFake';
 import { ServerList } from '../../src/MD/GMDLogin/ServerList';
 import { OOSyncClient } from '../../src/MD/GMDLogin/oosync/OOSyncClient';
 import { GameConn } from '../../src/MD/GMDNet/GameConn';
-import type { IWebSktFactory } from '../../src/MD/GMDNet/WebSkt/IWebSktFactory';
-import type { WebSkt } from '../../src/MD/GMDNet/WebSkt/WebSkt';
+import type { IWebSktFactory, SktOwner } from '../../src/MD/GMDNet/WebSkt/IWebSktFactory';
 import { UpdateMgr } from '../../src/MD/GMDApp/appUpdateMgr';
 import { file as versionFile, runApp } from '../../src/MD/GMDApp/testing/appUpdateFixture';
 import { seededRuns } from './seededRuns';
@@ -147,9 +146,9 @@ describe('documents from the content server', () => {
 });
 
 /** A logged-in game connection on a socket the test drives by hand. */
-function openGameConn(): { conn: GameConn; owner: WebSkt } {
+function openGameConn(): { conn: GameConn; owner: SktOwner } {
   profile();
-  let owner: WebSkt | null = null;
+  let owner: SktOwner | null = null;
   const factory: IWebSktFactory = {
     Create(o) {
       owner = o;

@@ -1,7 +1,14 @@
 import { clock } from '../../engine';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
-import type { GameConn } from './GameConn';
+
+/** What a request asks of the connection it is sent on (the game connection is one). */
+export interface LoaderConn {
+  /** Sends a request frame; false when it could not go out now. */
+  _Send(text: string, routeFlag: number, lid: number): boolean;
+  /** Files the request under its number, for its answer to find it. */
+  _register(loader: NSLoader): void;
+}
 
 /** Request numbers grow for the whole process and are never reused, across connections too. */
 let _lidseed = 1;
@@ -17,7 +24,7 @@ export class NSLoader extends ZREventDispatcher {
   _requestTime = 0;
 
   constructor(
-    private readonly conn: GameConn,
+    private readonly conn: LoaderConn,
     readonly jsonObj: Record<string, unknown>,
     readonly routeFlag: number,
   ) {

@@ -1,10 +1,10 @@
 import { MD } from '../GMDBase/MD';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { mainLoop } from '../GMDBase/mainLoop';
+import type { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { platform } from '../GMDBase/platform';
 import { defaultStorage } from '../GMDBase/defaultStorage';
 import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
-import type { LCData } from './LCData';
 import type { LCMemV } from './LCMemV';
 import { signTexts } from '../../shared/Sign';
 import { ValueSyncType } from './ValueSyncType';
@@ -74,10 +74,16 @@ function call(fn: (() => void) | undefined): void {
  * and load of a server copy, all over the weak-net login's game connection.
  */
 /** What the sync part uses of the player archive. */
-export type SyncArchive = Pick<
-  typeof LCData,
-  'IsEmpty' | 'Get' | 'Set' | 'ChangedKeys' | 'GetMemV' | 'OnValueChanged' | 'Events' | 'ParamName'
->;
+export interface SyncArchive {
+  IsEmpty(value: unknown): boolean;
+  Get(key: string): string;
+  Set(key: string, value: unknown): void;
+  ChangedKeys(): Record<string, number>;
+  GetMemV(key: string): LCMemV;
+  readonly OnValueChanged: string;
+  readonly Events: ZREventDispatcher;
+  readonly ParamName: Record<string, string>;
+}
 
 let theArchive: SyncArchive | null = null;
 

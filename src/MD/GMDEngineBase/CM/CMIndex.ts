@@ -8,7 +8,7 @@ export { Action_Variable } from './Action_Variable';
 export { Variables } from './Variables';
 export { ItemContainer } from './ItemContainer';
 export { _TriggerBase } from './_TriggerBase';
-export { _TriggerPartialBase, _TriggerPartial1, RELAY_CLASSES, attachRelay, type RelayOwner } from './_TriggerPartial';
+export { _TriggerPartialBase, _TriggerPartial1, RELAY_CLASSES, attachRelay } from './_TriggerPartial';
 export { _TriggerSpSkeletonListener } from './_TriggerSpSkeletonListener';
 export { Trigger } from './Trigger';
 export { Trigger_Timer } from './Trigger_Timer';

@@ -1,3 +1,5 @@
+import type { Node } from '../../../engine';
+
 /** What makes a trigger fire. The four animation kinds keep 10–13: a relay maps kind − 10 to a notification. */
 export const ACTION_TRIGGER = {
   Manual: 0,
@@ -47,3 +49,16 @@ export type VisibleMode = (typeof VisibleMode)[keyof typeof VisibleMode];
 
 export const DataDrawMode = { Random: 0, Forward: 1, Backward: 2, PingPong: 3, ReversePingPong: 4 } as const;
 export type DataDrawMode = (typeof DataDrawMode)[keyof typeof DataDrawMode];
+
+/** What a relay forwards to: a trigger, a variable reaction or a visibility follower. */
+export interface RelayOwner {
+  node: Node;
+  Trigger?: number;
+  Condition?: string;
+  emitEvents?(): void;
+  _start?(): void;
+  _onEnable?(): void;
+  _onDisable?(): void;
+  _onAnimaFrameEvent?(name: string): void;
+  OnVarChanged?(): void;
+}

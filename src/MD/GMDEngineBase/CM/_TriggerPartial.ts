@@ -1,23 +1,10 @@
 import { Button, Component, EventHandler, registerComponent, type Node } from '../../../engine';
 import { StringEX } from '../../../shared/StringEX';
 import { LongPress } from '../Kit/LongPress';
-import { ACTION_TRIGGER, ANIMA_NOTIFICATIONS, isAnimaKind, isSkeletonKind } from './CMTypesDef';
+import { ACTION_TRIGGER, ANIMA_NOTIFICATIONS, isAnimaKind, isSkeletonKind, type RelayOwner } from './CMTypesDef';
 import { Event_Sprite } from './Event_Sprite';
 import { _TriggerSpSkeletonListener } from './_TriggerSpSkeletonListener';
 import { animationOf, type AnimationLike } from './engineAdapters';
-
-/** What a relay forwards to: a trigger, a variable reaction or a visibility follower. */
-export interface RelayOwner {
-  node: Node;
-  Trigger?: number;
-  Condition?: string;
-  emitEvents?(): void;
-  _start?(): void;
-  _onEnable?(): void;
-  _onDisable?(): void;
-  _onAnimaFrameEvent?(name: string): void;
-  OnVarChanged?(): void;
-}
 
 export const TOO_MANY_TRIGGERS = '节点挂载触发器过多，部分触发器未生效 组件所在节点:{0} 触发节点:{1}';
 

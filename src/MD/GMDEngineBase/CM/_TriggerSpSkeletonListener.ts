@@ -1,7 +1,6 @@
 import { Component, registerComponent } from '../../../engine';
-import { ACTION_TRIGGER } from './CMTypesDef';
+import { ACTION_TRIGGER, type RelayOwner } from './CMTypesDef';
 import { skeletonOf, skeletonTrack0, type SkeletonLike } from './engineAdapters';
-import type { RelayOwner } from './_TriggerPartial';
 
 /** Takes over a skeletal animation's notifications and fires the triggers registered for each kind. */
 export class _TriggerSpSkeletonListener extends Component {

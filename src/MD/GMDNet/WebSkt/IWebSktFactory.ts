@@ -1,4 +1,15 @@
-import type { WebSkt } from './WebSkt';
+export interface SktMessage {
+  data: string;
+}
+
+/** What a platform socket reports to its wrapper (`WebSkt` is the one). */
+export interface SktOwner {
+  __doError(): void;
+  /** The close code the server sent, undefined when the platform does not say. */
+  __doClose(code?: number): void;
+  __doOpen(): void;
+  __doMessage(event: SktMessage): void;
+}
 
 /** A platform socket as the wrapper drives it. */
 export interface IPlatformSkt {
@@ -8,5 +19,5 @@ export interface IPlatformSkt {
 
 /** Makes the platform socket behind a `WebSkt`. */
 export interface IWebSktFactory {
-  Create(owner: WebSkt, url: string): IPlatformSkt;
+  Create(owner: SktOwner, url: string): IPlatformSkt;
 }

@@ -1,14 +1,13 @@
-import type { IPlatformSkt, IWebSktFactory } from './IWebSktFactory';
+import type { IPlatformSkt, IWebSktFactory, SktMessage, SktOwner } from './IWebSktFactory';
+
+export type { SktMessage };
 
 type Cb = () => void;
 /** Told the close code the server sent (undefined when the platform does not say). */
 type CloseCb = (code?: number) => void;
-export interface SktMessage {
-  data: string;
-}
 
 /** A socket wrapper with ordered callback lists; the real socket comes from a factory. */
-export class WebSkt {
+export class WebSkt implements SktOwner {
   private skt: IPlatformSkt | null = null;
   private readonly errorCbs: Cb[] = [];
   private readonly closeCbs: CloseCb[] = [];
