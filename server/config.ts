@@ -41,309 +41,8 @@ export const AD_CALLBACK_FIELDS = [
 ] as const;
 export type AdCallbackField = (typeof AD_CALLBACK_FIELDS)[number];
 
-/** Every setting the server reads, typed. `loadConfig` fills it from the environment. */
-export interface ServerConfig {
-  /** "production" turns the development providers off by default. */
-  mode: 'development' | 'production';
-  host: string;
-  port: number;
-  /** Folder for the SQLite file and the generated development secrets. */
-  dataDir: string;
-  /** SQLite file used when `databaseUrl` is empty. */
-  databaseFile: string;
-  /** PostgreSQL connection string; when set it wins over SQLite. */
-  databaseUrl: string;
-  /** PostgreSQL connections this process opens at most (its pool). */
-  databasePoolSize: number;
-
-  // Secrets: come from the environment, or are generated once into `dataDir` (see secrets.ts).
-  /** Key of the keyed hash under which tokens and login codes are stored. */
-  tokenPepper: string;
-  /** Mask of the archive signature shared with the client build. */
-  signatureMask: string;
-  wechatAppSecret: string;
-  adminUser: string;
-  adminPassword: string;
-
-  /** WeChat app ID the client logs in with. */
-  wechatAppId: string;
-  /** Base URL of the WeChat API (a local fake in tests). */
-  wechatApiBase: string;
-  /** Use the real WeChat code exchange for codes the development provider did not mint. */
-  wechatOAuthEnabled: boolean;
-  /** Development WeChat provider: mints one-time codes for the web host's sign-in sheet. */
-  devWechatEnabled: boolean;
-  /** Let the development provider answer requests from other machines (phones on the LAN). */
-  devWechatRemoteAllowed: boolean;
-  /** Lifetime of a one-time login code. */
-  loginCodeTtlMs: number;
-  /** Lifetime of an account token. */
-  tokenTtlMs: number;
-  /** A new sign-in revokes the account's older tokens (one signed-in device at a time). */
-  signInRevokesOlderTokens: boolean;
-  /** Allow sign-in by device identifier. */
-  deviceLoginEnabled: boolean;
-
-  /** Withdrawal amounts offered, in fen. */
-  withdrawalFees: number[];
-  /** Time of day (H:MM:SS) at which the server day starts. */
-  dailyResetTime: string;
-  /** Offset of the server day's time zone from UTC, in minutes (480: UTC+8). */
-  dayUtcOffsetMinutes: number;
-  /** A withdrawal whose account reports this many coins more than its ledger holds goes to review. */
-  ledgerDivergenceCoins: number;
-  /** Development ad network: the web host's video overlay gets its receipts here (off in production). */
-  devAdNetworkEnabled: boolean;
-  /**
-   * Length of a rewarded view: the development network gives its receipt no sooner, and each
-   * video reward takes this much of a player's server time, as watching it takes an honest one.
-   */
-  adViewSeconds: number;
-  /** How far back a claim's play time may place it: play done offline is caught up on this far. */
-  paceCatchUpMs: number;
-  /** Name and callback secret of the production ad network whose signed reward callbacks are receipts. */
-  adNetworkName: string;
-  adCallbackSecret: string;
-  /** The callback's fields the network signs, in its order (the secret last). */
-  adCallbackSignedFields: AdCallbackField[];
-  /** The development ad network answers other machines than this one too. */
-  devAdRemoteAllowed: boolean;
-  /** Payouts: which provider pays. */
-  payoutProvider: PayoutProviderKind;
-  /** A payout whose outcome is unknown or pending is asked about this long after its last answer. */
-  payoutStaleMs: number;
-  /** Longest wait for the payment service's answer; after it the outcome is unknown and asked about. */
-  payoutTimeoutMs: number;
-  /** The background pass over payouts due for a status query runs this often. */
-  payoutPassIntervalMs: number;
-  /**
-   * A transfer still waiting for the player's confirmation this long after it was made is
-   * cancelled by the server, and its coins go back.
-   */
-  payoutConfirmCancelMs: number;
-  /** The development payout provider holds each transfer until the player confirms it (as WeChat does). */
-  devPayoutConfirm: boolean;
-  /** Withdrawal limits (0: none); a withdrawal past one is held for review with the reason. */
-  withdrawalsPerDevicePerDay: number;
-  withdrawalsPerAddressPerDay: number;
-  /** Withdrawals per client network per server day; the network is the address's first bits. */
-  withdrawalsPerNetworkPerDay: number;
-  /**
-   * Withdrawals funded by ad views: what one verified view brings in (fen; 0 turns the rule off),
-   * the share of it an account may withdraw, and the allowance a new player may withdraw first.
-   */
-  adViewValueFen: number;
-  adPayoutSharePercent: number;
-  adFundingAllowanceFen: number;
-  /** A withdrawal must name the device account its coins were earned on, or go to review. */
-  withdrawalNeedsDevice: boolean;
-  withdrawalNetworkBitsV4: number;
-  withdrawalNetworkBitsV6: number;
-  /** Once this share (percent) of the daily budget is paid, accounts younger than the days below go to review. */
-  youngAccountBudgetPercent: number;
-  youngAccountDays: number;
-  /** Fen the server pays out per server day, all players together. */
-  payoutDailyBudgetFen: number;
-  /** Play an account needs before its first withdrawal. */
-  firstWithdrawalMinPlayMs: number;
-  /** WeChat Pay merchant transfer: merchant number, app ID paid from, API base. */
-  wechatPayMchId: string;
-  wechatPayAppId: string;
-  wechatPayApiBase: string;
-  /** The merchant's API private key (PEM, a secret) and its certificate's serial number. */
-  wechatPayPrivateKey: string;
-  wechatPayCertSerial: string;
-  /** WeChat Pay's platform public key (PEM) that signs its answers, and its id (empty: not checked). */
-  wechatPayPlatformPublicKey: string;
-  wechatPayPlatformSerial: string;
-  /** Transfer scene the merchant registered (1000: cash rewards), and the remark the player sees. */
-  wechatPayTransferSceneId: string;
-  wechatPayTransferRemark: string;
-  /** Address WeChat sends the transfer-finished notification to (empty: none asked for; status queries only). */
-  wechatPayNotifyUrl: string;
-  /** The merchant's APIv3 key (32 characters, a secret) the notifications are encrypted with. */
-  wechatPayApiV3Key: string;
-  /** Flag answered by `ver/flag` for each client version; others get the default. */
-  versionFlags: Record<string, number>;
-  versionFlagDefault: number;
-
-  /** Project identifier and configuration version that form the document paths. */
-  projectId: string;
-  configVersion: string;
-  /** Game-server WebSocket URLs; empty means this server's own /game endpoint. */
-  gameServers: string[];
-  /**
-   * Host names (with port, when not the scheme's own) this server is reached by. With no
-   * `gameServers`, the list names this server's own endpoint only at one of these; empty accepts
-   * any well-formed Host in development (production refuses to start that way).
-   */
-  publicHosts: string[];
-  features: FeatureSwitch[];
-  /** Public configuration entries (name → value). */
-  pubConfig: Record<string, string>;
-  appChannels: AppChannel[];
-  /** Paths of the UTC time endpoint (primary host path, English-locale host path). */
-  utcTimePaths: string[];
-
-  /** Largest analytics event body, in bytes. */
-  analyticsMaxBytes: number;
-  /** Per-client request rate limits; off in some tests. */
-  rateLimitEnabled: boolean;
-  /** Run the WebSocket game server in this process at /game. */
-  gameServerEnabled: boolean;
-  /** Logic-server number this game-server process answers in its login check. */
-  gameLogicServerId: number;
-  /** Sockets that have not passed the login check by then are closed. */
-  gameLoginTimeoutMs: number;
-  /** Logged-in sockets silent for this long are closed (clients beat every 20 s). */
-  gameIdleTimeoutMs: number;
-  /** Messages a socket may send per second (twice as many in a burst) before it is closed. */
-  gameMaxMessagesPerSecond: number;
-  /** Largest frame a client may send, in bytes. */
-  gameMaxFrameBytes: number;
-  /** Notice mirrored into every player's object tree. */
-  gameNotice: string;
-  /** A socket holding more unsent bytes than this is not reading its pushes, and is closed. */
-  gameMaxBufferedBytes: number;
-  /** Game sockets one client address may hold open at once. */
-  gameMaxSocketsPerAddress: number;
-  /** Largest server copy of one player's archive: keys, and bytes of its stored JSON. */
-  gameArchiveMaxKeys: number;
-  gameArchiveMaxBytes: number;
-  /** HTTP connections one peer address may hold open at once (not applied behind a trusted proxy). */
-  maxConnectionsPerAddress: number;
-  /** HTTP time-outs: headers of a request (from the connection's start), a whole request, no traffic. */
-  httpHeadersTimeoutMs: number;
-  httpRequestTimeoutMs: number;
-  httpIdleTimeoutMs: number;
-  /** How long an idle keep-alive connection stays open, and how many requests it may carry. */
-  httpKeepAliveTimeoutMs: number;
-  httpMaxRequestsPerSocket: number;
-  /** Which proxies in front of the server are believed about client addresses and the scheme. */
-  trustProxy: ProxyTrust;
-  /**
-   * Players reach the site over HTTPS only (through a TLS proxy): answers carry HSTS and the
-   * operator cookie is marked Secure, whatever the proxy headers say. On by default in production.
-   */
-  servedOverHttps: boolean;
-  logLevel: string;
-  /** A log line for every request and its answer (off by default in production: it costs throughput). */
-  logRequests: boolean;
-  /** `pretty`: one readable line per entry (development); `json`: one JSON object a line. */
-  logFormat: 'json' | 'pretty';
-  /** Address and port of the Prometheus scrape endpoint, apart from the players' port (0: off). */
-  metricsHost: string;
-  metricsPort: number;
-  /** On SIGTERM, the longest a process takes to finish its requests and payout calls before it exits. */
-  shutdownTimeoutMs: number;
-}
-
-const DEFAULT_DATA_DIR = resolve(process.cwd(), 'var');
-
-/** The development defaults; secrets stay empty until `resolveSecrets` fills them. */
-export function defaultConfig(): ServerConfig {
-  return {
-    mode: 'development',
-    host: '0.0.0.0',
-    port: 8080,
-    dataDir: DEFAULT_DATA_DIR,
-    databaseFile: join(DEFAULT_DATA_DIR, 'melodix.sqlite'),
-    databaseUrl: '',
-    databasePoolSize: 20,
-    tokenPepper: '',
-    signatureMask: '',
-    wechatAppSecret: '',
-    adminUser: '',
-    adminPassword: '',
-    wechatAppId: 'wx6d656c6f64697801',
-    wechatApiBase: 'https://api.weixin.qq.com',
-    wechatOAuthEnabled: false,
-    devWechatEnabled: true,
-    devWechatRemoteAllowed: false,
-    loginCodeTtlMs: 5 * 60_000,
-    tokenTtlMs: 30 * 24 * 3_600_000,
-    signInRevokesOlderTokens: false,
-    deviceLoginEnabled: true,
-    withdrawalFees: [30, 50, 100, 200, 500, 1000],
-    dailyResetTime: '0:00:00',
-    dayUtcOffsetMinutes: 480,
-    ledgerDivergenceCoins: 5_000,
-    devAdNetworkEnabled: true,
-    adViewSeconds: 15,
-    paceCatchUpMs: 6 * 3_600_000,
-    adNetworkName: 'adnet',
-    adCallbackSecret: '',
-    adCallbackSignedFields: ['trans_id'],
-    devAdRemoteAllowed: false,
-    payoutProvider: 'dev',
-    payoutStaleMs: 5 * 60_000,
-    payoutTimeoutMs: 30_000,
-    payoutPassIntervalMs: 60_000,
-    payoutConfirmCancelMs: 12 * 3_600_000,
-    devPayoutConfirm: true,
-    withdrawalsPerDevicePerDay: 2,
-    withdrawalsPerAddressPerDay: 5,
-    withdrawalsPerNetworkPerDay: 10,
-    adViewValueFen: 5,
-    adPayoutSharePercent: 50,
-    adFundingAllowanceFen: 30,
-    withdrawalNeedsDevice: true,
-    withdrawalNetworkBitsV4: 24,
-    withdrawalNetworkBitsV6: 64,
-    youngAccountBudgetPercent: 80,
-    youngAccountDays: 7,
-    payoutDailyBudgetFen: 100_000,
-    firstWithdrawalMinPlayMs: 10 * 60_000,
-    wechatPayMchId: '',
-    wechatPayAppId: '',
-    wechatPayApiBase: 'https://api.mch.weixin.qq.com',
-    wechatPayPrivateKey: '',
-    wechatPayCertSerial: '',
-    wechatPayPlatformPublicKey: '',
-    wechatPayPlatformSerial: '',
-    wechatPayTransferSceneId: '1000',
-    wechatPayTransferRemark: '猜歌奖励提现',
-    wechatPayNotifyUrl: '',
-    wechatPayApiV3Key: '',
-    versionFlags: {},
-    versionFlagDefault: 1,
-    projectId: 'MELODIX',
-    configVersion: '1_0_1',
-    gameServers: [],
-    publicHosts: [],
-    features: [],
-    pubConfig: {},
-    appChannels: [{ name: 'web', v: 1016001, f: 0, url: 'https://example.com/melodix/download' }],
-    utcTimePaths: ['/svr01_utctime/utc', '/svr02_utctime/utc'],
-    analyticsMaxBytes: 16 * 1024,
-    rateLimitEnabled: true,
-    gameServerEnabled: true,
-    gameLogicServerId: 1,
-    gameLoginTimeoutMs: 15_000,
-    gameIdleTimeoutMs: 60_000,
-    gameMaxMessagesPerSecond: 30,
-    gameMaxFrameBytes: 64 * 1024,
-    gameNotice: '欢迎来到 Melodix',
-    gameMaxBufferedBytes: 1024 * 1024,
-    gameMaxSocketsPerAddress: 16,
-    gameArchiveMaxKeys: 1000,
-    gameArchiveMaxBytes: 256 * 1024,
-    maxConnectionsPerAddress: 64,
-    httpHeadersTimeoutMs: 10_000,
-    httpRequestTimeoutMs: 30_000,
-    httpIdleTimeoutMs: 60_000,
-    httpKeepAliveTimeoutMs: 72_000,
-    httpMaxRequestsPerSocket: 1000,
-    trustProxy: false,
-    servedOverHttps: false,
-    logLevel: 'info',
-    logRequests: true,
-    logFormat: 'pretty',
-    metricsHost: '127.0.0.1',
-    metricsPort: 9464,
-    shutdownTimeoutMs: 30_000,
-  };
-}
+/** "production" turns the development providers off by default. */
+export type ServerMode = 'development' | 'production';
 
 /** One setting that stops the start: the variable, and what is wrong with it. */
 export interface ConfigProblem {
@@ -359,8 +58,8 @@ export class ConfigError extends Error {
   }
 }
 
-// Each setting is one environment variable parsed by a schema of its own, with the description of
-// what it expects that the start-up message quotes.
+// How a variable's text is read: each kind is a schema and the description of what it expects
+// that the start-up message quotes.
 
 const WHOLE = /^-?\d+$/;
 const whole = (min: number, max = Number.MAX_SAFE_INTEGER) =>
@@ -430,222 +129,781 @@ const pemFile = z
   .pipe(PEM_BLOCK);
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-function setting<T extends z.ZodType>(schema: T, expected: string) {
-  return { schema, expected };
+const kind = <S extends z.ZodType>(schema: S, expected: string) => ({ schema, expected });
+const wholeNumber = (min: number, max?: number) => kind(whole(min, max), wholeText(min, max));
+const onOff = kind(flag, 'true or false');
+/** A whole number of seconds, minutes or hours, kept in milliseconds. */
+const inMs = (unitMs: number) => (min: number, max?: number) =>
+  kind(
+    whole(min, max).transform((n) => n * unitMs),
+    wholeText(min, max),
+  );
+const seconds = inMs(1000);
+const minutes = inMs(60_000);
+const hours = inMs(3_600_000);
+const listenHost = kind(
+  z
+    .string()
+    .trim()
+    .regex(/^[\w.:-]+$/),
+  'an address or host name to listen on',
+);
+const httpUrl = kind(
+  z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, '')),
+  'an http(s) URL',
+);
+const appId = kind(z.string().trim().regex(/^\w+$/), 'a WeChat app ID');
+const plainName = kind(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-');
+const pemKey = kind(pem, 'a PEM key ("\\n" for line breaks)');
+const pemKeyFile = kind(pemFile, 'a readable PEM key file');
+const matching = (pattern: RegExp, expected: string) => kind(z.string().trim().regex(pattern), expected);
+
+/**
+ * One setting: the environment variable that sets it, how its text is read, its default and the
+ * line that documents it (in `.env.example`, generated from these).
+ */
+interface SettingBase {
+  env: string;
+  /** Reads the variable's text into the value the server uses (`undefined`: as if not set). */
+  schema: z.ZodType;
+  /** What a good value looks like, as the refusal at start quotes it. */
+  expected: string;
+  /** An empty variable means an empty list or text, not "the default". */
+  emptyIsValue?: boolean;
+  /** A second variable read when this one is not set (a file that holds the value). */
+  orFrom?: { env: string; schema: z.ZodType; expected: string };
+  doc: string;
+  /** Starts a group of settings in `.env.example`, under this comment. */
+  heading?: string;
 }
 
-/** Every environment variable the server reads; a new setting is one line here and one in `fromEnv`. */
-const SETTINGS = {
-  HOST: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^[\w.:-]+$/),
-    'an address or host name to listen on',
-  ),
-  PORT: setting(whole(0, 65_535), wholeText(0, 65_535)),
-  DATA_DIR: setting(z.string(), 'a folder'),
-  DATABASE_FILE: setting(z.string(), 'a file path'),
-  DATABASE_URL: setting(z.string().regex(/^postgres(ql)?:\/\//), 'a postgres:// connection string, or empty'),
-  DATABASE_POOL_SIZE: setting(whole(1, 1000), wholeText(1, 1000)),
-  TOKEN_PEPPER: setting(z.string(), 'a secret'),
-  SIGNATURE_MASK: setting(whole(1, 255).transform(String), wholeText(1, 255)),
-  WECHAT_APP_SECRET: setting(z.string(), 'a secret'),
-  ADMIN_USER: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^[\w.@-]{1,64}$/),
-    'a user name of letters, digits and ._@-',
-  ),
-  ADMIN_PASSWORD: setting(z.string(), 'a password'),
-  WECHAT_APP_ID: setting(z.string().trim().regex(/^\w+$/), 'a WeChat app ID'),
-  WECHAT_API_BASE: setting(
-    z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, '')),
-    'an http(s) URL',
-  ),
-  WECHAT_OAUTH_ENABLED: setting(flag, 'true or false'),
-  DEV_WECHAT_ENABLED: setting(flag, 'true or false'),
-  DEV_WECHAT_REMOTE_ALLOWED: setting(flag, 'true or false'),
-  LOGIN_CODE_TTL_SECONDS: setting(whole(1), wholeText(1)),
-  TOKEN_TTL_HOURS: setting(whole(1), wholeText(1)),
-  SIGN_IN_REVOKES_OLDER_TOKENS: setting(flag, 'true or false'),
-  DEVICE_LOGIN_ENABLED: setting(flag, 'true or false'),
-  WITHDRAWAL_FEES: setting(
-    commaList(whole(1)).pipe(z.array(z.number()).min(1)),
-    'whole numbers of fen, comma separated',
-  ),
-  DAILY_RESET_TIME: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^([01]?\d|2[0-3]):[0-5]\d:[0-5]\d$/),
-    'H:MM:SS',
-  ),
-  DAY_UTC_OFFSET_MINUTES: setting(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
-  LEDGER_DIVERGENCE_COINS: setting(whole(0), wholeText(0)),
-  DEV_AD_NETWORK_ENABLED: setting(flag, 'true or false'),
-  AD_VIEW_SECONDS: setting(whole(0, 600), wholeText(0, 600)),
-  PACE_CATCH_UP_HOURS: setting(whole(0, 24 * 30), wholeText(0, 24 * 30)),
-  AD_NETWORK_NAME: setting(z.string().regex(/^[a-z][a-z0-9_-]{0,31}$/), 'a short lower-case name'),
-  AD_CALLBACK_SECRET: setting(z.string(), 'a secret'),
-  AD_CALLBACK_SIGNED_FIELDS: setting(
-    commaList(z.enum(AD_CALLBACK_FIELDS)).pipe(z.array(z.enum(AD_CALLBACK_FIELDS)).min(1)),
-    `callback fields, comma separated: ${AD_CALLBACK_FIELDS.join(', ')}`,
-  ),
-  DEV_AD_NETWORK_REMOTE_ALLOWED: setting(flag, 'true or false'),
-  PAYOUT_PROVIDER: setting(z.enum(['dev', 'wechat']), '"dev" or "wechat"'),
-  PAYOUT_STALE_SECONDS: setting(whole(1), wholeText(1)),
-  PAYOUT_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  PAYOUT_PASS_SECONDS: setting(whole(1), wholeText(1)),
-  PAYOUT_CONFIRM_CANCEL_MINUTES: setting(whole(1), wholeText(1)),
-  DEV_PAYOUT_CONFIRM: setting(flag, 'true or false'),
-  WITHDRAWALS_PER_DEVICE_PER_DAY: setting(whole(0), wholeText(0)),
-  WITHDRAWALS_PER_ADDRESS_PER_DAY: setting(whole(0), wholeText(0)),
-  WITHDRAWALS_PER_NETWORK_PER_DAY: setting(whole(0), wholeText(0)),
-  AD_VIEW_VALUE_FEN: setting(whole(0, 10_000), wholeText(0, 10_000)),
-  AD_PAYOUT_SHARE_PERCENT: setting(whole(0, 100), wholeText(0, 100)),
-  AD_FUNDING_ALLOWANCE_FEN: setting(whole(0), wholeText(0)),
-  WITHDRAWAL_NEEDS_DEVICE: setting(flag, 'true or false'),
-  WITHDRAWAL_NETWORK_BITS_V4: setting(whole(8, 32), wholeText(8, 32)),
-  WITHDRAWAL_NETWORK_BITS_V6: setting(whole(16, 128), wholeText(16, 128)),
-  YOUNG_ACCOUNT_BUDGET_PERCENT: setting(whole(0, 100), wholeText(0, 100)),
-  YOUNG_ACCOUNT_DAYS: setting(whole(0, 365), wholeText(0, 365)),
-  PAYOUT_DAILY_BUDGET_FEN: setting(whole(0), wholeText(0)),
-  FIRST_WITHDRAWAL_MIN_PLAY_MINUTES: setting(whole(0), wholeText(0)),
-  WECHAT_PAY_MCHID: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,32}$/),
-    'the merchant number (digits)',
-  ),
-  WECHAT_PAY_APP_ID: setting(z.string().trim().regex(/^\w+$/), 'a WeChat app ID'),
-  WECHAT_PAY_API_BASE: setting(
-    z.url({ protocol: /^https?$/ }).transform((u) => u.replace(/\/+$/, '')),
-    'an http(s) URL',
-  ),
-  WECHAT_PAY_PRIVATE_KEY: setting(pem, 'a PEM key ("\\n" for line breaks)'),
-  WECHAT_PAY_PRIVATE_KEY_FILE: setting(pemFile, 'a readable PEM key file'),
-  WECHAT_PAY_CERT_SERIAL: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^[0-9A-Fa-f]{8,64}$/),
-    'the certificate serial (hex)',
-  ),
-  WECHAT_PAY_PLATFORM_PUBLIC_KEY: setting(pem, 'a PEM key ("\\n" for line breaks)'),
-  WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE: setting(pemFile, 'a readable PEM key file'),
-  WECHAT_PAY_PLATFORM_SERIAL: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^[\w-]{1,64}$/),
-    'the platform key id',
-  ),
-  WECHAT_PAY_TRANSFER_SCENE_ID: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^\d{1,10}$/),
-    'the transfer scene number',
-  ),
-  WECHAT_PAY_TRANSFER_REMARK: setting(z.string().trim().min(1).max(32), 'text of 1 to 32 characters'),
-  WECHAT_PAY_NOTIFY_URL: setting(
-    z.url({ protocol: /^https?$/ }).refine((u) => !u.includes('?'), 'no query string'),
-    'an http(s) URL without a query string',
-  ),
-  WECHAT_PAY_API_V3_KEY: setting(z.string().regex(/^[\x21-\x7e]{32}$/), '32 printable characters'),
-  VERSION_FLAGS: setting(pairList(z.string().min(1), z.enum(['0', '1'])), 'version=0|1 pairs separated by ","'),
-  VERSION_FLAG_DEFAULT: setting(z.enum(['0', '1']), '0 or 1'),
-  PROJECT_ID: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
-  CONFIG_VERSION: setting(z.string().trim().regex(PATH_WORD), 'a plain name of letters, digits and ._-'),
-  GAME_SERVERS: setting(commaList(z.url({ protocol: /^wss?$/ })), 'ws:// or wss:// URLs separated by ","'),
-  PUBLIC_HOSTS: setting(
-    commaList(
+/**
+ * The value when the variable is not set: its text, read by the setting's schema (so a default is
+ * always a good value); one text per mode; or a value worked out from the settings before it.
+ */
+type SettingDefault = string | Record<ServerMode, string> | ((settings: Readonly<Record<string, unknown>>) => unknown);
+
+/**
+ * A secret is never shown in a message and has no default (it is the empty text until given, or
+ * generated); any other setting without a default is the empty text too.
+ */
+export type Setting = SettingBase & ({ secret?: false; default?: SettingDefault } | { secret: true; default?: never });
+
+/** Every setting the server reads, in the order `.env.example` lists them. */
+export const SETTINGS = {
+  host: { env: 'HOST', ...listenHost, default: '0.0.0.0', doc: 'Address to listen on.' },
+  port: { env: 'PORT', ...wholeNumber(0, 65_535), default: '8080', doc: 'HTTP port.' },
+  dataDir: {
+    env: 'DATA_DIR',
+    ...kind(
+      z.string().transform((dir) => resolve(dir)),
+      'a folder',
+    ),
+    default: 'var',
+    doc: 'Folder for the SQLite database and the generated development secrets (secrets.json).',
+  },
+  databaseFile: {
+    env: 'DATABASE_FILE',
+    ...kind(
+      z.string().transform((file) => resolve(file)),
+      'a file path',
+    ),
+    default: (s) => join(s.dataDir as string, 'melodix.sqlite'),
+    doc: 'SQLite file, used when DATABASE_URL is empty (default: melodix.sqlite in DATA_DIR).',
+  },
+  databaseUrl: {
+    env: 'DATABASE_URL',
+    ...matching(/^postgres(ql)?:\/\//, 'a postgres:// connection string, or empty'),
+    secret: true,
+    doc: 'PostgreSQL instead of SQLite, e.g. postgres://melodix:secret@localhost:5432/melodix.',
+  },
+  databasePoolSize: {
+    env: 'DATABASE_POOL_SIZE',
+    ...wholeNumber(1, 1000),
+    default: '20',
+    doc: "PostgreSQL connections each process opens at most; processes × this stays within the server's max_connections.",
+  },
+
+  tokenPepper: {
+    env: 'TOKEN_PEPPER',
+    ...kind(z.string(), 'a secret'),
+    secret: true,
+    doc: 'Key of the keyed hash under which tokens and login codes are stored (16 or more characters in production).',
+    heading:
+      'Secrets. Leave empty in development: they are generated on first start and kept in DATA_DIR/secrets.json ' +
+      '(owner-only). In production set them here or in the environment.',
+  },
+  signatureMask: {
+    env: 'SIGNATURE_MASK',
+    ...kind(whole(1, 255).transform(String), wholeText(1, 255)),
+    doc: 'Mask of the archive signature, the one the client build carries.',
+  },
+  wechatAppSecret: {
+    env: 'WECHAT_APP_SECRET',
+    ...kind(z.string(), 'a secret'),
+    secret: true,
+    doc: 'App secret of the WeChat sign-in, needed whenever the real WeChat exchange is on.',
+  },
+  adminUser: {
+    env: 'ADMIN_USER',
+    ...matching(/^[\w.@-]{1,64}$/, 'a user name of letters, digits and ._@-'),
+    doc: "The first operator's user name.",
+  },
+  adminPassword: {
+    env: 'ADMIN_PASSWORD',
+    ...kind(z.string(), 'a password'),
+    secret: true,
+    doc: "The first operator's password (in production 12 or more characters, at least 6 of them different).",
+  },
+
+  wechatAppId: {
+    env: 'WECHAT_APP_ID',
+    ...appId,
+    default: 'wx6d656c6f64697801',
+    doc: 'WeChat app ID the client signs in with.',
+    heading: 'WeChat sign-in.',
+  },
+  wechatApiBase: {
+    env: 'WECHAT_API_BASE',
+    ...httpUrl,
+    default: 'https://api.weixin.qq.com',
+    doc: 'Base URL of the WeChat API.',
+  },
+  wechatOAuthEnabled: {
+    env: 'WECHAT_OAUTH_ENABLED',
+    ...onOff,
+    default: { development: 'false', production: 'true' },
+    doc: 'Real WeChat code exchange, for codes the development provider did not mint.',
+  },
+  devWechatEnabled: {
+    env: 'DEV_WECHAT_ENABLED',
+    ...onOff,
+    default: { development: 'true', production: 'false' },
+    doc: "Development provider: POST /dev/wechat/authorize {nickname} -> {code}, for the web host's sign-in sheet.",
+  },
+  devWechatRemoteAllowed: {
+    env: 'DEV_WECHAT_REMOTE_ALLOWED',
+    ...onOff,
+    default: 'false',
+    doc:
+      'The development provider hands out any account, so it answers requests from this machine only (announced ' +
+      'at start); true lets phones on the LAN sign in through it. Behind a proxy on this machine, set TRUST_PROXY ' +
+      'too, or every request looks local.',
+  },
+  loginCodeTtlMs: {
+    env: 'LOGIN_CODE_TTL_SECONDS',
+    ...seconds(1),
+    default: '300',
+    doc: 'Lifetime of a one-time login code.',
+  },
+  tokenTtlMs: { env: 'TOKEN_TTL_HOURS', ...hours(1), default: '720', doc: 'Lifetime of an account token.' },
+  signInRevokesOlderTokens: {
+    env: 'SIGN_IN_REVOKES_OLDER_TOKENS',
+    ...onOff,
+    default: 'false',
+    doc:
+      'An account keeps its 10 newest tokens: a sign-in beyond them revokes the oldest. With true, a new sign-in ' +
+      "revokes all the account's older tokens (one signed-in device at a time). Operators can also revoke a " +
+      "player's tokens from the players page (the account API refuses them at once; open game sockets stay open).",
+  },
+  deviceLoginEnabled: {
+    env: 'DEVICE_LOGIN_ENABLED',
+    ...onOff,
+    default: 'true',
+    doc: 'Sign-in by device identifier.',
+  },
+
+  withdrawalFees: {
+    env: 'WITHDRAWAL_FEES',
+    ...kind(commaList(whole(1)).pipe(z.array(z.number()).min(1)), 'whole numbers of fen, comma separated'),
+    default: '30,50,100,200,500,1000',
+    doc: 'Withdrawal amounts offered, in fen.',
+    heading: 'Withdrawals.',
+  },
+  dailyResetTime: {
+    env: 'DAILY_RESET_TIME',
+    ...matching(/^([01]?\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'H:MM:SS'),
+    default: '0:00:00',
+    doc: 'Time of day at which the server day starts, in the time zone below.',
+  },
+  dayUtcOffsetMinutes: {
+    env: 'DAY_UTC_OFFSET_MINUTES',
+    ...kind(whole(-720, 840), 'a whole number of minutes from -720 to 840'),
+    default: '480',
+    doc: "Offset of the server day's time zone from UTC, in minutes (480: UTC+8).",
+  },
+  ledgerDivergenceCoins: {
+    env: 'LEDGER_DIVERGENCE_COINS',
+    ...wholeNumber(0),
+    default: '5000',
+    doc:
+      'Withdrawals check the coins the server saw earned (its ledger), never the uploaded balance; an uploaded ' +
+      "balance this many coins above the ledger's sends the withdrawal to review.",
+  },
+  withdrawalsPerDevicePerDay: {
+    env: 'WITHDRAWALS_PER_DEVICE_PER_DAY',
+    ...wholeNumber(0),
+    default: '2',
+    doc: 'Withdrawals per device account per server day.',
+    heading:
+      "Withdrawal limits (0 turns one off); a withdrawal past one is held for an operator's review (the player is " +
+      'told it is in review).',
+  },
+  withdrawalsPerAddressPerDay: {
+    env: 'WITHDRAWALS_PER_ADDRESS_PER_DAY',
+    ...wholeNumber(0),
+    default: '5',
+    doc: 'Withdrawals per client address per server day.',
+  },
+  withdrawalsPerNetworkPerDay: {
+    env: 'WITHDRAWALS_PER_NETWORK_PER_DAY',
+    ...wholeNumber(0),
+    default: '10',
+    doc: "Withdrawals per client network per server day; the network is the address's first bits, below.",
+  },
+  withdrawalNetworkBitsV4: {
+    env: 'WITHDRAWAL_NETWORK_BITS_V4',
+    ...wholeNumber(8, 32),
+    default: '24',
+    doc: 'Leading bits of an IPv4 address that name its network.',
+  },
+  withdrawalNetworkBitsV6: {
+    env: 'WITHDRAWAL_NETWORK_BITS_V6',
+    ...wholeNumber(16, 128),
+    default: '64',
+    doc: 'Leading bits of an IPv6 address that name its network.',
+  },
+  withdrawalNeedsDevice: {
+    env: 'WITHDRAWAL_NEEDS_DEVICE',
+    ...onOff,
+    default: 'true',
+    doc: 'A withdrawal must name the device account its coins were earned on (the game names it), or go to review.',
+  },
+  payoutDailyBudgetFen: {
+    env: 'PAYOUT_DAILY_BUDGET_FEN',
+    ...wholeNumber(0),
+    default: '100000',
+    doc: 'Fen the server pays out per server day, all players together.',
+  },
+  youngAccountDays: {
+    env: 'YOUNG_ACCOUNT_DAYS',
+    ...wholeNumber(0, 365),
+    default: '7',
+    doc: 'Accounts younger than this many days take only the first YOUNG_ACCOUNT_BUDGET_PERCENT of the daily budget.',
+  },
+  youngAccountBudgetPercent: {
+    env: 'YOUNG_ACCOUNT_BUDGET_PERCENT',
+    ...wholeNumber(0, 100),
+    default: '80',
+    doc: "Share of the daily budget, in percent, past which young accounts' withdrawals go to review.",
+  },
+  adViewValueFen: {
+    env: 'AD_VIEW_VALUE_FEN',
+    ...wholeNumber(0, 10_000),
+    default: '5',
+    doc: 'What one verified ad view brings in, in fen (0 turns the rule off).',
+    heading:
+      'Withdrawals funded by ad views: an account withdraws over its lifetime at most AD_PAYOUT_SHARE_PERCENT of ' +
+      "AD_VIEW_VALUE_FEN per verified view, plus AD_FUNDING_ALLOWANCE_FEN (so a new player's first 0.30 yuan goes " +
+      'at once; once per device and network a day, a second new account there waits for review); the rest is ' +
+      'held for review.',
+  },
+  adPayoutSharePercent: {
+    env: 'AD_PAYOUT_SHARE_PERCENT',
+    ...wholeNumber(0, 100),
+    default: '50',
+    doc: "Share of the views' value an account may withdraw, in percent.",
+  },
+  adFundingAllowanceFen: {
+    env: 'AD_FUNDING_ALLOWANCE_FEN',
+    ...wholeNumber(0),
+    default: '30',
+    doc: 'Fen a new player may withdraw before any view.',
+  },
+  firstWithdrawalMinPlayMs: {
+    env: 'FIRST_WITHDRAWAL_MIN_PLAY_MINUTES',
+    ...minutes(0),
+    default: '10',
+    doc: "Minutes of verified play (the game's pace of the credited claims) an account needs before its first withdrawal.",
+  },
+
+  adViewSeconds: {
+    env: 'AD_VIEW_SECONDS',
+    ...wholeNumber(0, 600),
+    default: '15',
+    doc:
+      "Length of a rewarded view: each video reward takes this much of a player's server time, and the " +
+      'development ad network confirms no view sooner.',
+    heading: 'Rewarded videos and claims.',
+  },
+  paceCatchUpMs: {
+    env: 'PACE_CATCH_UP_HOURS',
+    ...hours(0, 24 * 30),
+    default: '6',
+    doc:
+      "Claims name when they were played: offline play sent later is caught up on at the game's pace at most this " +
+      'many hours back (never before the last credited claim).',
+  },
+  devAdNetworkEnabled: {
+    env: 'DEV_AD_NETWORK_ENABLED',
+    ...onOff,
+    default: { development: 'true', production: 'false' },
+    doc: "Development ad network: the web host's video overlay gets its receipts here.",
+  },
+  adNetworkName: {
+    env: 'AD_NETWORK_NAME',
+    ...kind(z.string().regex(/^[a-z][a-z0-9_-]{0,31}$/), 'a short lower-case name'),
+    default: 'adnet',
+    doc: 'Name of the production ad network whose signed reward callbacks (GET /ads/callback) are receipts.',
+  },
+  adCallbackSecret: {
+    env: 'AD_CALLBACK_SECRET',
+    ...kind(z.string(), 'a secret'),
+    secret: true,
+    doc: "Secret the network's reward callbacks are signed with.",
+  },
+  adCallbackSignedFields: {
+    env: 'AD_CALLBACK_SIGNED_FIELDS',
+    ...kind(
+      commaList(z.enum(AD_CALLBACK_FIELDS)).pipe(z.array(z.enum(AD_CALLBACK_FIELDS)).min(1)),
+      `callback fields, comma separated: ${AD_CALLBACK_FIELDS.join(', ')}`,
+    ),
+    default: 'trans_id',
+    doc:
+      `The callback's fields the signature covers, in the network's order (${AD_CALLBACK_FIELDS.join(', ')}; ` +
+      'comma separated), each followed by ":", the secret last.',
+  },
+  devAdRemoteAllowed: {
+    env: 'DEV_AD_NETWORK_REMOTE_ALLOWED',
+    ...onOff,
+    default: 'false',
+    doc: 'The development ad network answers requests from other machines than this one too.',
+  },
+
+  payoutProvider: {
+    env: 'PAYOUT_PROVIDER',
+    ...kind(z.enum(['dev', 'wechat']), '"dev" or "wechat"'),
+    default: { development: 'dev', production: 'wechat' },
+    doc: 'Which provider pays: "dev" pays nothing real (refused in production); "wechat" is WeChat Pay.',
+    heading: 'Payouts.',
+  },
+  payoutStaleMs: {
+    env: 'PAYOUT_STALE_SECONDS',
+    ...seconds(1),
+    default: '300',
+    doc:
+      'A payout whose outcome is unknown (no answer in time, the process died) or still pending is asked about, ' +
+      'by its key, this long after its last answer.',
+  },
+  payoutTimeoutMs: {
+    env: 'PAYOUT_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '30',
+    doc: "Longest wait for the payment service's answer; after it the outcome is unknown and asked about.",
+  },
+  payoutPassIntervalMs: {
+    env: 'PAYOUT_PASS_SECONDS',
+    ...seconds(1),
+    default: '60',
+    doc: 'A background pass looks for payouts due for a status query at start and this often.',
+  },
+  payoutConfirmCancelMs: {
+    env: 'PAYOUT_CONFIRM_CANCEL_MINUTES',
+    ...minutes(1),
+    default: '720',
+    doc:
+      'A transfer the player has not confirmed in WeChat this many minutes after it was made is cancelled by the ' +
+      "server; its coins go back and the day's withdrawal is free again.",
+  },
+  devPayoutConfirm: {
+    env: 'DEV_PAYOUT_CONFIRM',
+    ...onOff,
+    default: 'true',
+    doc:
+      "The development provider holds each transfer until the player confirms it in the development host's sheet, " +
+      'as WeChat does; false pays at once.',
+  },
+  wechatPayMchId: {
+    env: 'WECHAT_PAY_MCHID',
+    ...matching(/^\d{1,32}$/, 'the merchant number (digits)'),
+    doc: 'Merchant number.',
+    heading:
+      "WeChat Pay merchant transfer to the player's balance (PAYOUT_PROVIDER=wechat). Keys as PEM text with " +
+      '"\\n" for line breaks, or as files with *_FILE.',
+  },
+  wechatPayAppId: {
+    env: 'WECHAT_PAY_APP_ID',
+    ...appId,
+    default: (s) => s.wechatAppId,
+    doc: 'The app ID the players signed in with, paid from (default: WECHAT_APP_ID).',
+  },
+  wechatPayApiBase: {
+    env: 'WECHAT_PAY_API_BASE',
+    ...httpUrl,
+    default: 'https://api.mch.weixin.qq.com',
+    doc: 'Base URL of the WeChat Pay API.',
+  },
+  wechatPayPrivateKey: {
+    env: 'WECHAT_PAY_PRIVATE_KEY',
+    ...pemKey,
+    secret: true,
+    orFrom: { env: 'WECHAT_PAY_PRIVATE_KEY_FILE', ...pemKeyFile },
+    doc: "The merchant's API private key.",
+  },
+  wechatPayCertSerial: {
+    env: 'WECHAT_PAY_CERT_SERIAL',
+    ...matching(/^[0-9A-Fa-f]{8,64}$/, 'the certificate serial (hex)'),
+    doc: "Serial number of the merchant's API certificate.",
+  },
+  wechatPayPlatformPublicKey: {
+    env: 'WECHAT_PAY_PLATFORM_PUBLIC_KEY',
+    ...pemKey,
+    orFrom: { env: 'WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE', ...pemKeyFile },
+    doc: "WeChat Pay's platform public key, which signs its answers.",
+  },
+  wechatPayPlatformSerial: {
+    env: 'WECHAT_PAY_PLATFORM_SERIAL',
+    ...matching(/^[\w-]{1,64}$/, 'the platform key id'),
+    doc: "The platform key's id (empty: not checked).",
+  },
+  wechatPayTransferSceneId: {
+    env: 'WECHAT_PAY_TRANSFER_SCENE_ID',
+    ...matching(/^\d{1,10}$/, 'the transfer scene number'),
+    default: '1000',
+    doc: 'Transfer scene the merchant registered (1000: cash rewards).',
+  },
+  wechatPayTransferRemark: {
+    env: 'WECHAT_PAY_TRANSFER_REMARK',
+    ...kind(z.string().trim().min(1).max(32), 'text of 1 to 32 characters'),
+    default: '猜歌奖励提现',
+    doc: 'The remark the player sees on the transfer.',
+  },
+  wechatPayNotifyUrl: {
+    env: 'WECHAT_PAY_NOTIFY_URL',
+    ...kind(
+      z.url({ protocol: /^https?$/ }).refine((u) => !u.includes('?'), 'no query string'),
+      'an http(s) URL without a query string',
+    ),
+    doc:
+      'Where WeChat sends the transfer-finished notification (https://<host>/payout/wechat/notify, no query ' +
+      'string; empty: none, the status queries alone settle transfers).',
+  },
+  wechatPayApiV3Key: {
+    env: 'WECHAT_PAY_API_V3_KEY',
+    ...kind(z.string().regex(/^[\x21-\x7e]{32}$/), '32 printable characters'),
+    secret: true,
+    doc: "The merchant's APIv3 key (32 characters) the notifications are encrypted with.",
+  },
+  versionFlags: {
+    env: 'VERSION_FLAGS',
+    ...kind(
+      pairList(z.string().min(1), z.enum(['0', '1'])).transform((pairs) =>
+        Object.fromEntries(pairs.map(([version, on]) => [version, Number(on)])),
+      ),
+      'version=0|1 pairs separated by ","',
+    ),
+    default: '',
+    emptyIsValue: true,
+    doc: 'Cash-feature flag answered by ver/flag per client version (version=0|1,...).',
+  },
+  versionFlagDefault: {
+    env: 'VERSION_FLAG_DEFAULT',
+    ...kind(z.enum(['0', '1']).transform(Number), '0 or 1'),
+    default: '1',
+    doc: 'Cash-feature flag for every other client version.',
+  },
+
+  projectId: {
+    env: 'PROJECT_ID',
+    ...plainName,
+    default: 'MELODIX',
+    doc: 'Project identifier in the document paths.',
+    heading: 'Content documents under /gameweb/<PROJECT_ID>/Config<CONFIG_VERSION>.xml and friends.',
+  },
+  configVersion: {
+    env: 'CONFIG_VERSION',
+    ...plainName,
+    default: '1_0_1',
+    doc: 'Configuration version in the document paths.',
+  },
+  gameServers: {
+    env: 'GAME_SERVERS',
+    ...kind(commaList(z.url({ protocol: /^wss?$/ })), 'ws:// or wss:// URLs separated by ","'),
+    default: '',
+    emptyIsValue: true,
+    doc: "Game-server WebSocket URLs (comma separated); empty lists this server's own ws://<host>/game.",
+  },
+  publicHosts: {
+    env: 'PUBLIC_HOSTS',
+    ...kind(
+      commaList(
+        z
+          .string()
+          .regex(HOST_NAME)
+          .transform((h) => h.toLowerCase()),
+      ),
+      'host names (host or host:port) separated by ","',
+    ),
+    default: '',
+    doc:
+      'With GAME_SERVERS empty, the host names (host or host:port) this server is reached by: the list names ' +
+      'ws://<host>/game only for a request to one of them. Empty accepts any well-formed Host in development; ' +
+      'production needs PUBLIC_HOSTS or GAME_SERVERS.',
+  },
+  features: {
+    env: 'FEATURES',
+    ...kind(
+      pairList(z.string().regex(/^[\w.-]+$/), z.string()).transform((pairs) =>
+        pairs.map(([name, v]): FeatureSwitch => ({ name, v })),
+      ),
+      'name=value pairs separated by ","',
+    ),
+    default: '',
+    emptyIsValue: true,
+    doc: 'Feature switches of the server list (name=v,...).',
+  },
+  pubConfig: {
+    env: 'PUB_CONFIG',
+    ...kind(
+      pairList(z.string().min(1), z.string()).transform((pairs): Record<string, string> => Object.fromEntries(pairs)),
+      'name=value pairs separated by ","',
+    ),
+    default: '',
+    emptyIsValue: true,
+    doc: 'Public configuration entries (name=value,...).',
+  },
+  appChannels: {
+    env: 'APP_CHANNELS',
+    ...kind(
       z
         .string()
-        .regex(HOST_NAME)
-        .transform((h) => h.toLowerCase()),
+        .transform((raw) =>
+          raw
+            .split(';')
+            .map((s) => s.trim())
+            .filter(Boolean),
+        )
+        .pipe(z.array(channel)),
+      'name:v:f:url entries separated by ";"',
     ),
-    'host names (host or host:port) separated by ","',
-  ),
-  FEATURES: setting(pairList(z.string().regex(/^[\w.-]+$/), z.string()), 'name=value pairs separated by ","'),
-  PUB_CONFIG: setting(pairList(z.string().min(1), z.string()), 'name=value pairs separated by ","'),
-  APP_CHANNELS: setting(
-    z
-      .string()
-      .transform((raw) =>
-        raw
-          .split(';')
-          .map((s) => s.trim())
-          .filter(Boolean),
-      )
-      .pipe(z.array(channel)),
-    'name:v:f:url entries separated by ";"',
-  ),
-  UTC_TIME_PATHS: setting(commaList(z.string().regex(/^\/[\w./-]*$/)), 'paths starting with "/", separated by ","'),
-  ANALYTICS_MAX_BYTES: setting(whole(256), wholeText(256)),
-  RATE_LIMIT_ENABLED: setting(flag, 'true or false'),
-  GAME_SERVER_ENABLED: setting(flag, 'true or false'),
-  GAME_LOGIC_SERVER_ID: setting(whole(1), wholeText(1)),
-  GAME_LOGIN_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  GAME_IDLE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  GAME_MAX_MESSAGES_PER_SECOND: setting(whole(1), wholeText(1)),
-  GAME_MAX_FRAME_BYTES: setting(whole(1024), wholeText(1024)),
-  GAME_NOTICE: setting(z.string(), 'text'),
-  GAME_MAX_BUFFERED_BYTES: setting(whole(64 * 1024), wholeText(64 * 1024)),
-  GAME_MAX_SOCKETS_PER_ADDRESS: setting(whole(1), wholeText(1)),
-  GAME_ARCHIVE_MAX_KEYS: setting(whole(16), wholeText(16)),
-  GAME_ARCHIVE_MAX_BYTES: setting(whole(4096), wholeText(4096)),
-  MAX_CONNECTIONS_PER_ADDRESS: setting(whole(1), wholeText(1)),
-  HTTP_HEADERS_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  HTTP_REQUEST_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  HTTP_IDLE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  HTTP_KEEP_ALIVE_TIMEOUT_SECONDS: setting(whole(1), wholeText(1)),
-  HTTP_MAX_REQUESTS_PER_SOCKET: setting(whole(1), wholeText(1)),
-  SERVED_OVER_HTTPS: setting(flag, 'true or false'),
-  TRUST_PROXY: setting(
-    proxyTrust,
-    'false, the number of proxies in front of the server, or their addresses or ranges (comma separated)',
-  ),
-  LOG_LEVEL: setting(z.enum(LOG_LEVELS), LOG_LEVELS.join(', ')),
-  LOG_REQUESTS: setting(flag, 'true or false'),
-  LOG_FORMAT: setting(z.enum(['json', 'pretty']), 'json or pretty'),
-  METRICS_HOST: setting(
-    z
-      .string()
-      .trim()
-      .regex(/^[\w.:-]+$/),
-    'an address or host name to listen on',
-  ),
-  METRICS_PORT: setting(whole(0, 65_535), wholeText(0, 65_535)),
-  SHUTDOWN_TIMEOUT_SECONDS: setting(whole(1, 3600), wholeText(1, 3600)),
-};
+    default: 'web:1016001:0:https://example.com/melodix/download',
+    doc: 'Version-check file entries: channel:v:f:url;... (newest version, versions below f must update).',
+  },
+  utcTimePaths: {
+    env: 'UTC_TIME_PATHS',
+    ...kind(
+      commaList(z.string().regex(/^\/[\w./-]*$/)).transform((paths) => (paths.length ? paths : undefined)),
+      'paths starting with "/", separated by ","',
+    ),
+    default: '/svr01_utctime/utc,/svr02_utctime/utc',
+    doc: 'Paths of the UTC time endpoint (primary host path, English-locale host path).',
+  },
 
-type SettingName = keyof typeof SETTINGS;
+  analyticsMaxBytes: {
+    env: 'ANALYTICS_MAX_BYTES',
+    ...wholeNumber(256),
+    default: '16384',
+    doc: 'Largest analytics event body, in bytes.',
+    heading: 'Requests and the game server.',
+  },
+  rateLimitEnabled: {
+    env: 'RATE_LIMIT_ENABLED',
+    ...onOff,
+    default: 'true',
+    doc: 'Per-client request rate limits.',
+  },
+  gameServerEnabled: {
+    env: 'GAME_SERVER_ENABLED',
+    ...onOff,
+    default: 'true',
+    doc:
+      'WebSocket game server at /game in this process. Every process sharing one database needs the same ' +
+      'secrets; give each its own logic-server number.',
+  },
+  gameLogicServerId: {
+    env: 'GAME_LOGIC_SERVER_ID',
+    ...wholeNumber(1),
+    default: '1',
+    doc: 'Logic-server number this game-server process answers in its login check.',
+  },
+  gameLoginTimeoutMs: {
+    env: 'GAME_LOGIN_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '15',
+    doc: 'Game sockets that have not passed the login check by then are closed.',
+  },
+  gameIdleTimeoutMs: {
+    env: 'GAME_IDLE_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '60',
+    doc: 'Logged-in game sockets silent for this long are closed (clients beat every 20 s).',
+  },
+  gameMaxMessagesPerSecond: {
+    env: 'GAME_MAX_MESSAGES_PER_SECOND',
+    ...wholeNumber(1),
+    default: '30',
+    doc: 'Messages a game socket may send per second (twice as many in a burst) before it is closed.',
+  },
+  gameMaxFrameBytes: {
+    env: 'GAME_MAX_FRAME_BYTES',
+    ...wholeNumber(1024),
+    default: '65536',
+    doc: 'Largest frame a client may send, in bytes.',
+  },
+  gameNotice: {
+    env: 'GAME_NOTICE',
+    ...kind(z.string(), 'text'),
+    default: '欢迎来到 Melodix',
+    emptyIsValue: true,
+    doc: "Notice mirrored into every player's object tree.",
+  },
+  gameMaxBufferedBytes: {
+    env: 'GAME_MAX_BUFFERED_BYTES',
+    ...wholeNumber(64 * 1024),
+    default: '1048576',
+    doc: 'A game socket holding more unsent bytes than this does not read its pushes and is closed.',
+  },
+  gameMaxSocketsPerAddress: {
+    env: 'GAME_MAX_SOCKETS_PER_ADDRESS',
+    ...wholeNumber(1),
+    default: '16',
+    doc:
+      "Game sockets one client address may hold open (the forwarded address behind a trusted proxy; this machine's " +
+      'own addresses are not capped).',
+  },
+  gameArchiveMaxKeys: {
+    env: 'GAME_ARCHIVE_MAX_KEYS',
+    ...wholeNumber(16),
+    default: '1000',
+    doc: "Largest server copy of a player's archive, in keys; an upload that would pass it is refused with r=4.",
+  },
+  gameArchiveMaxBytes: {
+    env: 'GAME_ARCHIVE_MAX_BYTES',
+    ...wholeNumber(4096),
+    default: '262144',
+    doc: "Largest server copy of a player's archive, in bytes of its stored JSON.",
+  },
+
+  maxConnectionsPerAddress: {
+    env: 'MAX_CONNECTIONS_PER_ADDRESS',
+    ...wholeNumber(1),
+    default: '64',
+    doc:
+      "HTTP connections one peer address may hold open (not applied behind a trusted proxy, nor to this machine's " +
+      'own addresses).',
+    heading: 'HTTP connections.',
+  },
+  httpHeadersTimeoutMs: {
+    env: 'HTTP_HEADERS_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '10',
+    doc: 'Time-out for complete request headers, from the start of the connection (silent connections included).',
+  },
+  httpRequestTimeoutMs: {
+    env: 'HTTP_REQUEST_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '30',
+    doc: 'Time-out for a whole request (no shorter than the headers time-out).',
+  },
+  httpIdleTimeoutMs: {
+    env: 'HTTP_IDLE_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '60',
+    doc: 'Time-out for a connection without any traffic.',
+  },
+  httpKeepAliveTimeoutMs: {
+    env: 'HTTP_KEEP_ALIVE_TIMEOUT_SECONDS',
+    ...seconds(1),
+    default: '72',
+    doc: 'How long an idle keep-alive connection stays open.',
+  },
+  httpMaxRequestsPerSocket: {
+    env: 'HTTP_MAX_REQUESTS_PER_SOCKET',
+    ...wholeNumber(1),
+    default: '1000',
+    doc: 'Requests one connection may carry.',
+  },
+  trustProxy: {
+    env: 'TRUST_PROXY',
+    ...kind(
+      proxyTrust,
+      'false, the number of proxies in front of the server, or their addresses or ranges (comma separated)',
+    ),
+    default: 'false',
+    doc:
+      'Behind a reverse proxy, which proxies to believe about client addresses and https: the number of proxies ' +
+      'in front of the server (1 for one nginx), or their addresses or ranges (10.0.0.0/8,::1; also loopback, ' +
+      'linklocal, uniquelocal). Empty or false: none. Every hop (true) is refused: any client could then pick ' +
+      'its own address.',
+  },
+  servedOverHttps: {
+    env: 'SERVED_OVER_HTTPS',
+    ...onOff,
+    default: { development: 'false', production: 'true' },
+    doc: 'The site is served over HTTPS only (through a TLS proxy): answers carry HSTS and the operator cookie is Secure.',
+  },
+
+  logLevel: {
+    env: 'LOG_LEVEL',
+    ...kind(z.enum(LOG_LEVELS), LOG_LEVELS.join(', ')),
+    default: 'info',
+    doc: `Least severe log entries written (${LOG_LEVELS.join(', ')}).`,
+    heading: 'Logs, metrics and shutdown.',
+  },
+  logRequests: {
+    env: 'LOG_REQUESTS',
+    ...onOff,
+    default: { development: 'true', production: 'false' },
+    doc: 'A log line for every request and its answer (two lines a request cost about a third of the throughput of the busiest routes).',
+  },
+  logFormat: {
+    env: 'LOG_FORMAT',
+    ...kind(z.enum(['json', 'pretty']), 'json or pretty'),
+    default: { development: 'pretty', production: 'json' },
+    doc: 'json (one object a line, for log collectors) or pretty (readable lines).',
+  },
+  metricsHost: {
+    env: 'METRICS_HOST',
+    ...listenHost,
+    default: '127.0.0.1',
+    doc:
+      "Prometheus metrics (GET /metrics) on an address of their own, never the players' port; keep it where only " +
+      'the monitoring reaches it. server/README.md lists the figures and alert rules worth having.',
+  },
+  metricsPort: {
+    env: 'METRICS_PORT',
+    ...wholeNumber(0, 65_535),
+    default: '9464',
+    doc: 'Port of the metrics endpoint (0 turns it off).',
+  },
+  shutdownTimeoutMs: {
+    env: 'SHUTDOWN_TIMEOUT_SECONDS',
+    ...seconds(1, 3600),
+    default: '30',
+    doc:
+      'On SIGTERM a process stops taking connections, answers /readyz with 503, closes its game sockets with 1001 ' +
+      '(players move to the next server), finishes its requests and payout calls and exits; after this many ' +
+      'seconds it exits regardless.',
+  },
+} satisfies Record<string, Setting>;
+
+type SettingKey = keyof typeof SETTINGS;
+type Settings = { [K in SettingKey]: Exclude<z.output<(typeof SETTINGS)[K]['schema']>, undefined> };
+
+/** Every setting the server reads, typed: `loadConfig` fills it from the environment. */
+export interface ServerConfig extends Settings {
+  mode: ServerMode;
+}
+
+const ENTRIES = Object.entries(SETTINGS) as [SettingKey, Setting][];
+
 /** The names of every environment variable the server reads (besides NODE_ENV). */
-export const SETTING_NAMES: readonly string[] = Object.keys(SETTINGS);
-type Parsed = { [K in SettingName]?: z.output<(typeof SETTINGS)[K]['schema']> };
+export const SETTING_NAMES: readonly string[] = ENTRIES.flatMap(([, s]) =>
+  s.orFrom ? [s.env, s.orFrom.env] : [s.env],
+);
 
-/** Settings where an empty value means something (an empty list or text) rather than "the default". */
-const EMPTY_IS_A_VALUE = new Set<SettingName>([
-  'GAME_NOTICE',
-  'GAME_SERVERS',
-  'FEATURES',
-  'PUB_CONFIG',
-  'VERSION_FLAGS',
-]);
 /** Settings whose values never appear in a message. */
-const SECRET_SETTINGS = new Set<string>([
-  'TOKEN_PEPPER',
-  'WECHAT_APP_SECRET',
-  'ADMIN_PASSWORD',
-  'DATABASE_URL',
-  'WECHAT_PAY_PRIVATE_KEY',
-  'WECHAT_PAY_API_V3_KEY',
-  'AD_CALLBACK_SECRET',
-]);
+const SECRET_SETTINGS = new Set(ENTRIES.filter(([, s]) => s.secret).map(([, s]) => s.env));
 
 /** A setting as a message names it: with its value, unless the value is a secret. */
 export function shownSetting(name: string, raw: string): string {
@@ -657,17 +915,62 @@ export function shownSetting(name: string, raw: string): string {
  * (`prod`, `Production`) is refused: it would start in development mode and skip every refusal
  * production makes. Test runners set `test`.
  */
-const NODE_ENVS: Record<string, ServerConfig['mode']> = {
+const NODE_ENVS: Record<string, ServerMode> = {
   development: 'development',
   test: 'development',
   production: 'production',
 };
 
-function modeOf(nodeEnv: string | undefined): ServerConfig['mode'] {
-  return nodeEnv ? NODE_ENVS[nodeEnv] : 'development';
+/** The variable's value, or undefined when it is not set or cannot be read (a problem then says why). */
+function readVariable(
+  env: NodeJS.ProcessEnv,
+  variable: { env: string; schema: z.ZodType; expected: string },
+  emptyIsValue: boolean,
+  problems: ConfigProblem[],
+): unknown {
+  const raw = env[variable.env];
+  if (raw === undefined || (raw === '' && !emptyIsValue)) return undefined;
+  const result = variable.schema.safeParse(raw);
+  if (result.success) return result.data;
+  problems.push({
+    setting: variable.env,
+    message: `Setting ${shownSetting(variable.env, raw)} is invalid: expected ${variable.expected}`,
+  });
+  return undefined;
 }
 
-function parseEnv(env: NodeJS.ProcessEnv): Parsed {
+function defaultOf(setting: Setting, mode: ServerMode, before: Readonly<Record<string, unknown>>): unknown {
+  const given = setting.default;
+  if (given === undefined) return '';
+  if (typeof given === 'function') return given(before);
+  const text = typeof given === 'string' ? given : given[mode];
+  const result = setting.schema.safeParse(text);
+  if (!result.success || result.data === undefined) {
+    throw new Error(`The default of ${setting.env} (${JSON.stringify(text)}) is not a good value`);
+  }
+  return result.data;
+}
+
+/** Every setting from `env` over its default for `mode`, in table order; problems collect what cannot be read. */
+function readSettings(env: NodeJS.ProcessEnv, mode: ServerMode, problems: ConfigProblem[]): Settings {
+  const out: Record<string, unknown> = {};
+  for (const [key, setting] of ENTRIES) {
+    const emptyIsValue = setting.emptyIsValue ?? false;
+    const value = readVariable(env, setting, emptyIsValue, problems);
+    // Both variables are read, so a bad file setting is named even when the value itself is given.
+    const fallback = setting.orFrom ? readVariable(env, setting.orFrom, emptyIsValue, problems) : undefined;
+    out[key] = value ?? fallback ?? defaultOf(setting, mode, out);
+  }
+  return out as Settings;
+}
+
+/** The development defaults; secrets stay empty until `resolveSecrets` fills them. */
+export function defaultConfig(): ServerConfig {
+  return { mode: 'development', ...readSettings({}, 'development', []) };
+}
+
+/** Settings from environment variables over the defaults of their mode (secrets not yet filled). */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const problems: ConfigProblem[] = [];
   const nodeEnv = env.NODE_ENV;
   if (nodeEnv && !Object.hasOwn(NODE_ENVS, nodeEnv)) {
@@ -676,25 +979,9 @@ function parseEnv(env: NodeJS.ProcessEnv): Parsed {
       message: `Setting NODE_ENV=${JSON.stringify(nodeEnv)} is invalid: expected "production" or "development" (or "test")`,
     });
   }
-  const out: Record<string, unknown> = {};
-  for (const [name, { schema, expected }] of Object.entries(SETTINGS) as [
-    SettingName,
-    (typeof SETTINGS)[SettingName],
-  ][]) {
-    const raw = env[name];
-    if (raw === undefined || (raw === '' && !EMPTY_IS_A_VALUE.has(name))) continue;
-    const result = schema.safeParse(raw);
-    if (result.success) out[name] = result.data;
-    else
-      problems.push({ setting: name, message: `Setting ${shownSetting(name, raw)} is invalid: expected ${expected}` });
-  }
+  const mode = (nodeEnv && NODE_ENVS[nodeEnv]) || 'development';
+  const config: ServerConfig = { mode, ...readSettings(env, mode, problems) };
   if (problems.length) throw new ConfigError(problems);
-  return out as Parsed;
-}
-
-/** Settings from environment variables over the development defaults (secrets not yet filled). */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const config = fromEnv(parseEnv(env), modeOf(env.NODE_ENV));
   if (config.httpHeadersTimeoutMs > config.httpRequestTimeoutMs) {
     // Blamed on the one that was set (the request time-out when both were).
     const setting = env.HTTP_REQUEST_TIMEOUT_SECONDS ? 'HTTP_REQUEST_TIMEOUT_SECONDS' : 'HTTP_HEADERS_TIMEOUT_SECONDS';
@@ -707,121 +994,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   assertProductionReady(config);
   return config;
-}
-
-/** A setting given in a larger unit, in milliseconds; undefined when it is not set. */
-const inMs = (unitMs: number) => (n: number | undefined) => (n === undefined ? undefined : n * unitMs);
-const seconds = inMs(1000);
-const minutes = inMs(60_000);
-const hours = inMs(3_600_000);
-
-function fromEnv(s: Parsed, mode: ServerConfig['mode']): ServerConfig {
-  const base = defaultConfig();
-  const dataDir = s.DATA_DIR ? resolve(s.DATA_DIR) : base.dataDir;
-  return {
-    ...base,
-    mode,
-    host: s.HOST ?? base.host,
-    port: s.PORT ?? base.port,
-    dataDir,
-    databaseFile: s.DATABASE_FILE ? resolve(s.DATABASE_FILE) : join(dataDir, 'melodix.sqlite'),
-    databaseUrl: s.DATABASE_URL ?? '',
-    databasePoolSize: s.DATABASE_POOL_SIZE ?? base.databasePoolSize,
-    tokenPepper: s.TOKEN_PEPPER ?? '',
-    signatureMask: s.SIGNATURE_MASK ?? '',
-    wechatAppSecret: s.WECHAT_APP_SECRET ?? '',
-    adminUser: s.ADMIN_USER ?? '',
-    adminPassword: s.ADMIN_PASSWORD ?? '',
-    wechatAppId: s.WECHAT_APP_ID ?? base.wechatAppId,
-    wechatApiBase: s.WECHAT_API_BASE ?? base.wechatApiBase,
-    wechatOAuthEnabled: s.WECHAT_OAUTH_ENABLED ?? mode === 'production',
-    devWechatEnabled: s.DEV_WECHAT_ENABLED ?? mode !== 'production',
-    devWechatRemoteAllowed: s.DEV_WECHAT_REMOTE_ALLOWED ?? base.devWechatRemoteAllowed,
-    loginCodeTtlMs: seconds(s.LOGIN_CODE_TTL_SECONDS) ?? base.loginCodeTtlMs,
-    tokenTtlMs: hours(s.TOKEN_TTL_HOURS) ?? base.tokenTtlMs,
-    signInRevokesOlderTokens: s.SIGN_IN_REVOKES_OLDER_TOKENS ?? base.signInRevokesOlderTokens,
-    deviceLoginEnabled: s.DEVICE_LOGIN_ENABLED ?? base.deviceLoginEnabled,
-    withdrawalFees: s.WITHDRAWAL_FEES ?? base.withdrawalFees,
-    dailyResetTime: s.DAILY_RESET_TIME ?? base.dailyResetTime,
-    dayUtcOffsetMinutes: s.DAY_UTC_OFFSET_MINUTES ?? base.dayUtcOffsetMinutes,
-    ledgerDivergenceCoins: s.LEDGER_DIVERGENCE_COINS ?? base.ledgerDivergenceCoins,
-    devAdNetworkEnabled: s.DEV_AD_NETWORK_ENABLED ?? mode !== 'production',
-    adViewSeconds: s.AD_VIEW_SECONDS ?? base.adViewSeconds,
-    paceCatchUpMs: hours(s.PACE_CATCH_UP_HOURS) ?? base.paceCatchUpMs,
-    adNetworkName: s.AD_NETWORK_NAME ?? base.adNetworkName,
-    adCallbackSecret: s.AD_CALLBACK_SECRET ?? '',
-    adCallbackSignedFields: s.AD_CALLBACK_SIGNED_FIELDS ?? base.adCallbackSignedFields,
-    devAdRemoteAllowed: s.DEV_AD_NETWORK_REMOTE_ALLOWED ?? base.devAdRemoteAllowed,
-    payoutProvider: s.PAYOUT_PROVIDER ?? (mode === 'production' ? 'wechat' : 'dev'),
-    payoutStaleMs: seconds(s.PAYOUT_STALE_SECONDS) ?? base.payoutStaleMs,
-    payoutTimeoutMs: seconds(s.PAYOUT_TIMEOUT_SECONDS) ?? base.payoutTimeoutMs,
-    payoutPassIntervalMs: seconds(s.PAYOUT_PASS_SECONDS) ?? base.payoutPassIntervalMs,
-    payoutConfirmCancelMs: minutes(s.PAYOUT_CONFIRM_CANCEL_MINUTES) ?? base.payoutConfirmCancelMs,
-    devPayoutConfirm: s.DEV_PAYOUT_CONFIRM ?? base.devPayoutConfirm,
-    withdrawalsPerDevicePerDay: s.WITHDRAWALS_PER_DEVICE_PER_DAY ?? base.withdrawalsPerDevicePerDay,
-    withdrawalsPerAddressPerDay: s.WITHDRAWALS_PER_ADDRESS_PER_DAY ?? base.withdrawalsPerAddressPerDay,
-    withdrawalsPerNetworkPerDay: s.WITHDRAWALS_PER_NETWORK_PER_DAY ?? base.withdrawalsPerNetworkPerDay,
-    adViewValueFen: s.AD_VIEW_VALUE_FEN ?? base.adViewValueFen,
-    adPayoutSharePercent: s.AD_PAYOUT_SHARE_PERCENT ?? base.adPayoutSharePercent,
-    adFundingAllowanceFen: s.AD_FUNDING_ALLOWANCE_FEN ?? base.adFundingAllowanceFen,
-    withdrawalNeedsDevice: s.WITHDRAWAL_NEEDS_DEVICE ?? base.withdrawalNeedsDevice,
-    withdrawalNetworkBitsV4: s.WITHDRAWAL_NETWORK_BITS_V4 ?? base.withdrawalNetworkBitsV4,
-    withdrawalNetworkBitsV6: s.WITHDRAWAL_NETWORK_BITS_V6 ?? base.withdrawalNetworkBitsV6,
-    youngAccountBudgetPercent: s.YOUNG_ACCOUNT_BUDGET_PERCENT ?? base.youngAccountBudgetPercent,
-    youngAccountDays: s.YOUNG_ACCOUNT_DAYS ?? base.youngAccountDays,
-    payoutDailyBudgetFen: s.PAYOUT_DAILY_BUDGET_FEN ?? base.payoutDailyBudgetFen,
-    firstWithdrawalMinPlayMs: minutes(s.FIRST_WITHDRAWAL_MIN_PLAY_MINUTES) ?? base.firstWithdrawalMinPlayMs,
-    wechatPayMchId: s.WECHAT_PAY_MCHID ?? base.wechatPayMchId,
-    wechatPayAppId: s.WECHAT_PAY_APP_ID ?? s.WECHAT_APP_ID ?? base.wechatAppId,
-    wechatPayApiBase: s.WECHAT_PAY_API_BASE ?? base.wechatPayApiBase,
-    wechatPayPrivateKey: s.WECHAT_PAY_PRIVATE_KEY ?? s.WECHAT_PAY_PRIVATE_KEY_FILE ?? '',
-    wechatPayCertSerial: s.WECHAT_PAY_CERT_SERIAL ?? '',
-    wechatPayPlatformPublicKey: s.WECHAT_PAY_PLATFORM_PUBLIC_KEY ?? s.WECHAT_PAY_PLATFORM_PUBLIC_KEY_FILE ?? '',
-    wechatPayPlatformSerial: s.WECHAT_PAY_PLATFORM_SERIAL ?? '',
-    wechatPayTransferSceneId: s.WECHAT_PAY_TRANSFER_SCENE_ID ?? base.wechatPayTransferSceneId,
-    wechatPayTransferRemark: s.WECHAT_PAY_TRANSFER_REMARK ?? base.wechatPayTransferRemark,
-    wechatPayNotifyUrl: s.WECHAT_PAY_NOTIFY_URL ?? base.wechatPayNotifyUrl,
-    wechatPayApiV3Key: s.WECHAT_PAY_API_V3_KEY ?? '',
-    versionFlags: s.VERSION_FLAGS
-      ? Object.fromEntries(s.VERSION_FLAGS.map(([k, v]) => [k, Number(v)]))
-      : base.versionFlags,
-    versionFlagDefault: s.VERSION_FLAG_DEFAULT ? Number(s.VERSION_FLAG_DEFAULT) : base.versionFlagDefault,
-    projectId: s.PROJECT_ID ?? base.projectId,
-    configVersion: s.CONFIG_VERSION ?? base.configVersion,
-    gameServers: s.GAME_SERVERS ?? base.gameServers,
-    publicHosts: s.PUBLIC_HOSTS ?? base.publicHosts,
-    features: s.FEATURES ? s.FEATURES.map(([name, v]) => ({ name, v })) : base.features,
-    pubConfig: s.PUB_CONFIG ? Object.fromEntries(s.PUB_CONFIG) : base.pubConfig,
-    appChannels: s.APP_CHANNELS ?? base.appChannels,
-    utcTimePaths: s.UTC_TIME_PATHS?.length ? s.UTC_TIME_PATHS : base.utcTimePaths,
-    analyticsMaxBytes: s.ANALYTICS_MAX_BYTES ?? base.analyticsMaxBytes,
-    rateLimitEnabled: s.RATE_LIMIT_ENABLED ?? base.rateLimitEnabled,
-    gameServerEnabled: s.GAME_SERVER_ENABLED ?? base.gameServerEnabled,
-    gameLogicServerId: s.GAME_LOGIC_SERVER_ID ?? base.gameLogicServerId,
-    gameLoginTimeoutMs: seconds(s.GAME_LOGIN_TIMEOUT_SECONDS) ?? base.gameLoginTimeoutMs,
-    gameIdleTimeoutMs: seconds(s.GAME_IDLE_TIMEOUT_SECONDS) ?? base.gameIdleTimeoutMs,
-    gameMaxMessagesPerSecond: s.GAME_MAX_MESSAGES_PER_SECOND ?? base.gameMaxMessagesPerSecond,
-    gameMaxFrameBytes: s.GAME_MAX_FRAME_BYTES ?? base.gameMaxFrameBytes,
-    gameNotice: s.GAME_NOTICE ?? base.gameNotice,
-    gameMaxBufferedBytes: s.GAME_MAX_BUFFERED_BYTES ?? base.gameMaxBufferedBytes,
-    gameMaxSocketsPerAddress: s.GAME_MAX_SOCKETS_PER_ADDRESS ?? base.gameMaxSocketsPerAddress,
-    gameArchiveMaxKeys: s.GAME_ARCHIVE_MAX_KEYS ?? base.gameArchiveMaxKeys,
-    gameArchiveMaxBytes: s.GAME_ARCHIVE_MAX_BYTES ?? base.gameArchiveMaxBytes,
-    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS ?? base.maxConnectionsPerAddress,
-    httpHeadersTimeoutMs: seconds(s.HTTP_HEADERS_TIMEOUT_SECONDS) ?? base.httpHeadersTimeoutMs,
-    httpRequestTimeoutMs: seconds(s.HTTP_REQUEST_TIMEOUT_SECONDS) ?? base.httpRequestTimeoutMs,
-    httpIdleTimeoutMs: seconds(s.HTTP_IDLE_TIMEOUT_SECONDS) ?? base.httpIdleTimeoutMs,
-    httpKeepAliveTimeoutMs: seconds(s.HTTP_KEEP_ALIVE_TIMEOUT_SECONDS) ?? base.httpKeepAliveTimeoutMs,
-    httpMaxRequestsPerSocket: s.HTTP_MAX_REQUESTS_PER_SOCKET ?? base.httpMaxRequestsPerSocket,
-    trustProxy: s.TRUST_PROXY ?? base.trustProxy,
-    servedOverHttps: s.SERVED_OVER_HTTPS ?? mode === 'production',
-    logLevel: s.LOG_LEVEL ?? base.logLevel,
-    logRequests: s.LOG_REQUESTS ?? mode !== 'production',
-    logFormat: s.LOG_FORMAT ?? (mode === 'production' ? 'json' : 'pretty'),
-    metricsHost: s.METRICS_HOST ?? base.metricsHost,
-    metricsPort: s.METRICS_PORT ?? base.metricsPort,
-    shutdownTimeoutMs: seconds(s.SHUTDOWN_TIMEOUT_SECONDS) ?? base.shutdownTimeoutMs,
-  };
 }
 
 /** The shortest operator password production accepts, and how many different characters it needs. */
