@@ -27,6 +27,7 @@ import { OperatorQueries } from './OperatorQueries';
 import { payoutRoutes } from './payoutRoutes';
 import { reviewRoutes } from './reviewRoutes';
 import { ledgerRoutes } from './ledgerRoutes';
+import type { OperatorRouteContext } from './OperatorRouteContext';
 import type { ReviewQueue } from '../review/ReviewQueue';
 import { yuan } from '../ledger/yuan';
 
@@ -44,22 +45,46 @@ export interface AdminDeps {
   now: () => number;
 }
 
+/** The console's own records and reads: sessions, sign-in throttling, audit trail, queries, operator accounts. */
+interface ConsoleParts {
+  sessions: AdminSessions;
+  signIns: SignInGuard;
+  audit: OperatorAudit;
+  queries: OperatorQueries;
+  operators: OperatorAccounts;
+}
+
 /**
  * Operator pages at /admin behind a sign-in with the configured credentials: players,
  * withdrawals (pay, approve or reject), the ledger, registrations per day and the event funnel.
  * Sessions are cookies (HttpOnly, SameSite=Strict); every form carries the session's CSRF token.
  */
 export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promise<void> {
-  const { db, config, withdrawals, accounts, now } = deps;
-  const sessions = new AdminSessions(db, config.tokenPepper, now);
-  const signIns = new SignInGuard(db, now);
-  const audit = new OperatorAudit(db, now);
-  const queries = new OperatorQueries(db, config, now);
-  const operators = new OperatorAccounts(db, now);
+  const { db, config, withdrawals, now } = deps;
+  const parts: ConsoleParts = {
+    sessions: new AdminSessions(db, config.tokenPepper, now),
+    signIns: new SignInGuard(db, now),
+    audit: new OperatorAudit(db, now),
+    queries: new OperatorQueries(db, config, now),
+    operators: new OperatorAccounts(db, now),
+  };
   // The operator pages post plain forms (each carrying its CSRF token); nothing else takes forms.
   await app.register(fastifyFormbody, { bodyLimit: 8 * 1024 });
 
-  const session = (req: FastifyRequest) => sessions.get(req.cookies[COOKIE]);
+  const context = operatorContext(deps, parts);
+  await payoutRoutes(app, context, { withdrawals });
+  await reviewRoutes(app, context, { withdrawals, reviews: deps.reviews, now });
+  await ledgerRoutes(app, context);
+  signInRoutes(app, context, parts, config);
+  overviewRoutes(app, context, deps);
+  playerRoutes(app, context, deps.accounts);
+  withdrawalRoutes(app, context, withdrawals);
+}
+
+/** The sign-in guard and the HTML answer every console page shares. */
+function operatorContext(deps: AdminDeps, parts: ConsoleParts): OperatorRouteContext {
+  const { config } = deps;
+  const { sessions, operators } = parts;
   /** Form tokens of the requests a signed-in operator makes, for the pages' sign-out form. */
   const formTokens = new WeakMap<FastifyRequest, string>();
   const html = (reply: FastifyReply, body: string, code = 200) =>
@@ -70,23 +95,6 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       .header('Content-Security-Policy', OPERATOR_PAGE_POLICY)
       .send(withFormToken(body, formTokens.get(reply.request)));
 
-  /** Runs `fn` for a signed-in operator (named to it for the audit trail); anyone else is sent to the sign-in form. */
-  const guard =
-    (fn: (req: FastifyRequest, reply: FastifyReply, csrf: string, operator: string) => Promise<unknown>) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      const s = await session(req);
-      // Looked up on every request: a disabled account's sessions end at once.
-      const role = s ? await roleOf(s.operator) : null;
-      if (!s || !role) return reply.redirect('/admin/login', 303);
-      formTokens.set(req, s.csrf);
-      if (req.method === 'POST') {
-        const token = (req.body as Record<string, unknown> | undefined)?.csrf;
-        if (typeof token !== 'string' || !safeEqual(token, s.csrf)) return html(reply, staleFormPage(), 403);
-        // Every form but signing out takes a decision: those are for approving operators.
-        if (role !== 'approving' && req.url !== '/admin/logout') return html(reply, viewOnlyPage(), 403);
-      }
-      return fn(req, reply, s.csrf, s.operator);
-    };
   /** An operator's role: their account's, approving for the operator of the settings, none otherwise. */
   const roleOf = async (operator: string): Promise<OperatorRole | null> => {
     const role = await operators.roleOf(operator);
@@ -94,10 +102,40 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     return operator === config.adminUser && config.adminUser !== '' ? 'approving' : null;
   };
 
-  const context = { guard, html, queries, audit, db, now };
-  await payoutRoutes(app, context, { withdrawals });
-  await reviewRoutes(app, context, { withdrawals, reviews: deps.reviews, now });
-  await ledgerRoutes(app, context);
+  /** Runs `fn` for a signed-in operator (named to it for the audit trail); anyone else is sent to the sign-in form. */
+  const guard: OperatorRouteContext['guard'] = (fn) => async (req, reply) => {
+    const s = await sessions.get(req.cookies[COOKIE]);
+    // Looked up on every request: a disabled account's sessions end at once.
+    const role = s ? await roleOf(s.operator) : null;
+    if (!s || !role) return reply.redirect('/admin/login', 303);
+    formTokens.set(req, s.csrf);
+    if (req.method === 'POST') {
+      const token = (req.body as Record<string, unknown> | undefined)?.csrf;
+      if (typeof token !== 'string' || !safeEqual(token, s.csrf)) return html(reply, staleFormPage(), 403);
+      // Every form but signing out takes a decision: those are for approving operators.
+      if (role !== 'approving' && req.url !== '/admin/logout') return html(reply, viewOnlyPage(), 403);
+    }
+    return fn(req, reply, s.csrf, s.operator);
+  };
+
+  return { guard, html, queries: parts.queries, audit: parts.audit, db: deps.db, now: deps.now };
+}
+
+/** Signing in (held back after failed attempts) and out. */
+function signInRoutes(
+  app: FastifyInstance,
+  { guard, html }: OperatorRouteContext,
+  { sessions, signIns, audit, operators }: ConsoleParts,
+  config: ServerConfig,
+): void {
+  /** The role the credentials sign in with: an operator's own account, or the operator of the settings (unless an account took that name). */
+  const credentialsRole = async (user: string, password: string): Promise<OperatorRole | null> => {
+    // Both compared, whatever the first gives, so the answer time tells nothing.
+    const userOk = safeEqual(user, config.adminUser);
+    const passOk = safeEqual(password, config.adminPassword);
+    if (userOk && passOk && (await operators.roleOf(config.adminUser)) === undefined) return 'approving';
+    return OPERATOR_NAME.test(user) ? operators.check(user, password) : null;
+  };
 
   app.get('/admin/login', async (_req, reply) => html(reply, signInPage()));
 
@@ -105,9 +143,6 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     const body = (req.body ?? {}) as Record<string, unknown>;
     const user = typeof body.user === 'string' ? body.user : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    // Both compared, whatever the first gives, so the answer time tells nothing.
-    const userOk = safeEqual(user, config.adminUser);
-    const passOk = safeEqual(password, config.adminPassword);
     // Counted before the password is looked at: while a key waits, no guess under it is checked.
     const keys = signInKeys(OPERATOR_NAME.test(user) ? user : config.adminUser, req.ip);
     const waitMs = await signIns.begin(keys);
@@ -117,13 +152,7 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
       return html(reply, signInPage(`Too many failed sign-ins. Try again in ${minutes} min.`), 429);
     }
-    // An operator's own account, or the operator of the settings (unless an account took that name).
-    const role =
-      userOk && passOk && (await operators.roleOf(config.adminUser)) === undefined
-        ? 'approving'
-        : OPERATOR_NAME.test(user)
-          ? await operators.check(user, password)
-          : null;
+    const role = await credentialsRole(user, password);
     if (!role) {
       req.log.warn({ address: req.ip }, 'operator sign-in refused');
       return html(reply, signInPage('Wrong user or password.'), 401);
@@ -150,7 +179,15 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return reply.redirect('/admin/login', 303);
     }),
   );
+}
 
+/** The overview of recent days, the ledger and the audit trail: pages that only read. */
+function overviewRoutes(
+  app: FastifyInstance,
+  { guard, html, queries, audit }: OperatorRouteContext,
+  deps: AdminDeps,
+): void {
+  const { config, now } = deps;
   app.get(
     '/admin',
     guard(async (_req, reply) => {
@@ -163,6 +200,23 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
     }),
   );
 
+  app.get(
+    '/admin/ledger',
+    guard(async (_req, reply) => html(reply, ledgerPage(await queries.ledger()))),
+  );
+
+  app.get(
+    '/admin/audit',
+    guard(async (_req, reply) => html(reply, auditPage(await audit.latest()))),
+  );
+}
+
+/** The players page, and revoking a player's tokens. */
+function playerRoutes(
+  app: FastifyInstance,
+  { guard, html, queries, audit }: OperatorRouteContext,
+  accounts: AccountService,
+): void {
   app.get(
     '/admin/players',
     guard(async (_req, reply, csrf) => html(reply, playersPage(await queries.players(), csrf))),
@@ -186,7 +240,14 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       return reply.redirect('/admin/players', 303);
     }),
   );
+}
 
+/** The withdrawals page, and paying or rejecting one. */
+function withdrawalRoutes(
+  app: FastifyInstance,
+  { guard, html, queries, audit }: OperatorRouteContext,
+  withdrawals: WithdrawalService,
+): void {
   app.get(
     '/admin/withdrawals',
     guard(async (_req, reply, csrf) => html(reply, withdrawalsPage(await queries.withdrawals(), csrf))),
@@ -216,14 +277,4 @@ export async function adminRoutes(app: FastifyInstance, deps: AdminDeps): Promis
       }),
     );
   }
-
-  app.get(
-    '/admin/ledger',
-    guard(async (_req, reply) => html(reply, ledgerPage(await queries.ledger()))),
-  );
-
-  app.get(
-    '/admin/audit',
-    guard(async (_req, reply) => html(reply, auditPage(await audit.latest()))),
-  );
 }
