@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layersRule } from './scripts/eslint/layers.mjs';
+import { noCycleRule } from './scripts/eslint/cycles.mjs';
 
 /** Rules for code that must not reach the DOM, Node or the network on its own. */
 const OUTSIDE_WORLD_BARRED = {
@@ -42,10 +43,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Imports follow the layers (scripts/eslint/layers.mjs names who may use whom).
+    // Imports follow the layers (scripts/eslint/layers.mjs names who may use whom) and never loop.
     files: ['src/**/*.ts', 'server/**/*.ts'],
-    plugins: { melodix: { rules: { layers: layersRule } } },
-    rules: { 'melodix/layers': 'error' },
+    plugins: { melodix: { rules: { layers: layersRule, 'no-cycle': noCycleRule } } },
+    rules: {
+      'melodix/layers': 'error',
+      // No module reaches itself again through its imports, type imports included.
+      'melodix/no-cycle': ['error', { roots: ['src', 'server'] }],
+    },
   },
   {
     // The player state and the account client answer with results and change events; the windows
