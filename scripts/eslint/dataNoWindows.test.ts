@@ -18,7 +18,8 @@ describe('data and networking never call a window', () => {
     ['src/game/net/RewardClaims.ts', "import '../../MD/GMDEngineBase/Wnd/WndPoptips';"],
     ['src/game/MyHttp.ts', "import { WndPlayer } from './wnd/player/WndPlayer';\nexport const w = WndPlayer;"],
   ])('%s may not import a window', async (file, code) => {
-    expect(await complaints(file, code)).toEqual(['no-restricted-imports']);
+    // A window imports the player state back, so the cycle rule may speak up here as well.
+    expect(await complaints(file, code)).toContain('no-restricted-imports');
   });
 
   it.each(['src/game/Data/GameData.ts', 'src/game/net/RandomRewards.ts', 'src/game/MyHttp.ts'])(
