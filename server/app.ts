@@ -1,7 +1,13 @@
 import { join, resolve, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { adminRoutes } from './admin/adminRoutes';
 import { BuiltClient } from './builtClient';
 import { assertProductionReady, defaultConfig, type ServerConfig } from './config';
@@ -65,8 +71,38 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   // Production is checked before secrets are filled: it must never run on generated ones.
   assertProductionReady(given);
   const config = resolveSecrets(given);
-  const app = Fastify({
-    logger: options.logger
+  const app = Fastify(fastifyOptions(config, options.logger ?? false));
+  if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, app.log);
+  const services = await createServices(config, {
+    now: options.now,
+    elapsed: options.elapsed,
+    payout: options.payout,
+    fetch: options.fetch,
+    log: app.log,
+  });
+  app.decorate('services', services);
+  let game: GameServer | null = null;
+  if (config.gameServerEnabled) {
+    game = new GameServer(services, { log: app.log });
+    game.attach(app.server, GAME_SERVER_PATH);
+  }
+  app.decorate('gameServer', game);
+  const lifecycle: Lifecycle = { shuttingDown: false };
+  app.decorate('lifecycle', lifecycle);
+  instrumentApp(app, services, game, async () => (await readiness(services, lifecycle.shuttingDown)).ready);
+  startAndStopInOrder(app, services, game);
+
+  installErrorHandling(app);
+  await guardRequests(app, config, services);
+  await registerRoutes(app, config, services);
+  serveBuiltClient(app, resolve(options.staticDir ?? join(process.cwd(), 'dist')));
+  return app;
+}
+
+/** The HTTP server's own options: the log, body and connection limits, time-outs and trusted proxies. */
+function fastifyOptions(config: ServerConfig, logger: boolean): FastifyServerOptions {
+  return {
+    logger: logger
       ? {
           level: config.logLevel,
           // Credentials never reach the log.
@@ -93,27 +129,14 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     // (with "Connection: close") rather than refused with 503: a proxy does not send a refused
     // POST elsewhere, so the player would see the error.
     return503OnClosing: false,
-  });
-  if (config.trustProxy === false) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, app.log);
-  const services = await createServices(config, {
-    now: options.now,
-    elapsed: options.elapsed,
-    payout: options.payout,
-    fetch: options.fetch,
-    log: app.log,
-  });
-  const { db, now, accounts, withdrawals, identity, devWechat } = services;
-  app.decorate('services', services);
-  let game: GameServer | null = null;
-  if (config.gameServerEnabled) {
-    game = new GameServer(services, { log: app.log });
-    game.attach(app.server, GAME_SERVER_PATH);
-  }
-  app.decorate('gameServer', game);
-  const lifecycle: Lifecycle = { shuttingDown: false };
-  app.decorate('lifecycle', lifecycle);
-  instrumentApp(app, services, game, async () => (await readiness(services, lifecycle.shuttingDown)).ready);
-  // Game sockets go first, so the HTTP server is not held open by them.
+  };
+}
+
+/**
+ * The background work starts once the server is up; closing ends the game sockets first (so the
+ * HTTP server is not held open by them), then the requests, the payout calls and the database.
+ */
+function startAndStopInOrder(app: FastifyInstance, services: AppServices, game: GameServer | null): void {
   let connectionsEnded: Promise<void> = Promise.resolve();
   app.addHook('preClose', async () => {
     // The listener closes first, so nothing new arrives while the game sockets close; the promise
@@ -132,12 +155,15 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     await connectionsEnded;
     // Requests are answered by now; payout calls of the background pass finish and are recorded.
     await services.payouts.drain();
-    identity.close();
+    services.identity.close();
     await services.presence.close();
-    await db.close();
+    await services.db.close();
   });
+}
 
-  installErrorHandling(app);
+/** What every request passes before a route: security headers, JSON-only bodies and rate limits. */
+async function guardRequests(app: FastifyInstance, config: ServerConfig, services: AppServices): Promise<void> {
+  const { db, now } = services;
   registerSecurityHeaders(app, config);
   // JSON only: a plain-text or form body is what a hostile page can post from a visitor's browser
   // without asking first. The operator sign-in form registers its own form parser.
@@ -150,14 +176,11 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
       ...(shared ? { store: databaseRateLimitStore(db, now), skipOnError: true } : {}),
     });
   }
+}
 
-  app.get('/healthz', async () => ({ ok: true }));
-  app.get('/readyz', async (_req, reply) => {
-    const state = await readiness(services, lifecycle.shuttingDown);
-    return reply.code(state.ready ? 200 : 503).send(state);
-  });
-  /** Links the device account of `deviceToken` (once) and answers its number; null for none. */
-  const linkDevice = async (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => {
+/** Links the device account of `deviceToken` (once) and answers its number; null for none. */
+function deviceLinker({ db, now, accounts }: AppServices) {
+  return async (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => {
     // A stale or foreign token only means there is nothing to link; the sign-in goes on.
     const device = await accounts.authenticate(deviceToken).catch(() => null);
     if (!device || device.openid !== null) return null;
@@ -167,6 +190,17 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     if (moved !== null) log.info({ device: device.id, account: wechatAccountId, coins: moved }, 'device ledger linked');
     return device.id;
   };
+}
+
+/** The health checks, the players' API, the development stand-ins, the content, analytics and operator pages. */
+async function registerRoutes(app: FastifyInstance, config: ServerConfig, services: AppServices): Promise<void> {
+  const { db, now, accounts, withdrawals, identity, devWechat } = services;
+  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (_req, reply) => {
+    const state = await readiness(services, app.lifecycle.shuttingDown);
+    return reply.code(state.ready ? 200 : 503).send(state);
+  });
+  const linkDevice = deviceLinker(services);
   await app.register(async (scope) => accountRoutes(scope, { config, accounts, withdrawals, identity, linkDevice }));
   await app.register(async (scope) =>
     claimRoutes(scope, {
@@ -199,8 +233,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     await scope.register(fastifyCookie);
     await adminRoutes(scope, { db, config, withdrawals, accounts, reviews: services.reviews, now });
   });
+}
 
-  const staticDir = resolve(options.staticDir ?? join(process.cwd(), 'dist'));
+/** The built client's files, its extra pages, and the page for client-side routes; a real 404 for anything else. */
+function serveBuiltClient(app: FastifyInstance, staticDir: string): void {
   const client = BuiltClient.load(staticDir, cacheControlFor);
   // Counted together as "static" in the metrics, not one route per file.
   const staticRoute = { config: { metricsRoute: 'static' } };
@@ -215,7 +251,6 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     if (wantsPage && client.has('/index.html')) return client.send(req, reply, '/index.html');
     return reply.code(404).send(new ApiError('NOT_FOUND').body());
   });
-  return app;
 }
 
 /** Loud at every start: the development sign-in hands out any account to whoever may reach it. */
