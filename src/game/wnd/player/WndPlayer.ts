@@ -18,7 +18,7 @@ import { gcfg } from '../../gcfg';
 import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
 import { NativeBridge } from '../../NativeBridge';
 import { SoundMgr } from '../../SoundMgr';
-import { WndMain } from '../main/WndMain';
+import { loadWXIcon } from '../common/icons';
 import { DataListeners } from '../common/DataListeners';
 
 declare module '../../../MD/GMDBase/MD' {
@@ -196,7 +196,7 @@ export class WndPlayer extends WndBase {
   setWX(): void {
     const gd = GameData.Ins;
     this.writeBalance();
-    if (gd.avatar !== '') WndMain.loadWXIcon(gd.avatar, this.head);
+    if (gd.avatar !== '') loadWXIcon(gd.avatar, this.head);
     // Before a WeChat sign-in the player is a guest, named by the device's own account.
     if (this.username) this.username.string = gd.nickname !== '' ? gd.nickname : '游客' + MyHttp.deviceUserId();
 
