@@ -52,7 +52,6 @@ export const ERRORS = {
   AD_VIEW_BUSY: { http: 200, msg: 'A view is already playing for this player' },
   AD_VIEW_UNFINISHED: { http: 200, msg: 'The view has not played to its end' },
   AD_VIEW_UNKNOWN: { http: 200, msg: 'No such view' },
-  AD_CALLBACK_INVALID: { http: 400, msg: 'Ad callback signature or fields are not valid' },
   STORAGE_UNAVAILABLE: { http: 503, msg: 'Storage is unavailable for a moment; send the request again' },
   INTERNAL: { http: 500, msg: 'Internal server error' },
 } as const satisfies Record<string, { http: number; msg: string }>;
@@ -86,3 +85,6 @@ export class ApiError extends Error {
     return { status: 0, code: this.code, msg: this.message, ...(this.data ? { data: this.data } : {}) };
   }
 }
+
+/** Codes no longer answered, kept in the catalogue so that older clients reading them still understand them. */
+export const KEPT_FOR_OLDER_CLIENTS: readonly ErrorCode[] = ['PROGRESS_NOT_SYNCED'];
