@@ -3,6 +3,8 @@
  * tell apart, a message and the HTTP status it is answered with. Business refusals answer 200 with
  * `status` 0 (the envelope the game reads); bad input answers 400, missing credentials 401.
  */
+import { refused, type Refused } from '../src/shared/accountApi';
+
 export const ERRORS = {
   BAD_JSON: { http: 400, msg: 'Request body is not valid JSON' },
   BAD_REQUEST: { http: 400, msg: 'Request is malformed' },
@@ -81,8 +83,8 @@ export class ApiError extends Error {
   }
 
   /** The envelope answered for this refusal. */
-  body(): { status: 0; code: ErrorCode; msg: string; data?: Record<string, unknown> } {
-    return { status: 0, code: this.code, msg: this.message, ...(this.data ? { data: this.data } : {}) };
+  body(): Refused<ErrorCode> {
+    return refused(this.code, this.message, this.data);
   }
 }
 

@@ -13,7 +13,7 @@ export const LAYERS = {
   'src/engine': ['src/engine'],
   'src/MD': ['src/MD', 'src/engine', 'src/shared'],
   'src/game': ['src/game', 'src/MD', 'src/engine', 'src/shared'],
-  'src/host': ['src/host', 'src/engine'],
+  'src/host': ['src/host', 'src/engine', 'src/shared'],
   'src/gallery': ['src/gallery', 'src/MD', 'src/engine', 'src/shared'],
   'src/demo': ['src/demo', 'src/engine'],
   'src/app': ['src/app', 'src/game', 'src/host', 'src/MD', 'src/engine', 'src/shared'],

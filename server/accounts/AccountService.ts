@@ -14,6 +14,7 @@ import { metrics } from '../metrics/metrics';
 import { TokenCache } from './TokenCache';
 import type { TokenHolder } from './TokenHolder';
 import { ONLINE_PAID } from '../claims/ClaimService';
+import type { LoginAnswer } from '../../src/shared/accountApi';
 
 export type Account = Selectable<AccountTable>;
 
@@ -37,24 +38,6 @@ const SWEEP_INTERVAL_MS = 10 * 60_000;
 export interface SignIn {
   accountId: number;
   answer: LoginAnswer;
-}
-
-export interface LoginAnswer {
-  token: string;
-  /** The account's number, which the game hands to ad views so their receipts name the account. */
-  user_id: string;
-  /** Starts the ids of the account's ad receipts, so a view's confirmation names its viewer. */
-  ad_tag: string;
-  /** What the account's random rewards are drawn from, by the shared rules. */
-  reward_seed: string;
-  /**
-   * Online rewards credited to the account so far: the draw of its next one, so a game
-   * reinstalled (which lost its own count) shows the amount the server will credit.
-   */
-  online_draws: number;
-  nickname: string;
-  avatar: string;
-  game_data: Record<string, unknown>;
 }
 
 /** Accounts, their tokens and their progress. */

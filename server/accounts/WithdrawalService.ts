@@ -1,4 +1,11 @@
 import type { Kysely } from 'kysely';
+import type {
+  ConfirmationFields,
+  WithdrawalAnswer,
+  WithdrawalRecord,
+  WithdrawalRecordsAnswer,
+  WithdrawalState,
+} from '../../src/shared/accountApi';
 import { writeOperatorAction, type OperatorStamp } from '../admin/OperatorAudit';
 import type { ServerConfig } from '../config';
 import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase';
@@ -34,48 +41,10 @@ async function latestDevice(trx: Kysely<Database>, accountId: number): Promise<n
   return row?.device_account_id ?? null;
 }
 
-/**
- * A withdrawal as the player is told about it:
- * - `paid`: the money is in the player's WeChat balance;
- * - `awaiting_confirmation`: the transfer waits for the player to confirm receipt in WeChat;
- * - `processing`: the payout is under way, its outcome not yet known;
- * - `in_review`: held for an operator (an older failed payout waits for one too);
- * - `refunded`: the transfer was cancelled or failed; the coins came back;
- * - `rejected`: an operator refused it; the coins came back.
- */
-export type PlayerWithdrawalState =
-  'paid' | 'awaiting_confirmation' | 'processing' | 'in_review' | 'refunded' | 'rejected';
-
-/** What opens WeChat's confirmation page for a transfer waiting for the player. */
-export interface ConfirmationFields {
-  mch_id: string;
-  app_id: string;
-  package_info: string;
-}
-
-/**
- * The answer to a withdrawal the player may read as accepted (paid, or waiting for their
- * confirmation): the fee, the ledger's balance after it, and what opens the confirmation page.
- */
-export type WithdrawalAnswer = {
-  fee: number;
-  balance: number;
-  state: PlayerWithdrawalState;
-} & Partial<ConfirmationFields>;
-
-/** One entry of the player's withdrawal record. */
-export type WithdrawalRecord = {
-  order_no: string;
-  fee: number;
-  state: PlayerWithdrawalState;
-  created_at: number;
-  updated_at: number;
-} & Partial<ConfirmationFields>;
-
 /** Entries the player's withdrawal record shows. */
 const RECORD_ENTRIES = 10;
 
-const PLAYER_STATE: Record<WithdrawalStatus, PlayerWithdrawalState> = {
+const PLAYER_STATE: Record<WithdrawalStatus, WithdrawalState> = {
   paid: 'paid',
   pending: 'processing',
   review: 'in_review',
@@ -134,7 +103,7 @@ export class WithdrawalService {
    * The player's newest withdrawals as they stand; a transfer waiting for the player is asked about
    * first (they look after confirming), at most every few seconds.
    */
-  async records(accountId: number): Promise<{ balance: number; HasWithdrawal: 0 | 1; records: WithdrawalRecord[] }> {
+  async records(accountId: number): Promise<WithdrawalRecordsAnswer> {
     const rows = await this.deps.db.kysely
       .selectFrom('withdrawals')
       .selectAll()
@@ -162,9 +131,7 @@ export class WithdrawalService {
   }
 
   /** The player's view of a withdrawal, with what opens the confirmation page when it waits for one. */
-  private async describe(
-    row: Withdrawal,
-  ): Promise<{ state: PlayerWithdrawalState; confirmation?: ConfirmationFields }> {
+  private async describe(row: Withdrawal): Promise<{ state: WithdrawalState; confirmation?: ConfirmationFields }> {
     const app = this.deps.payout?.confirmation;
     if (row.status !== 'pending' || !app) return { state: PLAYER_STATE[row.status] };
     const waiting = await this.deps.payouts.awaitingConfirmation(row.id);
@@ -206,7 +173,7 @@ export class WithdrawalService {
       const balance = await ledgerBalance(this.deps.db.kysely, row.account_id);
       return { fee: row.fee, balance, state, ...confirmation };
     }
-    const refusals: Record<Exclude<PlayerWithdrawalState, 'paid' | 'awaiting_confirmation'>, ApiError> = {
+    const refusals: Record<Exclude<WithdrawalState, 'paid' | 'awaiting_confirmation'>, ApiError> = {
       in_review: new ApiError(row.status === 'failed' ? 'PAYOUT_FAILED' : 'IN_REVIEW'),
       rejected: new ApiError('WITHDRAWAL_REJECTED'),
       refunded: new ApiError('WITHDRAWAL_REFUNDED'),

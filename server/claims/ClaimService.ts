@@ -19,6 +19,7 @@ import {
   type RewardClaim,
 } from '../../src/shared/rewards';
 import { claimPace } from '../../src/shared/pace';
+import type { ClaimResult as SharedClaimResult, ClaimsAnswer } from '../../src/shared/accountApi';
 import { rewardSeed } from '../accounts/accountKeys';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/openDatabase';
@@ -32,11 +33,8 @@ const ONLINE_MS = ONLINE_REWARD_SECONDS * 1000;
 /** One server day. */
 const DAY_MS = 86_400_000;
 
-/** What became of one claim: credited, refused for good, or to be sent again later. */
-export type ClaimResult =
-  | { id: string; status: 'credited'; amount: number }
-  | { id: string; status: 'refused'; code: ErrorCode }
-  | { id: string; status: 'pending'; code: ErrorCode };
+/** What became of one claim, its code one of the catalogue's. */
+type ClaimResult = SharedClaimResult<ErrorCode>;
 
 type RewardState = Omit<RewardStateTable, 'account_id'>;
 
@@ -135,7 +133,7 @@ export class ClaimService {
    * its ledger row inserted, the unique keys of the first two answering whether it was paid or
    * seen before. The balance answered is the last inserted row's running balance.
    */
-  async submit(accountId: number, claims: RewardClaim[]): Promise<{ results: ClaimResult[]; balance: number }> {
+  async submit(accountId: number, claims: RewardClaim[]): Promise<ClaimsAnswer<ErrorCode>> {
     const { db, log } = this.deps;
     const { results, decided } = await writeScript(db, () => this.script(accountId, claims));
     for (const d of decided) {
@@ -152,7 +150,7 @@ export class ClaimService {
     accountId: number,
     claims: RewardClaim[],
   ): Script<{
-    results: { results: ClaimResult[]; balance: number };
+    results: ClaimsAnswer<ErrorCode>;
     /** What this batch decided (replays of known claims left out), for the log and the metrics. */
     decided: Decided[];
   }> {

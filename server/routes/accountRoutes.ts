@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import { AccountPaths } from '../../src/shared/accountApi';
+import { accountRoute } from './accountRoute';
 import type { AccountService } from '../accounts/AccountService';
 import { parseProgress } from '../accounts/progress';
 import type { WithdrawalService } from '../accounts/WithdrawalService';
@@ -16,14 +18,11 @@ export interface AccountRouteDeps {
   linkDevice?: (deviceToken: string, wechatAccountId: number, log: FastifyBaseLogger) => Promise<number | null>;
 }
 
-const ok = (data: unknown) => ({ status: 1, data });
-
 /** The account API the game's client speaks: `{status, data}` envelopes under /tav3. */
 export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps): Promise<void> {
   const { config, accounts, withdrawals, identity } = deps;
-  const limit = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
-  app.post('/tav3/v2/wx/app/login', { config: limit(30) }, async (req) => {
+  accountRoute(app, AccountPaths.wechatLogin, 30, async (req) => {
     const body = objectBody(req.body);
     const appid = textField(body, 'appid', 64);
     const code = textField(body, 'code', 256);
@@ -45,10 +44,10 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
     // The device account this game played on so far: its verified coins come along, once.
     const deviceToken = optionalText(body, 'device_token', 200);
     if (deviceToken && deps.linkDevice) await deps.linkDevice(deviceToken, signIn.accountId, req.log);
-    return ok(signIn.answer);
+    return signIn.answer;
   });
 
-  app.post('/tav3/device/login', { config: limit(30) }, async (req) => {
+  accountRoute(app, AccountPaths.deviceLogin, 30, async (req) => {
     if (!config.deviceLoginEnabled) throw new ApiError('DEVICE_LOGIN_DISABLED');
     const body = objectBody(req.body);
     const deviceId = textField(body, 'device_id', 128);
@@ -56,24 +55,24 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
     if (!/^[A-Za-z0-9_-]{16,128}$/.test(deviceId)) {
       throw new ApiError('INVALID_FIELD', 'device_id must be 16 to 128 letters, digits, "_" or "-"');
     }
-    return ok((await accounts.signInDevice(deviceId)).answer);
+    return (await accounts.signInDevice(deviceId)).answer;
   });
 
-  app.post('/tav3/v2/game/data/set', { config: limit(120) }, async (req) => {
+  accountRoute(app, AccountPaths.progressUpload, 120, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     const progress = parseProgress(objectBody(req.body));
     await accounts.saveProgress(account.id, progress);
-    return ok({});
+    return {};
   });
 
-  app.post('/tav3/v2/game/data/get', { config: limit(120) }, async (req) => {
+  accountRoute(app, AccountPaths.progressDownload, 120, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     objectBody(req.body);
     // The account's number too: a game signed in before the answers carried it learns it here.
-    return ok({ HasWithdrawal: (await accounts.hasWithdrawalToday(account.id)) ? 1 : 0, user_id: String(account.id) });
+    return { HasWithdrawal: (await accounts.hasWithdrawalToday(account.id)) ? 1 : 0, user_id: String(account.id) };
   });
 
-  app.post('/tav3/v2/qywx/pay', { config: limit(20) }, async (req) => {
+  accountRoute(app, AccountPaths.withdraw, 20, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     const body = objectBody(req.body);
     const rawOrder = body.pay_order_no;
@@ -91,18 +90,18 @@ export async function accountRoutes(app: FastifyInstance, deps: AccountRouteDeps
       deviceToken && deps.linkDevice ? await deps.linkDevice(deviceToken, account.id, req.log) : null;
     const answer = await withdrawals.withdraw(account, orderNo, fee, { address: req.ip, deviceAccountId });
     req.log.info({ account: account.id, fee, state: answer.state }, 'withdrawal');
-    return ok(answer);
+    return answer;
   });
 
   // The player's withdrawal record: each recent withdrawal as it stands, and the ledger's balance.
-  app.post('/tav3/v2/qywx/records', { config: limit(30) }, async (req) => {
+  accountRoute(app, AccountPaths.withdrawalRecords, 30, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     objectBody(req.body);
-    return ok(await withdrawals.records(account.id));
+    return withdrawals.records(account.id);
   });
 
-  app.post('/tav3/ver/flag', { config: limit(120) }, async (req) => {
+  accountRoute(app, AccountPaths.versionFlag, 120, async (req) => {
     const version = textField(objectBody(req.body), 'version', 64);
-    return ok(config.versionFlags[version] ?? config.versionFlagDefault);
+    return config.versionFlags[version] ?? config.versionFlagDefault;
   });
 }

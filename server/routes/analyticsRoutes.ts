@@ -5,6 +5,7 @@ import { writeTransaction, type Db } from '../db/openDatabase';
 import type { Database } from '../db/schema';
 import { ApiError } from '../errors';
 import { serverDay } from '../serverDay';
+import { HostPaths } from '../../src/shared/accountApi';
 import { objectBody, textField } from './body';
 
 /** Intake of the game's analytics events (`pt`, `evtName`, `evtParam`), bounded and rate-limited. */
@@ -14,7 +15,7 @@ export async function analyticsRoutes(
 ): Promise<void> {
   const { db, config, now } = deps;
   app.post(
-    '/analytics/events',
+    HostPaths.analyticsEvents,
     { bodyLimit: config.analyticsMaxBytes, config: { rateLimit: { max: 120, timeWindow: '1 minute' } } },
     async (req, reply) => {
       const body = objectBody(req.body);

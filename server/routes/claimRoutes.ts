@@ -4,9 +4,11 @@ import type { DevAdNetwork, SignedCallbackVerifier } from '../ads/AdReceipts';
 import type { ClaimService } from '../claims/ClaimService';
 import { isUnreadable, parseClaims } from '../claims/parseClaims';
 import type { RewardClaim } from '../../src/shared/rewards';
+import { AccountPaths, HostPaths, accepted } from '../../src/shared/accountApi';
 import { ApiError } from '../errors';
 import { fromThisMachine } from '../connectionLimits';
 import type { ServerConfig } from '../config';
+import { accountRoute } from './accountRoute';
 import { objectBody, optionalText, textField } from './body';
 
 export interface ClaimRouteDeps {
@@ -17,8 +19,6 @@ export interface ClaimRouteDeps {
   adCallbacks: SignedCallbackVerifier;
 }
 
-const ok = (data: unknown) => ({ status: 1, data });
-
 /**
  * Reward claims (`/tav3/v2/game/claims`), the development ad network the web host's video overlay
  * uses, and the production ad network's reward callback.
@@ -27,12 +27,12 @@ export async function claimRoutes(app: FastifyInstance, deps: ClaimRouteDeps): P
   const { config, accounts, claims, devAds, adCallbacks } = deps;
   const limit = (max: number) => ({ rateLimit: { max, timeWindow: '1 minute' } });
 
-  app.post('/tav3/v2/game/claims', { config: limit(120) }, async (req) => {
+  accountRoute(app, AccountPaths.claims, 120, async (req) => {
     const account = await accounts.authenticate(req.headers.authorization);
     const batch = parseClaims(objectBody(req.body));
     const readable = batch.filter((c): c is RewardClaim => !isUnreadable(c));
     const answer = await claims.submit(account.id, readable);
-    if (readable.length === batch.length) return ok(answer);
+    if (readable.length === batch.length) return answer;
     // The unreadable ones are refused in their own results, in the batch's order; the service
     // answers the readable ones one for one, in theirs.
     let next = 0;
@@ -41,7 +41,7 @@ export async function claimRoutes(app: FastifyInstance, deps: ClaimRouteDeps): P
       req.log.warn({ account: account.id, claim: c.id, why: c.unreadable }, 'claim unreadable');
       return { id: c.id, status: 'refused' as const, code: 'CLAIM_UNREADABLE' as const };
     });
-    return ok({ ...answer, results });
+    return { ...answer, results };
   });
 
   // The network calls this for every completed view (and may call again): {isValid} tells it
@@ -79,18 +79,18 @@ export async function claimRoutes(app: FastifyInstance, deps: ClaimRouteDeps): P
     return accounts.authenticate(req.headers.authorization);
   };
   // The overlay names the player by the id the game gave it, as an ad SDK is told the user id.
-  app.post('/ads/dev/views', { config: limit(60) }, async (req) => {
+  app.post(HostPaths.devAdViews, { config: limit(60) }, async (req) => {
     const account = await devAdsCaller(req);
     const body = objectBody(req.body);
     const user = optionalText(body, 'user_id', 12);
     if (user && user !== String(account.id))
       throw new ApiError('INVALID_FIELD', 'user_id must name the signed-in player');
     const viewId = await devAds.start(account.id, textField(body, 'extra', 64), textField(body, 'placement', 64));
-    return ok({ view_id: viewId });
+    return accepted({ view_id: viewId });
   });
-  app.post('/ads/dev/views/complete', { config: limit(60) }, async (req) => {
+  app.post(HostPaths.devAdViewComplete, { config: limit(60) }, async (req) => {
     const account = await devAdsCaller(req);
     const receipt = await devAds.complete(account.id, textField(objectBody(req.body), 'view_id', 64));
-    return ok({ receipt });
+    return accepted({ receipt });
   });
 }

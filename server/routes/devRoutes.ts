@@ -3,6 +3,7 @@ import { fromThisMachine } from '../connectionLimits';
 import { ApiError } from '../errors';
 import type { DevWechatProvider } from '../identity/DevWechatProvider';
 import type { DevPayoutProvider } from '../payout/PayoutProvider';
+import { HostPaths } from '../../src/shared/accountApi';
 import { objectBody, optionalText, textField } from './body';
 
 /**
@@ -36,7 +37,7 @@ export async function devRoutes(
     });
     return { code };
   };
-  app.post('/dev/wechat/authorize', { config }, handler);
+  app.post(HostPaths.devWechatAuthorize, { config }, handler);
   app.post('/dev/wechat/code', { config }, handler);
 }
 
@@ -51,7 +52,7 @@ export async function devPayoutRoutes(
   dev: DevPayoutProvider,
   options: { remoteAllowed: boolean } = { remoteAllowed: false },
 ): Promise<void> {
-  app.post('/dev/payout/confirm', { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req) => {
+  app.post(HostPaths.devPayoutConfirm, { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req) => {
     if (!options.remoteAllowed && !fromThisMachine(req)) throw new ApiError('DEV_SIGN_IN_LOCAL_ONLY');
     const b = objectBody(req.body);
     const packageInfo = textField(b, 'package_info', 200);

@@ -8,6 +8,7 @@ import type { ServerConfig } from '../config';
 import { MIGRATION_LOCK, writeTransaction } from '../db/openDatabase';
 import { appendLedger, lockAccount } from '../ledger/Ledger';
 import { DevPayoutProvider } from '../payout/PayoutProvider';
+import { AccountPaths, HostPaths } from '../../src/shared/accountApi';
 
 /** A fake clock tests move by hand: the wall clock, and the monotonic one durations are measured on. */
 export class FakeClock {
@@ -167,14 +168,14 @@ export async function devLogin(
   nickname: string,
   options: { device?: boolean } = { device: false },
 ): Promise<{ token: string; data: any }> {
-  const { json: minted } = await t.post('/dev/wechat/authorize', { nickname });
+  const { json: minted } = await t.post(HostPaths.devWechatAuthorize, { nickname });
   // As the game does, the sign-in may name the device account of the phone (one per nickname here).
   let device_token: string | undefined;
   if (options.device) {
     const device_id = 'test-device-' + createHash('sha256').update(nickname).digest('hex').slice(0, 24);
-    device_token = (await t.post('/tav3/device/login', { device_id })).json.data.token;
+    device_token = (await t.post(AccountPaths.deviceLogin, { device_id })).json.data.token;
   }
-  const { json } = await t.post('/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.code, device_token });
+  const { json } = await t.post(AccountPaths.wechatLogin, { appid: APP_ID, code: minted.code, device_token });
   if (json.status !== 1) throw new Error(`login failed: ${JSON.stringify(json)}`);
   return { token: json.data.token, data: json.data };
 }

@@ -7,6 +7,20 @@ import { RewardClaims, type ClaimTarget } from './net/RewardClaims';
 import { accountKeysOf, rememberAccountKeys } from './net/AccountKeys';
 import { RandomRewards } from './net/RandomRewards';
 import { isDeadTokenAnswer } from './net/deadToken';
+import {
+  AccountPaths,
+  isAccepted,
+  isWithdrawalState,
+  type AccountPath,
+  type AnswerData,
+  type DeviceLoginBody,
+  type RequestBody,
+  type Unchecked,
+  type WithdrawalRecord as WithdrawalRecordFields,
+  type WithdrawalState,
+} from '../shared/accountApi';
+
+export type { WithdrawalState } from '../shared/accountApi';
 
 /** The progress record the account server keeps for a player. */
 interface ServerGameData {
@@ -21,46 +35,15 @@ interface ServerGameData {
   HasWithdrawal?: unknown;
 }
 
-/** The fields the account server's answers carry in `data` (each answer uses some of them). */
-interface EnvelopeData {
-  game_data?: ServerGameData;
-  token?: unknown;
-  user_id?: unknown;
-  ad_tag?: unknown;
-  reward_seed?: unknown;
-  online_draws?: unknown;
-  nickname?: unknown;
-  avatar?: unknown;
-  fee?: unknown;
-  HasWithdrawal?: unknown;
-  /** Withdrawal answers: the ledger's balance, the withdrawal's state and what opens its confirmation. */
-  balance?: unknown;
-  state?: unknown;
-  mch_id?: unknown;
-  app_id?: unknown;
-  package_info?: unknown;
-  records?: unknown;
-}
-
-interface Envelope {
+/**
+ * An answer of `path` as it arrives: the envelope and the fields the contract names in `data`
+ * (a refusal's `data` carries some of them too), none of them checked yet.
+ */
+interface Envelope<P extends AccountPath = AccountPath> {
   status?: unknown;
   code?: unknown;
-  data?: EnvelopeData;
+  data?: AnswerData<P> extends object ? Unchecked<AnswerData<P>> : unknown;
 }
-
-/**
- * Where a withdrawal stands, as the server tells it: paid, waiting for the player to confirm
- * receipt in WeChat, under way, held for review, cancelled (coins back) or refused (coins back).
- */
-export type WithdrawalState = 'paid' | 'awaiting_confirmation' | 'processing' | 'in_review' | 'refunded' | 'rejected';
-const WITHDRAWAL_STATES: readonly string[] = [
-  'paid',
-  'awaiting_confirmation',
-  'processing',
-  'in_review',
-  'refunded',
-  'rejected',
-];
 
 /** What opens WeChat's confirmation page of a transfer waiting for the player. */
 export interface TransferConfirmation {
@@ -88,10 +71,9 @@ export interface WithdrawalReply {
   confirmation: TransferConfirmation | null;
 }
 
-/** A device sign-in request: free fields for the server plus the answer callback. */
-export interface DeviceLoginRequest {
+/** A device sign-in request: its body plus the answer callback. */
+export interface DeviceLoginRequest extends DeviceLoginBody {
   success?: () => void;
-  [field: string]: unknown;
 }
 
 /** Logged when a request gets no usable answer; also what a player reads then. */
@@ -156,7 +138,12 @@ export class MyHttp {
   }
 
   /** Posts `body` as JSON and hands a successful envelope to `onAnswer`. */
-  static post(path: string, body: unknown, token: string, onAnswer: (answer: Envelope) => void): Promise<PostResult> {
+  static post<P extends AccountPath>(
+    path: P,
+    body: RequestBody<P>,
+    token: string,
+    onAnswer: (answer: Envelope<P>) => void,
+  ): Promise<PostResult> {
     return http
       .request({
         method: 'POST',
@@ -175,9 +162,9 @@ export class MyHttp {
             console.log(NET_ERROR, path, res.status);
             return 'offline';
           }
-          let answer: Envelope;
+          let answer: Envelope<P>;
           try {
-            answer = JSON.parse(res.text) as Envelope;
+            answer = JSON.parse(res.text) as Envelope<P>;
           } catch {
             console.warn('MyHttp answer is not JSON', path);
             return 'offline';
@@ -199,11 +186,11 @@ export class MyHttp {
 
   static SendDeviceLogin(request: DeviceLoginRequest): Promise<PostResult> {
     const { success, ...fields } = request;
-    return this.post('/tav3/device/login', fields, '', (answer) => {
+    return this.post(AccountPaths.deviceLogin, fields, '', (answer) => {
       success?.();
       if (!isOk(answer)) return;
       const d = answer.data ?? {};
-      const g: ServerGameData = d.game_data ?? {};
+      const g = (d.game_data ?? {}) as ServerGameData;
       const gd = GameData.Ins;
       gd.token = String(d.token ?? '');
       rememberAccountKeys(d.user_id, d);
@@ -276,7 +263,7 @@ export class MyHttp {
       deviceId = randomDeviceId();
       storage.setItem(DEVICE_ID_KEY, deviceId);
     }
-    const result = await this.post('/tav3/device/login', { device_id: deviceId }, '', (answer) => {
+    const result = await this.post(AccountPaths.deviceLogin, { device_id: deviceId }, '', (answer) => {
       if (!isOk(answer)) return;
       storage.setItem(DEVICE_TOKEN_KEY, String(answer.data?.token ?? ''));
       storage.setItem(DEVICE_USER_KEY, String(answer.data?.user_id ?? ''));
@@ -302,10 +289,10 @@ export class MyHttp {
     await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const device_token = storage.getItem(DEVICE_TOKEN_KEY) ?? '';
     const body = device_token ? { appid, code, device_token } : { appid, code };
-    return this.post('/tav3/v2/wx/app/login', body, '', (answer) => {
+    return this.post(AccountPaths.wechatLogin, body, '', (answer) => {
       if (!isOk(answer)) return;
       const d = answer.data ?? {};
-      const g: ServerGameData = d.game_data ?? {};
+      const g = (d.game_data ?? {}) as ServerGameData;
       const gd = GameData.Ins;
       gd.token = String(d.token ?? '');
       gd.userid = String(d.user_id ?? '');
@@ -345,7 +332,7 @@ export class MyHttp {
     // Every withdrawal names the device account its coins were earned on.
     const device_token = storage.getItem(DEVICE_TOKEN_KEY) ?? '';
     const body = device_token ? { pay_order_no, fee, device_token } : { pay_order_no, fee };
-    reply.result = await this.post('/tav3/v2/qywx/pay', body, gd.token, (answer) => {
+    reply.result = await this.post(AccountPaths.withdraw, body, gd.token, (answer) => {
       const d = answer.data ?? {};
       reply.code = typeof answer.code === 'string' ? answer.code : '';
       reply.state = withdrawalState(d.state);
@@ -380,9 +367,11 @@ export class MyHttp {
    * for the player) and takes the ledger's balance and the day's withdrawal flag it carries.
    */
   static SendRecords(): Promise<PostResult> {
-    return this.post('/tav3/v2/qywx/records', {}, GameData.Ins.token, (answer) => {
+    return this.post(AccountPaths.withdrawalRecords, {}, GameData.Ins.token, (answer) => {
       if (!isOk(answer)) return;
-      const list = Array.isArray(answer.data?.records) ? (answer.data.records as Record<string, unknown>[]) : [];
+      const list = Array.isArray(answer.data?.records)
+        ? (answer.data.records as Unchecked<WithdrawalRecordFields>[])
+        : [];
       MyHttp.records = list.flatMap((r): WithdrawalRecord[] => {
         const state = withdrawalState(r.state);
         if (!state) return [];
@@ -414,13 +403,13 @@ export class MyHttp {
       OnlineTime: String(gd.OnlineTime),
       LifeRecoverTime: String(gd.LifeRecoverTime),
     };
-    return this.post('/tav3/v2/game/data/set', body, gd.token, (answer) =>
+    return this.post(AccountPaths.progressUpload, body, gd.token, (answer) =>
       console.log('MyHttp SendSet', answer.status),
     );
   }
 
   static SendGet(): Promise<PostResult> {
-    return this.post('/tav3/v2/game/data/get', {}, GameData.Ins.token, (answer) => {
+    return this.post(AccountPaths.progressDownload, {}, GameData.Ins.token, (answer) => {
       if (!isOk(answer)) return;
       GameData.Ins.HasWithdrawal = num(answer.data?.HasWithdrawal);
       if (answer.data?.user_id !== undefined) GameData.Ins.userid = String(answer.data.user_id);
@@ -428,7 +417,7 @@ export class MyHttp {
   }
 
   static SendVersion(): Promise<PostResult> {
-    return this.post('/tav3/ver/flag', { version: this.Version }, '', (answer) => {
+    return this.post(AccountPaths.versionFlag, { version: this.Version }, '', (answer) => {
       if (!isOk(answer)) return;
       // This answer's data is a bare flag, not a record.
       const flag: unknown = answer.data;
@@ -471,7 +460,7 @@ function takesTheDay(code: string): boolean {
 }
 
 function withdrawalState(v: unknown): WithdrawalState | null {
-  return typeof v === 'string' && WITHDRAWAL_STATES.includes(v) ? (v as WithdrawalState) : null;
+  return isWithdrawalState(v) ? v : null;
 }
 
 function confirmationOf(d: {
@@ -497,10 +486,7 @@ function takeLedgerBalance(balance: unknown, withdrawnCoins: number): void {
   else if (withdrawnCoins > 0) gd.diamond = Math.max(0, gd.diamond - withdrawnCoins);
 }
 
-/** Only the number 1 is success; a text "1" or `true` is not. */
-function isOk(answer: Envelope): boolean {
-  return answer.status === 1;
-}
+const isOk = isAccepted;
 
 /**
  * Whether a server record holds any play: a new account's record (level 1, no coins, no sign-in,

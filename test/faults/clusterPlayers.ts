@@ -6,6 +6,7 @@ import type pg from 'pg';
 import type { FakeWechatPay } from '../../server/testing/FakeWechatPay';
 import type { GameClient } from '../../server/testing/gameClient';
 import { postJson, type ServerProcess } from './serverProcess';
+import { AccountPaths, HostPaths } from '../../src/shared/accountApi';
 
 export interface ClusterPlayer {
   /** The player's openid and nickname. */
@@ -30,7 +31,7 @@ export function newClusterPlayer(name: string, at: number, order: number): Clust
 
 /** A development sign-in code for the player named `openid`, from process `s`. */
 export async function loginCode(s: ServerProcess, openid: string): Promise<string> {
-  return (await postJson(s.url + '/dev/wechat/authorize', { openid, nickname: openid })).json.code;
+  return (await postJson(s.url + HostPaths.devWechatAuthorize, { openid, nickname: openid })).json.code;
 }
 
 /** Asks again, as the game does, for each withdrawal not yet answered as paid, until all are or time is up. */
@@ -60,7 +61,7 @@ export async function payUntilPaid(
   const deadline = Date.now() + ms;
   let state = '';
   while (state !== 'paid' && Date.now() < deadline) {
-    const r = (await postJson(s.url + '/tav3/v2/qywx/pay', order, { authorization: token })).json;
+    const r = (await postJson(s.url + AccountPaths.withdraw, order, { authorization: token })).json;
     state = r?.data?.state ?? '';
     if (state === 'awaiting_confirmation') fake.confirm(String(r.data.package_info));
     else if (state !== 'paid') await new Promise((res) => setTimeout(res, 250));

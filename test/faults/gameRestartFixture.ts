@@ -29,6 +29,7 @@ import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
 import { selectTestPlatform } from '../../src/MD/GMDBase/testing/selectTestPlatform';
 import { fakeSlot } from '../../src/MD/GMDBase/testing/fakeSlot';
+import { HostPaths } from '../../src/shared/accountApi';
 
 /** The account provider: each login asks the development WeChat provider for a fresh code. */
 function devAccount(base: () => string) {
@@ -40,7 +41,7 @@ function devAccount(base: () => string) {
     addEventListener: (t: string, fn: (e: ZREvent) => void) => events.addEventListener(t, fn),
     login() {
       this.logins++;
-      void postJson(base() + '/dev/wechat/authorize', { nickname: 'Restart' }).then(
+      void postJson(base() + HostPaths.devWechatAuthorize, { nickname: 'Restart' }).then(
         (r) => {
           code = r.json.code;
           events.dispatchEvent(new ZREvent(AccountEvts.OnLoginThirdPartySuccess));
@@ -222,7 +223,7 @@ export function gameRestartFixture() {
   /** What the server holds for the player, read over a socket of its own. */
   async function serverArchive(c: { port: number; base: string }) {
     const probe = await GameClient.connect(`ws://127.0.0.1:${c.port}/game`);
-    const code = (await postJson(c.base + '/dev/wechat/authorize', { nickname: 'Restart' })).json.code;
+    const code = (await postJson(c.base + HostPaths.devWechatAuthorize, { nickname: 'Restart' })).json.code;
     expect((await probe.call(wechatLogin(code))).body.r).toBe(0);
     const answer = (await probe.call({ n: 'loadArchives' })).body;
     probe.close();

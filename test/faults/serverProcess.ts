@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { AccountPaths, HostPaths } from '../../src/shared/accountApi';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -190,8 +191,8 @@ export async function postJson(
  * nickname's own); answers its token and login data.
  */
 export async function signIn(base: string, nickname: string, openid?: string): Promise<{ token: string; data: any }> {
-  const minted = await postJson(base + '/dev/wechat/authorize', openid ? { openid, nickname } : { nickname });
-  const login = await postJson(base + '/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.json.code });
+  const minted = await postJson(base + HostPaths.devWechatAuthorize, openid ? { openid, nickname } : { nickname });
+  const login = await postJson(base + AccountPaths.wechatLogin, { appid: APP_ID, code: minted.json.code });
   if (login.json?.status !== 1) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
   return { token: login.json.data.token, data: login.json.data };
 }

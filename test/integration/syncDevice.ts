@@ -21,6 +21,7 @@ import { launchGame } from '../../src/game/GameScene';
 import { loginFlow } from '../../src/game/platform_ios/iosPlatform';
 import type { TestApp } from '../../server/testing/testApp';
 import { resetAppState } from '../appState';
+import { HostPaths } from '../../src/shared/accountApi';
 
 /** Real time a wait for the server may take before the test fails. */
 const WAIT_MS = 15_000;
@@ -189,7 +190,7 @@ export async function startDevice(
     async answerWechatLogin(openid, nickname = 'Sync tester') {
       await until(() => wechatLogins > answered, 'the game to ask the host for a WeChat login');
       answered = wechatLogins;
-      const minted = await server.post('/dev/wechat/authorize', { nickname, openid });
+      const minted = await server.post(HostPaths.devWechatAuthorize, { nickname, openid });
       if (typeof minted.json?.code !== 'string') throw new Error(`no code: ${JSON.stringify(minted.json)}`);
       // The host answers through the global delegate, as the native SDK bridge does.
       (globalThis as unknown as { WechatDelegate: typeof CCWechatDelegate }).WechatDelegate.onGetCodeSuccess(

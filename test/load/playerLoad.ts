@@ -9,6 +9,7 @@ import { signTexts } from '../../src/shared/Sign';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { APP_ID, postJson } from '../faults/serverProcess';
 import { progressRecord } from '../../server/testing/testApp';
+import { AccountPaths, HostPaths } from '../../src/shared/accountApi';
 
 export interface LoadOptions {
   base: string;
@@ -80,12 +81,12 @@ export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
       finals.push(final);
       try {
         const token = await timed(samples.signIn, async () => {
-          const minted = await postJson(o.base + '/dev/wechat/authorize', { nickname });
-          const login = await postJson(o.base + '/tav3/v2/wx/app/login', { appid: APP_ID, code: minted.json.code });
+          const minted = await postJson(o.base + HostPaths.devWechatAuthorize, { nickname });
+          const login = await postJson(o.base + AccountPaths.wechatLogin, { appid: APP_ID, code: minted.json.code });
           if (login.json?.status !== 1) throw new Error(`sign-in: ${JSON.stringify(login.json)}`);
           return login.json.data.token as string;
         });
-        const code = (await postJson(o.base + '/dev/wechat/authorize', { nickname })).json.code;
+        const code = (await postJson(o.base + HostPaths.devWechatAuthorize, { nickname })).json.code;
         socket = await GameClient.connect(wsUrl);
         const ck = await timed(samples.socketLogin, () => socket!.call(wechatLogin(code)));
         if (ck.body.r !== 0) throw new Error(`socket login: ${JSON.stringify(ck.body)}`);
@@ -99,7 +100,7 @@ export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
           if (up.body.r === 0) final.op = round + 1;
           else fail(`${nickname} upload ${round}: ${JSON.stringify(up.body)}`);
           const set = await timed(samples.dataSet, () =>
-            postJson(o.base + '/tav3/v2/game/data/set', progress(level, 100 * level), { authorization: token }),
+            postJson(o.base + AccountPaths.progressUpload, progress(level, 100 * level), { authorization: token }),
           );
           if (set.status === 200 && set.json.status === 1) final.level = level;
           else fail(`${nickname} data/set ${round}: ${set.status} ${JSON.stringify(set.json)}`);

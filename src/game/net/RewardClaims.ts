@@ -2,6 +2,14 @@ import { clock, http, storage, timers } from '../../engine';
 import { EngineNative } from '../../MD/GMDApp/EngineNative';
 import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
 import type { RewardClaim } from '../../shared/rewards';
+import {
+  AccountPaths,
+  isAccepted,
+  type ClaimResult,
+  type ClaimsAnswer,
+  type ClaimsBody,
+  type Unchecked,
+} from '../../shared/accountApi';
 import { onAppReset } from '../../MD/GMDBase/appReset';
 import { isDeadTokenAnswer } from './deadToken';
 
@@ -14,10 +22,8 @@ interface QueuedClaim {
   tries: number;
 }
 
-interface ClaimAnswer {
-  status?: unknown;
-  data?: { results?: { id?: unknown; status?: unknown; code?: unknown }[]; balance?: unknown };
-}
+/** The claims answer as it arrives, before each of its fields is checked. */
+type ClaimsReply = Unchecked<{ status: unknown; data: Unchecked<ClaimsAnswer> }>;
 
 const QUEUE_KEY = 'melodix.claims';
 const BATCH = 50;
@@ -200,13 +206,13 @@ export class RewardClaims {
     const token = target.token();
     if (!token) return 'held';
     const batch = this.queue().slice(0, size);
-    let answer: ClaimAnswer;
+    let answer: ClaimsReply;
     try {
       const res = await http.request({
         method: 'POST',
-        url: target.baseUrl() + '/tav3/v2/game/claims',
+        url: target.baseUrl() + AccountPaths.claims,
         headers: { 'Content-Type': 'application/json', Authorization: token },
-        body: JSON.stringify({ claims: batch.map((q) => q.claim) }),
+        body: JSON.stringify({ claims: batch.map((q) => q.claim) } satisfies ClaimsBody),
       });
       if (isDeadTokenAnswer(res.status, res.text)) {
         console.warn('RewardClaims: the server no longer takes this token; holding the claims');
@@ -221,15 +227,16 @@ export class RewardClaims {
         return 'done';
       }
       if (res.status < 200 || res.status >= 300) return 'later';
-      answer = JSON.parse(res.text) as ClaimAnswer;
+      answer = JSON.parse(res.text) as ClaimsReply;
     } catch (err) {
       console.log('RewardClaims: not sent', err instanceof Error ? err.message : err);
       return 'later';
     }
-    if (answer?.status !== 1 || !Array.isArray(answer.data?.results)) return 'later';
+    const data = (answer?.data ?? {}) as Unchecked<ClaimsAnswer>;
+    if (!isAccepted(answer ?? {}) || !Array.isArray(data.results)) return 'later';
     const done = new Set<string>();
     const again = new Set<string>();
-    for (const r of answer.data.results) {
+    for (const r of data.results as Unchecked<ClaimResult>[]) {
       const id = String(r.id);
       if (r.status === 'pending') again.add(id);
       else {

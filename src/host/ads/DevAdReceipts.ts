@@ -1,3 +1,4 @@
+import { HostPaths } from '../../shared/accountApi';
 import type { HostFetch, HostLog, HostTimers } from '../HostDeps';
 
 /** Longest wait for the ad network's answer, so a dead server never holds the video open. */
@@ -39,7 +40,7 @@ export class DevAdReceipts {
     this.user = null;
     const token = this.token();
     this.view = user
-      ? this.post('/ads/dev/views', token, { user_id: user.userId, extra: user.extra, placement }).then((data) =>
+      ? this.post(HostPaths.devAdViews, token, { user_id: user.userId, extra: user.extra, placement }).then((data) =>
           typeof data?.view_id === 'string' ? data.view_id : null,
         )
       : null;
@@ -49,7 +50,7 @@ export class DevAdReceipts {
   async completed(): Promise<void> {
     const view = await this.view;
     this.view = null;
-    if (view) await this.post('/ads/dev/views/complete', this.token(), { view_id: view });
+    if (view) await this.post(HostPaths.devAdViewComplete, this.token(), { view_id: view });
   }
 
   /** Closed early: no receipt. */

@@ -1,3 +1,4 @@
+import { HostPaths } from '../../shared/accountApi';
 import type { HostFetch, HostLog } from '../HostDeps';
 
 /** Browsers drop keep-alive requests above 64 KiB; larger events go as ordinary requests. */
@@ -19,7 +20,7 @@ export class AnalyticsForwarder {
       return;
     }
     try {
-      const res = await fetch(`${this.deps.accountServerBase()}/analytics/events`, {
+      const res = await fetch(this.deps.accountServerBase() + HostPaths.analyticsEvents, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: text,

@@ -1,3 +1,4 @@
+import { HostPaths } from '../../shared/accountApi';
 import type { HostCallbacks } from '../HostCallbacks';
 import type { HostFetch, HostLog, HostTimers } from '../HostDeps';
 import type { HostUi, WechatSheetView } from '../HostUi';
@@ -87,7 +88,7 @@ export class MerchantTransferHost {
     });
     try {
       const res = await Promise.race([
-        fetch(`${this.deps.accountServerBase()}/dev/payout/confirm`, {
+        fetch(this.deps.accountServerBase() + HostPaths.devPayoutConfirm, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ package_info: packageInfo, answer }),

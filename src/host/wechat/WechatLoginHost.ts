@@ -1,3 +1,4 @@
+import { HostPaths } from '../../shared/accountApi';
 import type { HostCallbacks } from '../HostCallbacks';
 import type { HostFetch, HostLog, HostStore, HostTimers } from '../HostDeps';
 import type { HostUi, WechatSheetView } from '../HostUi';
@@ -70,7 +71,7 @@ export class WechatLoginHost {
 
   private async authorize(nickname: string): Promise<void> {
     const { fetch, timers, log, store, callbacks } = this.deps;
-    const url = `${this.deps.accountServerBase()}/dev/wechat/authorize`;
+    const url = this.deps.accountServerBase() + HostPaths.devWechatAuthorize;
     let timer = 0;
     const timeout = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(
