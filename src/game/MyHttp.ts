@@ -216,6 +216,10 @@ export class MyHttp {
       userId,
       adTag: () => accountKeysOf(userId()).adTag,
       tokenRefused: (token) => this.tokenRefused(token),
+      // The WeChat account's ledger is the one withdrawals are paid from: the coins follow it.
+      ledgerBalance: (balance, token) => {
+        if (token !== '' && token === GameData.Ins.token) takeLedgerBalance(balance, 0);
+      },
     };
   }
 

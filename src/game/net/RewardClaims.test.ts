@@ -15,7 +15,7 @@ import { ONLINE_REWARD_SECONDS, WIN_REWARD, drawRandomReward, onlineSlot, rightA
 import { levelGapMs } from '../../shared/pace';
 import { RewardClaims } from './RewardClaims';
 import { AD_SPACING_MS, startPlayer } from '../../../test/play/testing/player';
-import { devLogin, startTestApp, type TestApp } from '../../../server/testing/testApp';
+import { creditLedger, devLogin, startTestApp, type TestApp } from '../../../server/testing/testApp';
 
 describe('reward claims against the account server', () => {
   let server: TestApp;
@@ -119,6 +119,33 @@ describe('reward claims against the account server', () => {
     await RewardClaims.flush();
     const device = await server.app.services.accounts.authenticate(storage.getItem('melodix.deviceToken') ?? '');
     expect(await server.app.services.ledger.balance(device.id)).toBe(WIN_REWARD);
+  });
+
+  it("the coins follow the WeChat account's ledger once its claims are answered, not the device account's", async () => {
+    const p = await startPlayer();
+    (p.platform as { http: unknown }).http = new HeadlessPlatform().http;
+    (gcfg as { AccountUrl?: string }).AccountUrl = server.url;
+    const { accounts, ledger } = server.app.services;
+    const main = MD.WndMain as unknown as { answerRight(reveal: number, answer?: number): void };
+    expect(await MyHttp.SendSilentDeviceLogin()).toBe('ok');
+    // Coins the server never saw earned stay on the device while it plays as a guest.
+    GameData.Ins.diamond = 5000;
+    server.clock.advance(levelGapMs(1));
+    main.answerRight(0, rightAnswerOf(1));
+    await RewardClaims.flush();
+    expect(GameData.Ins.diamond).toBe(5000 + WIN_REWARD);
+
+    const { json } = await server.post('/dev/wechat/authorize', { nickname: '阿账' });
+    expect(await MyHttp.SendWXLogin(gcfg.AppId, json.code)).toBe('ok');
+    const wechat = await accounts.authenticate(GameData.Ins.token);
+    await creditLedger(server.app, GameData.Ins.token, 1000);
+    server.clock.advance(levelGapMs(2));
+    main.answerRight(0, rightAnswerOf(2));
+    await RewardClaims.flush();
+    expect(RewardClaims.pending()).toEqual([]);
+    const held = await ledger.balance(wechat.id);
+    expect(held).toBe(2 * WIN_REWARD + 1000);
+    expect(GameData.Ins.diamond).toBe(held);
   });
 
   it('a reinstalled game shows the online reward the server credits: the sign-in names its draw', async () => {

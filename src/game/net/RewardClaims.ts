@@ -56,6 +56,8 @@ export interface ClaimTarget {
   adTag(): string;
   /** The server refused `token` for good: it is dropped, and a sign-in later wakes the queue. */
   tokenRefused?(token: string): void;
+  /** The ledger's balance of `token`'s account after a batch the server answered. */
+  ledgerBalance?(balance: number, token: string): void;
 }
 
 /**
@@ -245,6 +247,7 @@ export class RewardClaims {
       }
     }
     this.drop(done, again);
+    if (typeof data.balance === 'number') target.ledgerBalance?.(data.balance, token);
     // Only the claims the server named are settled; one it left out is sent again later.
     const unnamed = batch.some((q) => !done.has(q.claim.id) && !again.has(q.claim.id));
     return again.size || unnamed ? 'later' : 'done';
