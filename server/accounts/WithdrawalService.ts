@@ -12,6 +12,7 @@ import { isUniqueViolation, writeTransaction, type Db } from '../db/openDatabase
 import type { Database, Withdrawal, WithdrawalStatus } from '../db/schema';
 import { ApiError } from '../errors';
 import { appendLedger, ledgerBalance } from '../ledger/Ledger';
+import { yuan } from '../ledger/yuan';
 import { metrics } from '../metrics/metrics';
 import type { PayoutDispatcher } from '../payout/PayoutDispatcher';
 import type { PayoutProvider } from '../payout/PayoutProvider';
@@ -401,7 +402,7 @@ async function audited(
       address: by.address,
       action,
       target: `withdrawal ${row.id}`,
-      detail: `order ${row.order_no}, ${(row.fee / 100).toFixed(2)} yuan: ${what}${via}`,
+      detail: `order ${row.order_no}, ${yuan(row.fee)} yuan: ${what}${via}`,
     },
     at,
   );

@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { Migrator, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import { defaultConfig } from '../config';
 import { metrics } from '../metrics/metrics';
 import { migrations } from './migrations/index';
 import type { DialectName } from './dialect';
@@ -74,7 +75,7 @@ export interface SqliteDirect {
 export interface OpenDatabaseOptions {
   /** PostgreSQL connection string; when empty, `file` is used with SQLite. */
   url?: string;
-  /** PostgreSQL connections opened at most (20 when not given). */
+  /** PostgreSQL connections opened at most (the setting's default when not given). */
   poolSize?: number;
   file?: string;
   /** Told of pooled PostgreSQL connections the server or the network closed. */
@@ -84,7 +85,7 @@ export interface OpenDatabaseOptions {
 /** Opens SQLite (WAL) or PostgreSQL and brings the schema up to date. */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<Db> {
   const db = options.url
-    ? openPostgres(options.url, options.poolSize ?? 20, options.log)
+    ? openPostgres(options.url, options.poolSize ?? defaultConfig().databasePoolSize, options.log)
     : openSqlite(options.file ?? ':memory:');
   try {
     await migrate(db);

@@ -34,7 +34,11 @@ if (wrongUse) {
 }
 
 const config = loadConfig();
-const db = await openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+const db = await openDatabase({
+  url: config.databaseUrl,
+  poolSize: config.databasePoolSize,
+  file: config.databaseFile,
+});
 let code = 0;
 try {
   const accounts = new OperatorAccounts(db, Date.now);
