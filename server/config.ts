@@ -213,7 +213,7 @@ export const SETTINGS = {
   },
   databaseUrl: {
     env: 'DATABASE_URL',
-    ...matching(/^postgres(ql)?:\/\//, 'a postgres:// connection string, or empty'),
+    ...kind(z.string().regex(/^postgres(ql)?:\/\//), 'a postgres:// connection string, or empty'),
     secret: true,
     doc: 'PostgreSQL instead of SQLite, e.g. postgres://melodix:secret@localhost:5432/melodix.',
   },
