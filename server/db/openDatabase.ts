@@ -66,8 +66,10 @@ export interface SqliteDirect {
    */
   epoch(): number;
   /**
-   * Outside `write`: the same number, with SQLite's data version read now, so another process's
-   * commit since the last transaction moves it on too.
+   * Outside `write`: the same number, with SQLite's data version read in this turn of the event
+   * loop, so another process's commit since the last transaction moves it on too. The version is
+   * read once a turn: reads answered in one turn are answered as of its start, and each costs a
+   * lock on the shared memory of the log.
    */
   readEpoch(): number;
 }
@@ -173,6 +175,8 @@ function directSqlite(conn: SQLite.Database, kysely: Kysely<Database>): SqliteDi
   let version: unknown = null;
   let transactions = 0;
   let versionRead = -1;
+  let versionReadThisTurn = false;
+  const endOfTurn = () => (versionReadThisTurn = false);
   /** Runs the writes in one transaction; answers their results, or throws what one threw. */
   const transaction = (writes: QueuedWrite[]): unknown[] => {
     const started = performance.now();
@@ -236,6 +240,9 @@ function directSqlite(conn: SQLite.Database, kysely: Kysely<Database>): SqliteDi
       return epoch;
     },
     readEpoch() {
+      if (versionReadThisTurn) return epoch;
+      versionReadThisTurn = true;
+      setImmediate(endOfTurn);
       const now = dataVersion.get();
       if (now !== version) {
         version = now;
