@@ -13,7 +13,6 @@ import { LocalPresence, type Presence } from '../presence/Presence';
 import { metrics } from '../metrics/metrics';
 import { TokenCache } from './TokenCache';
 import type { TokenHolder } from './TokenHolder';
-import { ONLINE_PAID } from '../claims/ClaimService';
 import type { LoginAnswer } from '../../src/shared/accountApi';
 
 export type Account = Selectable<AccountTable>;
@@ -87,15 +86,15 @@ export class AccountService {
     return this.signIn(() => this.deviceAccountOrNew(deviceId));
   }
 
-  private *deviceAccountOrNew(deviceId: string): Script<Account> {
-    const [found] = (yield statement(BY_DEVICE, deviceId)) as Account[];
+  private *deviceAccountOrNew(deviceId: string): Script<SignInRow> {
+    const [found] = (yield statement(SIGN_IN_BY_DEVICE, this.today(), deviceId)) as SignInRow[];
     return (
       found ?? (yield* this.insertAccount('device_id', { openid: null, device_id: deviceId, nickname: '', avatar: '' }))
     );
   }
 
-  private *openidAccount(who: { openid: string; nickname: string; avatar: string }): Script<Account> {
-    const [existing] = (yield statement(BY_OPENID, who.openid)) as Account[];
+  private *openidAccount(who: { openid: string; nickname: string; avatar: string }): Script<SignInRow> {
+    const [existing] = (yield statement(SIGN_IN_BY_OPENID, this.today(), who.openid)) as SignInRow[];
     if (!existing) return yield* this.insertAccount('openid', { ...who, device_id: null });
     if (profileChanged(existing, who)) {
       const patch = { nickname: who.nickname || existing.nickname, avatar: who.avatar || existing.avatar };
@@ -107,18 +106,17 @@ export class AccountService {
 
   /**
    * A sign-in is one transaction of prepared statements (on SQLite sharing its commit with the
-   * other writes of the same turn): the account, the new token, the revocation of the older ones
-   * beyond what an account keeps (all of them when so set) and the answer's withdrawal flag.
-   * Expired tokens are left to the background sweep.
+   * other writes of the same turn): the account with the answer's withdrawal flag and online
+   * draws, the new token, and the revocation of the older ones beyond what an account keeps (all
+   * of them when so set). Expired tokens are left to the background sweep.
    */
-  private async signIn(account: () => Script<Account>): Promise<SignIn> {
+  private async signIn(account: () => Script<SignInRow>): Promise<SignIn> {
     const token = newSecret();
     const hash = hashSecret(this.config.tokenPepper, token);
     const t = this.now();
     const expires = t + this.config.tokenTtlMs;
-    const today = this.today();
     const revokesAll = this.config.signInRevokesOlderTokens;
-    const { who, withdrawn, revoked, draws } = await writeScript(
+    const { who, revoked } = await writeScript(
       this.db,
       function* () {
         const who = yield* account();
@@ -126,9 +124,7 @@ export class AccountService {
         const revoked = yield revokesAll
           ? statement(REVOKE_OLDER_TOKENS, who.id, hash)
           : statement(REVOKE_TOKENS_BEYOND_KEPT, who.id, who.id, hash);
-        const day = yield statement(WITHDRAWAL_ON_DAY, who.id, today);
-        const [online] = (yield statement(ONLINE_PAID, who.id)) as { n: number | string }[];
-        return { who, withdrawn: day.length > 0, revoked: revoked.length > 0, draws: Number(online.n) };
+        return { who, revoked: revoked.length > 0 };
       },
       // A sign-in lost to a power cut is made again: the game's next request is refused and signs in.
       { relaxed: 'sign-in' },
@@ -142,10 +138,10 @@ export class AccountService {
         user_id: String(who.id),
         ad_tag: adReceiptTag(this.config.tokenPepper, who.id),
         reward_seed: rewardSeed(this.config.tokenPepper, who.id),
-        online_draws: draws,
+        online_draws: Number(who.online_draws),
         nickname: who.nickname,
         avatar: who.avatar,
-        game_data: gameData(who, withdrawn),
+        game_data: gameData(who, Boolean(who.withdrawn)),
       },
     };
   }
@@ -157,7 +153,7 @@ export class AccountService {
   private *insertAccount(
     key: 'openid' | 'device_id',
     who: Pick<AccountTable, 'openid' | 'device_id' | 'nickname' | 'avatar'>,
-  ): Script<Account> {
+  ): Script<SignInRow> {
     const p = NEW_PLAYER;
     const [made] = (yield statement(
       key === 'openid' ? INSERT_OPENID_ACCOUNT : INSERT_DEVICE_ACCOUNT,
@@ -177,11 +173,12 @@ export class AccountService {
     )) as Account[];
     if (made) {
       yield statement(COUNT_NEW_ACCOUNT, this.today());
-      return made;
+      // A new account has neither withdrawals nor claims.
+      return { ...made, withdrawn: 0, online_draws: 0 };
     }
     const [theirs] = (yield key === 'openid'
-      ? statement(BY_OPENID, who.openid)
-      : statement(BY_DEVICE, who.device_id)) as Account[];
+      ? statement(SIGN_IN_BY_OPENID, this.today(), who.openid)
+      : statement(SIGN_IN_BY_DEVICE, this.today(), who.device_id)) as SignInRow[];
     return theirs;
   }
 
@@ -333,9 +330,23 @@ const REVOKE_OLDER_TOKENS = 'delete from tokens where account_id = ? and token_h
 const REVOKE_TOKENS_BEYOND_KEPT = `delete from tokens where account_id = ? and created_at < (select created_at
   from tokens where account_id = ? order by created_at desc limit 1 offset ${TOKENS_PER_ACCOUNT - 1})
   and token_hash <> ? returning account_id`;
-const WITHDRAWAL_ON_DAY = 'select withdrawal_id from withdrawal_days where account_id = ? and server_day = ?';
+/**
+ * The account a sign-in finds, with what its answer tells beside it: whether the account withdrew
+ * on the server day given first, and its online rewards credited so far (the slot of its next
+ * draw), read in the same statement.
+ */
+const SIGN_IN_FACTS = `select a.*,
+  exists (select 1 from withdrawal_days w where w.account_id = a.id and w.server_day = ?) as withdrawn,
+  (select count(*) from claims c where c.account_id = a.id and c.kind = 'online' and c.status = 'credited')
+    as online_draws
+  from accounts a`;
+const SIGN_IN_BY_DEVICE = `${SIGN_IN_FACTS} where a.device_id = ?`;
+const SIGN_IN_BY_OPENID = `${SIGN_IN_FACTS} where a.openid = ?`;
 const TOKEN_HOLDER = `select accounts.id, accounts.openid, tokens.expires_at from tokens
   join accounts on accounts.id = tokens.account_id where tokens.token_hash = ?`;
+
+/** An account as a sign-in reads it (see `SIGN_IN_FACTS`); 0 or 1, or a boolean on PostgreSQL. */
+type SignInRow = Account & { withdrawn: number | boolean; online_draws: number | string };
 
 interface TokenRow {
   id: number;
