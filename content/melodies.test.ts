@@ -47,17 +47,16 @@ describe('melodies', () => {
     expect((clip.bars * m.barLength) % m.length, file).toBe(0);
   });
 
-  // A level transcribed from a score carries the score's pitches for the whole passage the clip
-  // plays ("score:"), and the clip must follow every one of them. The clip loops, so the passage
-  // may start anywhere in the phrase (a pickup is moved to its end), and a score line longer than
-  // the phrase runs on into the next repeat. A pitch in brackets, "(D4)", is one the clip leaves
-  // out on purpose (an inner voice, a pickup dropped so the loop joins); the rest must match step
-  // by step, in any key.
-  const scored = levels
-    .map(({ id, file }) => ({ id, file, mel: parseMelody(readFileSync(file, 'utf8'), file) }))
-    .filter(({ mel }) => mel.headers.score);
-  it.each(scored)('level $id plays its score through the whole clip', ({ file, mel }) => {
-    expect(mel.headers.source, file).toBeTruthy();
+  // Every level is transcribed from a public score and carries that score's pitches for the whole
+  // passage the clip plays ("score:"), and the clip must follow every one of them. The clip loops,
+  // so the passage may start anywhere in the phrase (a pickup is moved to its end), and a score
+  // line longer than the phrase runs on into the next repeat. A pitch in brackets, "(D4)", is one
+  // the clip leaves out on purpose (an inner voice, a pickup dropped so the loop joins); the rest
+  // must match step by step, in any key.
+  const melodies = levels.map(({ id, file }) => ({ id, file, mel: parseMelody(readFileSync(file, 'utf8'), file) }));
+  it.each(melodies)('level $id plays its score through the whole clip', ({ file, mel }) => {
+    expect(mel.headers.score, `${file}: no "score:" line`).toBeTruthy();
+    expect(mel.headers.source, `${file}: no "source:" line`).toBeTruthy();
     const score = mel.headers.score
       .split(/\s+/)
       .filter((name) => !/^\(.*\)$/.test(name))

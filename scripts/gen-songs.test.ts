@@ -12,7 +12,8 @@ const tune = (h: Record<string, string>) =>
     answer: '1',
     kind: 'orchestral',
     status: 'public domain: Beethoven, d. 1827',
-    source: 'written from the tune',
+    source: 'bbloomf/lilypond-songs:ly/Ode to Joy.ly',
+    score: 'F#4 F#4 G4 A4 A4 G4 F#4 E4',
     key: 'D',
     ...h,
   })
@@ -42,7 +43,7 @@ describe('gen-songs', () => {
 
   it('lists every level with its status and source between the README markers', async () => {
     const d = fixture({
-      '001.mel': tune({ score: 'F#4 A4 A4 B4 C#5' }),
+      '001.mel': tune({}),
       '002.mel': tune({ title: '命运', source: 'a | b' }),
     });
     const readme = '# Levels\n\n<!-- levels: written by scripts/gen-songs.ts -->\nold\n<!-- /levels -->\n\nAfter.\n';
@@ -51,7 +52,7 @@ describe('gen-songs', () => {
     expect(out).toContain('After.');
     const rows = out.split('\n').filter((l) => /^\| \d/.test(l));
     expect(rows.map((r) => r.split(/ (?<!\\)\| /).map((c) => c.replace(/^\| |\s+\|?$/g, '').trim()))).toEqual([
-      ['1', '欢乐颂', '贝多芬', 'public domain: Beethoven, d. 1827', '✓ written from the tune'],
+      ['1', '欢乐颂', '贝多芬', 'public domain: Beethoven, d. 1827', 'bbloomf/lilypond-songs:ly/Ode to Joy.ly'],
       ['2', '命运', '贝多芬', 'public domain: Beethoven, d. 1827', 'a \\| b'],
     ]);
     await expect(generate(d, '# no markers\n')).rejects.toThrow('content/README.md needs the lines');
@@ -86,6 +87,12 @@ describe('gen-songs', () => {
     [{ '001.mel': tune({ decoys: '' }) }, 'content/melodies/001.mel:1: missing "decoys:" line'],
     [{ '001.mel': tune({ status: '' }) }, 'content/melodies/001.mel:1: missing "status:" line'],
     [{ '001.mel': tune({ source: '' }) }, 'content/melodies/001.mel:1: missing "source:" line'],
+    [{ '001.mel': tune({ score: '' }) }, 'content/melodies/001.mel:1: missing "score:" line'],
+    [{ '001.mel': tune({ source: 'written from the tune, no score checked yet' }) }, '"source:" must name the score'],
+    [
+      { '001.mel': tune({ status: 'public domain: Beethoven, d. 1827; no score checked' }) },
+      '"source:" must name the score',
+    ],
     [{ '001.mel': tune({ decoys: '欢乐颂, 送别' }) }, 'need two "decoys:" titles'],
     [{ '001.mel': tune({ decoys: '送别' }) }, 'need two "decoys:" titles'],
     [{ '001.mel': tune({ kind: '' }) }, 'missing "kind:" line'],
@@ -95,7 +102,7 @@ describe('gen-songs', () => {
     [{ 'one.mel': tune({}) }, 'melody files are named NNN.mel'],
     [
       { '001.mel': tune({}).replace('| 3 3 4 5 |', '| 3 3 4 |') },
-      'content/melodies/001.mel:9: bar 2 lasts 4 quarters, expected 1 (the pickup bar borrows from the last one)',
+      'content/melodies/001.mel:10: bar 2 lasts 4 quarters, expected 1 (the pickup bar borrows from the last one)',
     ],
   ])('refuses bad content and names the file (%#)', (files, message) => {
     expect(() => readSongs(fixture(files))).toThrow(message);

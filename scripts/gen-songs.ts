@@ -49,13 +49,14 @@ export interface SongEntry {
   answer: 1 | 2 | 3;
   /** Why the tune is free to use. */
   status: string;
-  /** The score it was checked against, or how it was written. */
+  /** The public score it was checked against: a repository and path, or a printed collection and page. */
   source: string;
-  /** Whether the melody carries its score's opening ("score:"), which the content test compares. */
-  scored: boolean;
   file: string;
   text: string;
 }
+
+/** How a file said that its tune was written without a score at hand. */
+const UNCHECKED = /\bno score\b|\bwritten from the tune\b/i;
 
 /** Reads and checks every melody file; errors name the file and line. */
 export function readSongs(dir = MELODY_DIR): SongEntry[] {
@@ -80,6 +81,14 @@ export function readSongs(dir = MELODY_DIR): SongEntry[] {
     const singer = need('singer');
     const status = need('status');
     const source = need('source');
+    // Every tune is held to a public score: its pitches ("score:") and where that score is ("source:").
+    need('score');
+    if (UNCHECKED.test(source) || UNCHECKED.test(status))
+      throw new NotationError(
+        rel,
+        1,
+        '"source:" must name the score the tune was checked against, not say that none was',
+      );
     const list = (v: string | undefined) =>
       (v ?? '')
         .split(/[,，]/)
@@ -104,7 +113,6 @@ export function readSongs(dir = MELODY_DIR): SongEntry[] {
       answer,
       status,
       source,
-      scored: Boolean(h.score),
       file: rel,
       text,
     };
@@ -128,9 +136,7 @@ function withLevelTable(readme: string, songs: SongEntry[]): string {
   const end = readme.indexOf(LEVELS_END);
   if (start < 0 || end < start) throw new Error(`content/README.md needs the lines ${LEVELS_START} and ${LEVELS_END}`);
   const cell = (text: string) => text.replace(/\|/g, '\\|');
-  const rows = songs.map((s) =>
-    [s.id, s.title, s.singer, s.status, (s.scored ? '✓ ' : '') + s.source].map((c) => cell(String(c))).join(' | '),
-  );
+  const rows = songs.map((s) => [s.id, s.title, s.singer, s.status, s.source].map((c) => cell(String(c))).join(' | '));
   const table = [
     '| Level | Title | Composer or origin | Status | Source |',
     '| - | - | - | - | - |',
