@@ -22,13 +22,15 @@ describe('data and networking never call a window', () => {
     expect(await complaints(file, code)).toContain('no-restricted-imports');
   });
 
-  it.each(['src/game/Data/GameData.ts', 'src/game/net/RandomRewards.ts', 'src/game/MyHttp.ts'])(
-    '%s may not call a window through the registry',
-    async (file) => {
-      const code = "import { MD } from '../../MD/GMDBase/MD';\nMD.WndMain?.startOver();";
-      expect(await complaints(file, code)).toEqual(['no-restricted-syntax']);
-    },
-  );
+  it.each([
+    'src/game/Data/GameData.ts',
+    'src/game/sdata/SDataSong.ts',
+    'src/game/net/RandomRewards.ts',
+    'src/game/MyHttp.ts',
+  ])('%s may not call a window through the registry', async (file) => {
+    const code = "import { MD } from '../../MD/GMDBase/MD';\nMD.WndMain?.startOver();";
+    expect(await complaints(file, code)).toEqual(['no-restricted-syntax']);
+  });
 
   it.each([
     [
