@@ -9,12 +9,17 @@ import { isStorageUnavailable } from '../db/storageFailure';
 import { ArchiveStore, parseUploadPayload } from './ArchiveStore';
 import { isRecord, parseClientFrame } from './frames';
 import {
+  ClearResult,
   CloseCode,
   FailureResult,
+  LoadResult,
+  LoginCheckResult,
   Push,
   Req,
   UploadResult,
+  UserInfoResult,
   encodePushFrame,
+  type UploadAnswer,
   encodeResponseFrame,
 } from '../../src/shared/GameProtocol';
 import { metrics } from '../metrics/metrics';
@@ -319,7 +324,7 @@ export class GameServer {
       const answer = await this.check(s, frame.body);
       this.send(s, encodeResponseFrame(lid, s.route, true, answer));
       pending.lid = null;
-      if (answer.r === 0) await this.pushSnapshot(s);
+      if (answer.r === LoginCheckResult.Ok) await this.pushSnapshot(s);
       return;
     }
     if (!s.account) return; // Nothing else is answered before the login check.
@@ -330,7 +335,9 @@ export class GameServer {
         return this.send(s, encodeResponseFrame(lid, s.route, true, await this.upload(s, account.id, frame.body)));
       case Req.LoadArchives: {
         const archive = await this.archives.load(account.id);
-        const body = archive ? { r: 0, data: { ...archive.data, op: String(archive.op) } } : { r: 1 };
+        const body = archive
+          ? { r: LoadResult.Found, data: { ...archive.data, op: String(archive.op) } }
+          : { r: LoadResult.NoArchive };
         return this.send(s, encodeResponseFrame(lid, s.route, true, body));
       }
       case Req.ExistArchives: {
@@ -339,7 +346,8 @@ export class GameServer {
       }
       case Req.ClearData: {
         const had = await this.archives.clear(account.id);
-        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: had ? 0 : 1 }));
+        const r = had ? ClearResult.Cleared : ClearResult.NothingToClear;
+        return this.send(s, encodeResponseFrame(lid, s.route, true, { r }));
       }
       case Req.UserInfo: {
         const info = frame.body.wxg;
@@ -350,10 +358,11 @@ export class GameServer {
           info.ed.length > 8192 ||
           info.iv.length > 256
         ) {
-          return this.send(s, encodeResponseFrame(lid, s.route, true, { r: 1, msg: 'wxg.ed and wxg.iv must be text' }));
+          const refusal = { r: UserInfoResult.BadInput, msg: 'wxg.ed and wxg.iv must be text' };
+          return this.send(s, encodeResponseFrame(lid, s.route, true, refusal));
         }
         await this.archives.saveUserInfo(account.id, info.ed, info.iv);
-        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: 0 }));
+        return this.send(s, encodeResponseFrame(lid, s.route, true, { r: UserInfoResult.Saved }));
       }
       default:
         return this.send(
@@ -372,31 +381,35 @@ export class GameServer {
     const { config, identity, accounts } = this.services;
     const wxg = body.wxg;
     if (body.tp !== 'wxg' || !isRecord(wxg) || typeof wxg.c !== 'string' || wxg.c.length > 256) {
-      return { r: 1, msg: 'unsupported account type' };
+      return { r: LoginCheckResult.Refused, msg: 'unsupported account type' };
     }
-    if (wxg.a !== config.projectId) return { r: 1, msg: 'wrong project' };
+    if (wxg.a !== config.projectId) return { r: LoginCheckResult.Refused, msg: 'wrong project' };
     let who;
     try {
       who = await identity.exchange(wxg.c);
     } catch (err) {
       this.log?.warn({ err: (err as Error).message }, 'game login: identity provider failed');
-      return { r: 2, msg: 'sign-in service unavailable' };
+      return { r: LoginCheckResult.Unavailable, msg: 'sign-in service unavailable' };
     }
-    if (!who) return { r: 1, msg: 'login code is unknown, used or expired' };
+    if (!who) return { r: LoginCheckResult.Refused, msg: 'login code is unknown, used or expired' };
     const account = await accounts.accountForOpenid(who.openid, who.nickname, who.avatar);
     return this.loggedIn(s, account.id, who.openid);
   }
 
   private async checkDevice(s: Session, fb: unknown): Promise<Record<string, unknown>> {
     const { config, accounts } = this.services;
-    if (!config.deviceLoginEnabled) return { r: 1, msg: 'device accounts are switched off' };
-    if (!isRecord(fb) || fb.a !== config.projectId) return { r: 1, msg: 'wrong project' };
+    if (!config.deviceLoginEnabled) return { r: LoginCheckResult.Refused, msg: 'device accounts are switched off' };
+    if (!isRecord(fb) || fb.a !== config.projectId) return { r: LoginCheckResult.Refused, msg: 'wrong project' };
     // The device identifier is the credential, so it follows the device sign-in's rule.
     if (typeof fb.uid !== 'string' || !/^[A-Za-z0-9_-]{16,128}$/.test(fb.uid)) {
-      return { r: 1, msg: 'fb.uid must be a device identifier of 16 to 128 letters, digits, "_" or "-"' };
+      return {
+        r: LoginCheckResult.Refused,
+        msg: 'fb.uid must be a device identifier of 16 to 128 letters, digits, "_" or "-"',
+      };
     }
     const account = await accounts.deviceAccount(fb.uid);
-    if (!account) return { r: 1, msg: 'no device account has this fb.uid; sign in on the device first' };
+    if (!account)
+      return { r: LoginCheckResult.Refused, msg: 'no device account has this fb.uid; sign in on the device first' };
     return this.loggedIn(s, account.id, 'fb_' + account.id);
   }
 
@@ -408,7 +421,7 @@ export class GameServer {
     s.lastSeen = this.services.elapsed();
     this.log?.info({ account: accountId }, 'game login');
     return {
-      r: 0,
+      r: LoginCheckResult.Ok,
       k: s.pubkey,
       lgsid: this.services.config.gameLogicServerId,
       sk: keys.slice(32),
@@ -417,7 +430,7 @@ export class GameServer {
     };
   }
 
-  private async upload(s: Session, accountId: number, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  private async upload(s: Session, accountId: number, body: Record<string, unknown>): Promise<UploadAnswer> {
     const { data, m } = body;
     const mask = Number(this.services.config.signatureMask);
     if (typeof data !== 'string' || typeof m !== 'string')

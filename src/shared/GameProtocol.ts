@@ -20,6 +20,16 @@ export type ReqName = (typeof Req)[keyof typeof Req];
 /** Push names (`n` of a server push). */
 export const Push = { Sync: '_Sync' } as const;
 
+/** The `r` of the login check's answer. */
+export const LoginCheckResult = {
+  /** Signed in: the answer carries the session's keys and the account. */
+  Ok: 0,
+  /** The account type, project or credential is not one this server takes. */
+  Refused: 1,
+  /** The sign-in service could not be asked just now. */
+  Unavailable: 2,
+} as const;
+
 /** The `r` of an archive upload's answer. */
 export const UploadResult = {
   /** Taken: the device's operation number moves on. */
@@ -32,6 +42,34 @@ export const UploadResult = {
   Outdated: 3,
   /** Taking the upload would grow the archive past the server's limits. */
   ArchiveFull: 4,
+} as const;
+
+export type UploadResultCode = (typeof UploadResult)[keyof typeof UploadResult];
+
+/** An archive upload's answer; `msg` says why one was refused for good. */
+export interface UploadAnswer {
+  r: UploadResultCode;
+  msg?: string;
+}
+
+/** The `r` of the archive download's answer. */
+export const LoadResult = {
+  /** The answer's `data` holds the server's copy. */
+  Found: 0,
+  /** The server holds no archive for the account. */
+  NoArchive: 1,
+} as const;
+
+/** The `r` of the archive wipe's answer: either way the account holds none afterwards. */
+export const ClearResult = {
+  Cleared: 0,
+  NothingToClear: 1,
+} as const;
+
+/** The `r` of the user-information upload's answer. */
+export const UserInfoResult = {
+  Saved: 0,
+  BadInput: 1,
 } as const;
 
 /**

@@ -6,6 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { signTexts } from '../../src/shared/Sign';
+import { LoginCheckResult, UploadResult } from '../../src/shared/GameProtocol';
 import { GameClient, wechatLogin } from '../../server/testing/gameClient';
 import { APP_ID, postJson } from '../faults/serverProcess';
 import { progressRecord } from '../../server/testing/testApp';
@@ -89,7 +90,7 @@ export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
         const code = (await postJson(o.base + HostPaths.devWechatAuthorize, { nickname })).json.code;
         socket = await GameClient.connect(wsUrl);
         const ck = await timed(samples.socketLogin, () => socket!.call(wechatLogin(code)));
-        if (ck.body.r !== 0) throw new Error(`socket login: ${JSON.stringify(ck.body)}`);
+        if (ck.body.r !== LoginCheckResult.Ok) throw new Error(`socket login: ${JSON.stringify(ck.body)}`);
         const key = ck.body.k as string;
         for (let round = 0; round < o.rounds; round++) {
           const level = round + 2;
@@ -97,7 +98,7 @@ export async function runPlayerLoad(o: LoadOptions): Promise<LoadReport> {
           const up = await timed(samples.archiveUpload, () =>
             socket!.call({ n: 'updata', data, m: signTexts(o.signatureMask, key, data) }),
           );
-          if (up.body.r === 0) final.op = round + 1;
+          if (up.body.r === UploadResult.Ok) final.op = round + 1;
           else fail(`${nickname} upload ${round}: ${JSON.stringify(up.body)}`);
           const set = await timed(samples.dataSet, () =>
             postJson(o.base + AccountPaths.progressUpload, progress(level, 100 * level), { authorization: token }),

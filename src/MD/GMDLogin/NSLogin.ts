@@ -6,7 +6,7 @@ import { StringEX } from '../../shared/StringEX';
 import { ZREvent } from '../GMDBase/ZREvent';
 import { ZREventDispatcher } from '../GMDBase/ZREventDispatcher';
 import { GameConn } from '../GMDNet/GameConn';
-import { CloseCode } from '../../shared/GameProtocol';
+import { CloseCode, LoginCheckResult } from '../../shared/GameProtocol';
 import { NSLoader } from '../GMDNet/NSLoader';
 
 /** The login result the rest of the app works with, built from the server's check answer. */
@@ -138,7 +138,7 @@ export class NSLogin extends ZREventDispatcher {
   private onCheckOK(answer: Record<string, unknown>): void {
     this.enter('OnLoginCheckOK');
     console.log('LG OnLoginCheckOK');
-    if (answer.r === 0) {
+    if (answer.r === LoginCheckResult.Ok) {
       const result: LoginResult = {
         pubkey: answer.k,
         logicSid: answer.lgsid,

@@ -7,7 +7,7 @@ import { platform, type PlatformConfig } from '../GMDBase/platform';
 import { LCMemV } from './LCMemV';
 import { ValueSyncType } from './ValueSyncType';
 import { LCDataSvrSync, type SvrOptions, type UploadPayload } from './LCDataSvrSync';
-import { Req } from '../../shared/GameProtocol';
+import { ClearResult, Req } from '../../shared/GameProtocol';
 import { onAppReset } from '../GMDBase/appReset';
 import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
 
@@ -225,7 +225,7 @@ export class LCData {
     if (conn) {
       console.log('ClearData#1');
       conn.Request({ n: Req.ClearData }, (reply) => {
-        if (reply?.r === 0 || reply?.r === 1) {
+        if (reply?.r === ClearResult.Cleared || reply?.r === ClearResult.NothingToClear) {
           console.log('成功清除档案');
           this.wipe();
           toast('成功清除档案');

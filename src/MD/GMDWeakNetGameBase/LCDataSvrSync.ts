@@ -8,7 +8,7 @@ import { CHANGED_KEY_SLOT, UPLOADING_SLOT } from './archiveSlots';
 import type { LCMemV } from './LCMemV';
 import { signTexts } from '../../shared/Sign';
 import { ValueSyncType } from './ValueSyncType';
-import { Req, UploadResult } from '../../shared/GameProtocol';
+import { LoadResult, Req, UploadResult, UserInfoResult } from '../../shared/GameProtocol';
 import { onAppReset } from '../GMDBase/appReset';
 
 /** The weak-net login as the archive sync sees it. */
@@ -289,7 +289,7 @@ export class LCDataSvrSync {
         loader?.addEventListener('OnComplete', (e) => {
           console.log('LG 读取服务器档案成功!');
           const reply = e.details ?? {};
-          if (reply.r !== 0) return call(opts.fail);
+          if (reply.r !== LoadResult.Found) return call(opts.fail);
           this.replaceWithServerCopy((reply.data ?? {}) as Record<string, unknown>);
           call(() => opts.success?.());
         });
@@ -367,7 +367,7 @@ export class LCDataSvrSync {
       wxg: { ed: result.encryptedData, iv: result.iv },
     });
     loader?.addEventListener('OnComplete', (e) => {
-      if (e.details?.r === 0) {
+      if (e.details?.r === UserInfoResult.Saved) {
         console.log('成功上传用户基本信息！');
         archive().Set('UInfoOK', 'ok');
         call(onOk);
