@@ -134,15 +134,22 @@ export class ClaimService {
    * seen before. The balance answered is the last inserted row's running balance.
    */
   async submit(accountId: number, claims: RewardClaim[]): Promise<ClaimsAnswer<ErrorCode>> {
-    const { db, log } = this.deps;
-    const { results, decided } = await writeScript(db, () => this.script(accountId, claims));
+    const { results, decided } = await writeScript(this.deps.db, () => this.script(accountId, claims));
+    this.report(accountId, decided);
+    return results;
+  }
+
+  /** What the batch decided, once committed: refusals logged, every decision and credit counted. */
+  private report(accountId: number, decided: Decided[]): void {
     for (const d of decided) {
       if (d.result.status === 'refused')
-        log?.warn({ account: accountId, claim: d.result.id, kind: d.kind, code: d.result.code }, 'claim refused');
+        this.deps.log?.warn(
+          { account: accountId, claim: d.result.id, kind: d.kind, code: d.result.code },
+          'claim refused',
+        );
       metrics.claim(d.kind, d.result.status, d.result.status === 'credited' ? null : d.result.code);
       if (d.result.status === 'credited' && d.ledgerKind) metrics.ledger(d.ledgerKind, d.result.amount);
     }
-    return results;
   }
 
   /** The batch's statements. Run again from the start when SQLite retries a shared commit. */
@@ -175,56 +182,25 @@ export class ClaimService {
       }
       const t = now();
       const outcome = yield* this.check(accountId, state, claim, t);
-      // A claim seen before is answered as it was, whatever the rules say of it now.
       if (outcome instanceof Refusal && !outcome.final) {
-        const seen = (yield statement(KNOWN_CLAIM, accountId, claim.id)) as KnownClaim[];
-        if (seen.length) {
-          results.push(knownResult(claim.id, seen[0]));
+        // A claim seen before is answered as it was, whatever the rules say of it now.
+        const known = yield* this.replayed(accountId, claim.id);
+        if (known) {
+          results.push(known);
           continue;
         }
         held = outcome.code;
         decide(claim.kind, { id: claim.id, status: 'pending', code: outcome.code });
         continue;
       }
-      const [status, code, amount, playedAt] =
-        outcome instanceof Refusal
-          ? (['refused', outcome.code, 0, null] as const)
-          : (['credited', null, outcome.amount, outcome.playedAt ?? t] as const);
-      const recorded = yield statement(
-        RECORD_CLAIM,
-        accountId,
-        claim.id,
-        claim.kind,
-        status,
-        code,
-        amount,
-        t,
-        playedAt,
-      );
-      if (!recorded.length) {
-        // Seen before: the once-key a payable claim took is given back.
-        if (!(outcome instanceof Refusal)) yield statement(RELEASE_ONCE, accountId, outcome.once);
-        results.push(knownResult(claim.id, ((yield statement(KNOWN_CLAIM, accountId, claim.id)) as KnownClaim[])[0]));
-        continue;
+      const written = yield* this.record(accountId, claim, outcome, t);
+      if ('known' in written) results.push(written.known);
+      else if (outcome instanceof Refusal) decide(claim.kind, { id: claim.id, status: 'refused', code: outcome.code });
+      else {
+        balance = written.balance;
+        if (outcome.next) state = { ...state, ...outcome.next };
+        decide(claim.kind, { id: claim.id, status: 'credited', amount: outcome.amount }, outcome.kind);
       }
-      if (outcome instanceof Refusal) {
-        decide(claim.kind, { id: claim.id, status: 'refused', code: outcome.code });
-        continue;
-      }
-      if (claim.receipt && needsReceipt(claim)) yield statement(USE_RECEIPT, claim.id, accountId, claim.receipt);
-      const [row] = (yield statement(
-        APPEND_LEDGER,
-        accountId,
-        outcome.amount,
-        accountId,
-        outcome.amount,
-        outcome.kind,
-        `claim:${claim.id}`,
-        t,
-      )) as { balance_after: number }[];
-      balance = Number(row.balance_after);
-      if (outcome.next) state = { ...state, ...outcome.next };
-      decide(claim.kind, { id: claim.id, status: 'credited', amount: outcome.amount }, outcome.kind);
     }
     if (state !== stored) {
       yield statement(
@@ -242,6 +218,48 @@ export class ClaimService {
       balance = last ? Number(last.balance_after) : 0;
     }
     return { results: { results, balance }, decided };
+  }
+
+  /** The answer a claim already recorded was given, if it was recorded. */
+  private *replayed(accountId: number, claimId: string): Script<ClaimResult | null> {
+    const [seen] = (yield statement(KNOWN_CLAIM, accountId, claimId)) as KnownClaim[];
+    return seen ? knownResult(claimId, seen) : null;
+  }
+
+  /**
+   * The writes of a decided claim: its record, and for one that pays its receipt's use and its
+   * ledger row, whose running balance it answers. The record's key answers whether the claim was
+   * seen before; if so nothing else is written, the once-key a payable claim took is given back
+   * and the claim is answered as it was.
+   */
+  private *record(
+    accountId: number,
+    claim: RewardClaim,
+    outcome: Payable | Refusal,
+    t: number,
+  ): Script<{ known: ClaimResult } | { balance: number | null }> {
+    const [status, code, amount, playedAt] =
+      outcome instanceof Refusal
+        ? (['refused', outcome.code, 0, null] as const)
+        : (['credited', null, outcome.amount, outcome.playedAt ?? t] as const);
+    const recorded = yield statement(RECORD_CLAIM, accountId, claim.id, claim.kind, status, code, amount, t, playedAt);
+    if (!recorded.length) {
+      if (!(outcome instanceof Refusal)) yield statement(RELEASE_ONCE, accountId, outcome.once);
+      return { known: (yield* this.replayed(accountId, claim.id))! };
+    }
+    if (outcome instanceof Refusal) return { balance: null };
+    if (claim.receipt && needsReceipt(claim)) yield statement(USE_RECEIPT, claim.id, accountId, claim.receipt);
+    const [row] = (yield statement(
+      APPEND_LEDGER,
+      accountId,
+      outcome.amount,
+      accountId,
+      outcome.amount,
+      outcome.kind,
+      `claim:${claim.id}`,
+      t,
+    )) as { balance_after: number }[];
+    return { balance: Number(row.balance_after) };
   }
 
   /**
