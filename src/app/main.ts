@@ -5,8 +5,7 @@
 import { container, engine, manifest, platform } from './pageEngine';
 import { pickResourceUrl } from '../engine/platforms/dom';
 import { launchGame } from '../game/GameScene';
-import { MD } from '../MD/GMDBase/MD';
-import { BaseEventDispatcher } from '../MD/GMDBase/BaseEventDispatcher';
+import { MD, BaseEventDispatcher } from '../MD/GMDBase/GMDBaseIndex';
 import { showFirstStart } from './FirstStartScreen';
 import { MyHttp } from '../game/MyHttp';
 

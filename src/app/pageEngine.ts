@@ -4,7 +4,7 @@
 import manifest from 'virtual:res-manifest';
 import { startDom } from '../engine/platforms/dom';
 import { installWebHost } from '../host';
-import { setTraceLogs } from '../MD/GMDBase/traceLog';
+import { setTraceLogs } from '../MD/GMDBase/GMDBaseIndex';
 
 // A released page keeps its console for what goes wrong, not for routine trace lines; this runs
 // before the game's modules load, and some of them trace as they do.

@@ -9,10 +9,8 @@ import {
   RichText,
   type SpriteFrame,
 } from '../engine';
-import '../MD/GMDEngineBase/CM/CMIndex';
-import { ACTION_TRIGGER, CompareOperator, DataDrawMode } from '../MD/GMDEngineBase/CM/CMTypesDef';
-import '../MD/GMDEngineBase/Kit/KitIndex';
-import { ResPack, ResPackManager } from '../MD/GMDEngineBase/Kit/ResPackManager';
+import { ACTION_TRIGGER, CompareOperator, DataDrawMode } from '../MD/GMDEngineBase/CM/CMIndex';
+import { ResPack, ResPackManager } from '../MD/GMDEngineBase/Kit/KitIndex';
 import { registerGalleryArt } from './art';
 import './GalleryHelpers';
 

@@ -1,9 +1,8 @@
 import { Component, registerComponent } from '../engine';
 import { BaseEventDispatcher, MD, platform } from '../MD/GMDBase/GMDBaseIndex';
-import { WndManage } from '../MD/GMDEngineBase/Wnd/WndManage';
-import { WndLayers } from '../MD/GMDEngineBase/Wnd/WndLayers';
+import { WndManage, WndLayers } from '../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { GameData } from './Data/GameData';
-import { LCData } from '../MD/GMDWeakNetGameBase/LCData';
+import { LCData } from '../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 import { SimulationProgress } from './SimulationProgress';
 import { UTimeLine } from './UTimeLine';
 import { MyHttp } from './MyHttp';

@@ -1,8 +1,6 @@
 import { Node, type Engine } from '../engine';
-import { WndLayerOrder } from '../MD/GMDEngineBase/Wnd/WndLayers';
+import { WndLayerOrder } from '../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { watchForeground } from '../MD/GMDBase/GMDBaseIndex';
-import '../MD/GMDEngineBase/Wnd/WndManage';
-import '../MD/GMDEngineBase/Wnd/AdjustUI';
 import './GameInit';
 import './gcfg';
 import './platform_ios/iosPlatform';

@@ -1,5 +1,5 @@
 import { clock, http, storage } from '../engine';
-import { onAppReset } from '../MD/GMDBase/appReset';
+import { onAppReset } from '../MD/GMDBase/GMDBaseIndex';
 import { gcfg } from './gcfg';
 import { clientSettings } from './clientSettings';
 import { DataChange, GameData } from './Data/GameData';

@@ -1,6 +1,6 @@
 import { sys, timers } from '../engine';
-import { onAppReset } from '../MD/GMDBase/appReset';
-import { ANDROID_REFLECTION, callHost, inNativeHost } from '../MD/GMDApp/hostCall';
+import { onAppReset } from '../MD/GMDBase/GMDBaseIndex';
+import { ANDROID_REFLECTION, callHost, inNativeHost } from '../MD/GMDApp/GMDAppIndex';
 
 /** A host that never reports its full-screen video closed does not hold the game up longer than this. */
 const FULLSCREEN_WAIT_MS = 120_000;

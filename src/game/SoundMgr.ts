@@ -1,5 +1,5 @@
 import { AudioClip, Button, currentEngine, type Engine } from '../engine';
-import { traceLog } from '../MD/GMDBase/traceLog';
+import { traceLog } from '../MD/GMDBase/GMDBaseIndex';
 import { EFFECT_SAMPLE_RATE, renderEffect, type EffectName } from './audio/Effects';
 
 /** Loudness of an effect; the level's clip is at full volume, effects sit under it. */

@@ -1,5 +1,5 @@
 import { Component, Node, currentEngine, registerComponent } from '../engine';
-import { onAppReset } from '../MD/GMDBase/appReset';
+import { onAppReset } from '../MD/GMDBase/GMDBaseIndex';
 
 /** Something due on the time line. */
 export interface TimeLineItem {

@@ -1,4 +1,4 @@
-import type { PlatformConfig } from '../MD/GMDBase/platform';
+import type { PlatformConfig } from '../MD/GMDBase/GMDBaseIndex';
 import { clientSettings } from './clientSettings';
 
 /** Archive key table: member names are used in code, the texts are what is stored. */

@@ -1,6 +1,5 @@
-import type { PlatformConfig } from '../MD/GMDBase/platform';
+import { type PlatformConfig, onAppReset } from '../MD/GMDBase/GMDBaseIndex';
 import { appCfgDetails, iosCfgDetails, _resetCfgDetails, type GameConfig } from './cfgDetails';
-import { onAppReset } from '../MD/GMDBase/appReset';
 
 export const ProjectID = 'MELODIX';
 export const ConfigVersion = '1_0_1';

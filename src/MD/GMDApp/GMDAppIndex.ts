@@ -4,3 +4,4 @@ export { HostAds, Banner } from './HostAds';
 export { callHost, inNativeHost, ANDROID_SCRIPT_PACKAGE, ANDROID_REFLECTION, type HostCall } from './hostCall';
 export { regAppMD } from './RegAppMD';
 export { appwx, installAppWx } from './appwx';
+export { UpgradePrompt } from './UpgradePrompt';

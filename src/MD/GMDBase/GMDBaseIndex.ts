@@ -32,3 +32,4 @@ export { ZRHttp } from './ZRHttp';
 export { jscsv, fieldIndex, type CsvTable } from '../../shared/jscsv';
 export { txt, txtLocale } from './SDataID2';
 export { zr } from './zr';
+export { traceLog, setTraceLogs } from './traceLog';

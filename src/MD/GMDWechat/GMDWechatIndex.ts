@@ -1,4 +1,4 @@
-export { CCWechatDelegate, type WechatLoginCallbacks } from './CCWechatDelegate';
+export { CCWechatDelegate, type MerchantTransferResult, type WechatLoginCallbacks } from './CCWechatDelegate';
 export { CCWechatNative, ANDROID_WECHAT_CLASS } from './CCWechatNative';
 export { WechatAccount } from './WechatAccount';
 export { regWechatMD } from './RegWechatMD';

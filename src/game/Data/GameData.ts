@@ -1,9 +1,6 @@
 import { clock, storage } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import { ZREvent } from '../../MD/GMDBase/ZREvent';
-import { ZREventDispatcher, type ZRListener } from '../../MD/GMDBase/ZREventDispatcher';
-import { LCData } from '../../MD/GMDWeakNetGameBase/LCData';
-import { onAppReset } from '../../MD/GMDBase/appReset';
+import { MD, ZREvent, ZREventDispatcher, type ZRListener, onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
+import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 
 /**
  * What the player state announces on `GameData.Events`. Windows that show it listen while they

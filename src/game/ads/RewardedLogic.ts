@@ -1,10 +1,7 @@
 import { timers } from '../../engine';
-import { MD } from '../../MD/GMDBase/MD';
-import type { ZREvent } from '../../MD/GMDBase/ZREvent';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
-import { ERR_NO } from '../../MD/GMDAd/RewardedVideoEvts';
+import { MD, type ZREvent, onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
+import { RewardedVideoMgr, ERR_NO } from '../../MD/GMDAd/GMDAdIndex';
 import { SoundMgr } from '../SoundMgr';
-import { onAppReset } from '../../MD/GMDBase/appReset';
 
 /** The tip for each refusal of a rewarded video, with the log line that goes with it. */
 export function adErrorTip(errNo: number): { log: string; tip: string } {

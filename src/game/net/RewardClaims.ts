@@ -1,6 +1,6 @@
 import { clock, http, storage, timers } from '../../engine';
-import { EngineNative } from '../../MD/GMDApp/EngineNative';
-import { RewardedVideoMgr } from '../../MD/GMDAd/RewardedVideoMgr';
+import { EngineNative } from '../../MD/GMDApp/GMDAppIndex';
+import { RewardedVideoMgr } from '../../MD/GMDAd/GMDAdIndex';
 import type { RewardClaim } from '../../shared/rewards';
 import {
   AccountPaths,
@@ -10,7 +10,7 @@ import {
   type ClaimsBody,
   type Unchecked,
 } from '../../shared/accountApi';
-import { onAppReset } from '../../MD/GMDBase/appReset';
+import { onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
 import { isDeadTokenAnswer } from './deadToken';
 
 /** A claim as the game makes it; the reporter gives it its id. */

@@ -1,5 +1,5 @@
 import { AnalyticsMgr, AnalyticsPlugin_Umeng, regAnalyticsMD } from '../../MD/GMDAnalytics/GMDAnalyticsIndex';
-import { UpgradePrompt } from '../../MD/GMDApp/UpgradePrompt';
+import { UpgradePrompt } from '../../MD/GMDApp/GMDAppIndex';
 import { LocalizedSprite } from '../ui/LocalizedSprite';
 import { RewardedLogic } from '../ads/RewardedLogic';
 import { Login } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';

@@ -1,8 +1,8 @@
 import { jscsv } from '../../shared/jscsv';
-import { MD } from '../../MD/GMDBase/MD';
+import { MD } from '../../MD/GMDBase/GMDBaseIndex';
 import { Song } from '../../shared/Song';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     SDataSong?: SDataSongReader;
   }

@@ -1,8 +1,8 @@
 import { jscsv } from '../../shared/jscsv';
-import { MD } from '../../MD/GMDBase/MD';
+import { MD } from '../../MD/GMDBase/GMDBaseIndex';
 import { Songtask } from '../../shared/Songtask';
 
-declare module '../../MD/GMDBase/MD' {
+declare module '../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     SDataSongTask?: SDataSongTaskReader;
   }

@@ -1,5 +1,5 @@
 import { Component, Sprite, registerComponent, type SpriteFrame } from '../../engine';
-import { onAppReset } from '../../MD/GMDBase/appReset';
+import { onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
 
 /** Shows, on the sprite beside it, the picture of the current locale (0 default, 1 English). */
 export class LocalizedSprite extends Component {

@@ -1,8 +1,5 @@
 import type { NodeSpec, Resources } from '../../engine';
-import '../../MD/GMDEngineBase/Wnd/WndLoading';
-import '../../MD/GMDEngineBase/Wnd/WndPoptips';
-import '../../MD/GMDEngineBase/Wnd/WndMsgBox';
-import '../../MD/GMDEngineBase/Wnd/WndPopupTip';
+import '../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { WndPlayerPrefab } from './player/WndPlayerPrefab';
 import { WndMainPrefab } from './main/WndMainPrefab';
 import { WndBuyLifePrefab } from './buyLife/WndBuyLifePrefab';

@@ -1,10 +1,10 @@
 import { registerComponent } from '../../../engine';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { NativeBridge } from '../../NativeBridge';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndBuyLife?: WndBuyLife;
   }

@@ -1,4 +1,4 @@
-import type { ZRListener } from '../../../MD/GMDBase/ZREventDispatcher';
+import type { ZRListener } from '../../../MD/GMDBase/GMDBaseIndex';
 import { GameData, type DataChange } from '../../Data/GameData';
 
 /**

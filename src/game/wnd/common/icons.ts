@@ -1,5 +1,5 @@
 import { currentEngine, type Sprite, type SpriteFrame } from '../../../engine';
-import { traceLog } from '../../../MD/GMDBase/traceLog';
+import { traceLog } from '../../../MD/GMDBase/GMDBaseIndex';
 
 /** Shows the picture resource at `path` in `sprite`; a missing one leaves the old picture. */
 export function loadIcon(path: string, sprite: Sprite | null | undefined): void {

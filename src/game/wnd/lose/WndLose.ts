@@ -1,13 +1,13 @@
 import { Label, registerComponent, timers, type Node } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { NativeBridge } from '../../NativeBridge';
 import { DELAY_MS } from '../win/WndWin';
 import { revealText } from '../../sdata/SongReveal';
 import { GameData } from '../../Data/GameData';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndLose?: WndLose;
   }

@@ -8,9 +8,9 @@ import {
   type Sprite,
   type Widget,
 } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { DataChange, GameData } from '../../Data/GameData';
 import { SDataSong } from '../../sdata/SDataSong';
 import { SoundMgr } from '../../SoundMgr';
@@ -30,7 +30,7 @@ import { ListenPrompt } from './listenPrompt';
 import { RewardVideos } from './rewardVideos';
 import { StatusBar } from './statusBar';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndMain?: WndMain;
   }

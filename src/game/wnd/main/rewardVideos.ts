@@ -1,6 +1,6 @@
 import type { Label } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { MyHttp } from '../../MyHttp';
 import { RewardClaims } from '../../net/RewardClaims';

@@ -1,6 +1,6 @@
 import { instantiate, registerComponent, timers, type Label, type Node } from '../../../engine';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { SDataSongTask } from '../../sdata/SDataSongTask';
 import { SongtaskFD } from '../../../shared/Songtask';
@@ -9,7 +9,7 @@ import { TaskItem } from '../../ui/TaskItem';
 import { DELAY_MS } from '../win/WndWin';
 import { RewardClaims } from '../../net/RewardClaims';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndMissionAward?: WndMissionAward;
   }

@@ -1,7 +1,7 @@
 import { registerComponent, timers, type Label, type Node } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { SoundMgr } from '../../SoundMgr';
 import { RewardClaims } from '../../net/RewardClaims';
@@ -10,7 +10,7 @@ import { MyHttp } from '../../MyHttp';
 import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../../shared/rewards';
 import { DELAY_MS } from '../win/WndWin';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndMoney?: WndMoney;
   }

@@ -1,8 +1,8 @@
 import { registerComponent, type Label, type Node } from '../../../engine';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { NativeBridge } from '../../NativeBridge';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndOnline?: WndOnline;
   }

@@ -9,10 +9,9 @@ import {
   type Node,
   type Sprite,
 } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import type { MerchantTransferResult } from '../../../MD/GMDWechat/CCWechatDelegate';
-import { CCWechatNative } from '../../../MD/GMDWechat/CCWechatNative';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { type MerchantTransferResult, CCWechatNative } from '../../../MD/GMDWechat/GMDWechatIndex';
 import { DataChange, GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
 import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
@@ -21,7 +20,7 @@ import { SoundMgr } from '../../SoundMgr';
 import { loadWXIcon } from '../common/icons';
 import { DataListeners } from '../common/DataListeners';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndPlayer?: WndPlayer;
   }

@@ -1,9 +1,9 @@
 import { Button, Label, registerComponent, type Node } from '../../../engine';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { GameData } from '../../Data/GameData';
 import { SoundMgr } from '../../SoundMgr';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndSetting?: WndSetting;
   }

@@ -1,7 +1,7 @@
 import { clock, registerComponent, timers, type Label, type Node } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { NativeBridge } from '../../NativeBridge';
 import { SignItem } from '../../ui/SignItem';
@@ -9,7 +9,7 @@ import { DELAY_MS } from '../win/WndWin';
 import { RewardClaims } from '../../net/RewardClaims';
 import { SIGN_REWARDS, nextSignDay, signReward } from '../../../shared/rewards';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndSign?: WndSign;
   }

@@ -1,7 +1,7 @@
 import { Label, registerComponent, timers, type Node, type ProgressBar } from '../../../engine';
-import { MD } from '../../../MD/GMDBase/MD';
-import { WndBase } from '../../../MD/GMDEngineBase/Wnd/WndBase';
-import { RewardedVideoMgr } from '../../../MD/GMDAd/RewardedVideoMgr';
+import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
+import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
+import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { NativeBridge } from '../../NativeBridge';
 import { RewardClaims } from '../../net/RewardClaims';
@@ -10,7 +10,7 @@ import { PANEL_DELAY_MS } from '../../../shared/pace';
 import { revealText } from '../../sdata/SongReveal';
 import { clientSettings } from '../../clientSettings';
 
-declare module '../../../MD/GMDBase/MD' {
+declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
     WndWin?: WndWin;
   }
