@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { layersRule } from './scripts/eslint/layers.mjs';
 import { noCycleRule } from './scripts/eslint/cycles.mjs';
+import { frameworkIndexRule } from './scripts/eslint/frameworkIndex.mjs';
 
 /** Rules for code that must not reach the DOM, Node or the network on its own. */
 const OUTSIDE_WORLD_BARRED = {
@@ -45,9 +46,13 @@ export default tseslint.config(
   {
     // Imports follow the layers (scripts/eslint/layers.mjs names who may use whom) and never loop.
     files: ['src/**/*.ts', 'server/**/*.ts'],
-    plugins: { melodix: { rules: { layers: layersRule, 'no-cycle': noCycleRule } } },
+    plugins: {
+      melodix: { rules: { layers: layersRule, 'no-cycle': noCycleRule, 'framework-index': frameworkIndexRule } },
+    },
     rules: {
       'melodix/layers': 'error',
+      // The framework's folders are reached through their index modules (GMDBaseIndex, ...).
+      'melodix/framework-index': 'error',
       // No module reaches itself again through its imports, type imports included.
       'melodix/no-cycle': ['error', { roots: ['src', 'server'] }],
     },

@@ -28,17 +28,20 @@ describe('data and networking never call a window', () => {
     'src/game/net/RandomRewards.ts',
     'src/game/MyHttp.ts',
   ])('%s may not call a window through the registry', async (file) => {
-    const code = "import { MD } from '../../MD/GMDBase/MD';\nMD.WndMain?.startOver();";
+    const code = "import { MD } from '../../MD/GMDBase/GMDBaseIndex';\nMD.WndMain?.startOver();";
     expect(await complaints(file, code)).toEqual(['no-restricted-syntax']);
   });
 
   it.each([
     [
       'src/game/Data/GameData.ts',
-      "import { MD } from '../../MD/GMDBase/MD';\nexport const n = MD.SDataSong?.maxLevel;",
+      "import { MD } from '../../MD/GMDBase/GMDBaseIndex';\nexport const n = MD.SDataSong?.maxLevel;",
     ],
-    ['src/game/net/RewardClaims.test.ts', "import { MD } from '../../MD/GMDBase/MD';\nMD.WndMain?.startOver();"],
-    ['src/game/GameInit.ts', "import { MD } from '../MD/GMDBase/MD';\nMD.WndMain?.Show();"],
+    [
+      'src/game/net/RewardClaims.test.ts',
+      "import { MD } from '../../MD/GMDBase/GMDBaseIndex';\nMD.WndMain?.startOver();",
+    ],
+    ['src/game/GameInit.ts', "import { MD } from '../MD/GMDBase/GMDBaseIndex';\nMD.WndMain?.Show();"],
   ])('%s: other registry slots, tests and the rest of the game stay free', async (file, code) => {
     expect(await complaints(file, code)).toEqual([]);
   });
