@@ -53,8 +53,9 @@ export default tseslint.config(
       'melodix/layers': 'error',
       // The framework's folders are reached through their index modules (GMDBaseIndex, ...).
       'melodix/framework-index': 'error',
-      // No module reaches itself again through its imports, type imports included.
-      'melodix/no-cycle': ['error', { roots: ['src', 'server'] }],
+      // No module reaches itself again through its imports, type imports included, and no two
+      // framework folders import each other.
+      'melodix/no-cycle': ['error', { roots: ['src', 'server'], folders: ['src/MD'] }],
     },
   },
   {

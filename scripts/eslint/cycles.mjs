@@ -4,9 +4,15 @@
 // for the process, re-reading a file only when it changed on disk; the file being linted is
 // read from the editor's text. Each import that leads back to the importing file is reported,
 // with the shortest way round.
+//
+// With `folders`, the folders right under each named one count as units too (the framework's
+// GMDBase, GMDNet, ...): no two of them may reach each other through their production modules,
+// even where no single file loops. Tests and test helpers are left out of that check.
 import { statSync, readFileSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { cyclicComponents, importsOf, pathBack, resolveSpecifier, sourceFiles } from './importGraph.mjs';
+
+const TEST_FILE = /(\.test\.ts|\.test-d\.ts)$|[/\\]testing[/\\]/;
 
 /** How long a scan of the tree's file list is trusted before it is taken again. */
 const RESCAN_MS = 5000;
@@ -57,16 +63,44 @@ function graphWith(tree, file, targets) {
   return graph;
 }
 
+/** The unit `file` belongs to: the folder right under one of `parents`, or null. */
+function unitOf(parents, file) {
+  for (const parent of parents) {
+    if (!file.startsWith(parent + '/')) continue;
+    const rest = file.slice(parent.length + 1).split('/');
+    return rest.length > 1 ? `${parent}/${rest[0]}` : null;
+  }
+  return null;
+}
+
+/** The graph of units: an edge where a production module of one imports a module of another. */
+function unitGraph(graph, parents) {
+  const units = new Map();
+  for (const [file, edges] of graph) {
+    const from = unitOf(parents, file);
+    if (!from || TEST_FILE.test(file)) continue;
+    if (!units.has(from)) units.set(from, []);
+    for (const { target } of edges) {
+      const to = unitOf(parents, target);
+      if (to && to !== from && !units.get(from).some((e) => e.target === to)) units.get(from).push({ target: to });
+    }
+  }
+  return units;
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
 export const noCycleRule = {
   meta: {
     type: 'problem',
     docs: { description: 'no import cycles, type imports included' },
-    messages: { cycle: 'import cycle: {{cycle}}' },
+    messages: { cycle: 'import cycle: {{cycle}}', folderLoop: 'folder loop: {{cycle}}' },
     schema: [
       {
         type: 'object',
-        properties: { roots: { type: 'array', items: { type: 'string' }, minItems: 1 } },
+        properties: {
+          roots: { type: 'array', items: { type: 'string' }, minItems: 1 },
+          folders: { type: 'array', items: { type: 'string' } },
+        },
         required: ['roots'],
         additionalProperties: false,
       },
@@ -75,6 +109,7 @@ export const noCycleRule = {
   create(context) {
     const root = context.cwd;
     const roots = context.options[0].roots.map((r) => resolve(root, r));
+    const parents = (context.options[0].folders ?? []).map((r) => resolve(root, r));
     const file = resolve(context.filename);
     if (!roots.some((r) => file.startsWith(r + '/'))) return {};
     const sources = [];
@@ -94,14 +129,24 @@ export const noCycleRule = {
         const tree = treeFor(roots);
         const targets = targetsOf(file, context.sourceCode.text);
         const graph = graphWith(tree, file, targets);
-        const component = cyclicComponents(graph).find((c) => c.has(file));
-        if (!component) return;
         const show = (f) => relative(root, f);
+        const component = cyclicComponents(graph).find((c) => c.has(file));
+        const unit = TEST_FILE.test(file) ? null : unitOf(parents, file);
+        const units = unit ? unitGraph(graph, parents) : null;
+        const loop = units && cyclicComponents(units).find((c) => c.has(unit));
         for (const node of sources) {
           const target = resolveSpecifier(file, node.value);
-          if (!target || !component.has(target)) continue;
-          const way = pathBack(graph, file, target, component);
-          context.report({ node, messageId: 'cycle', data: { cycle: [file, ...way].map(show).join(' → ') } });
+          if (!target) continue;
+          if (component?.has(target)) {
+            const way = pathBack(graph, file, target, component);
+            context.report({ node, messageId: 'cycle', data: { cycle: [file, ...way].map(show).join(' → ') } });
+            continue;
+          }
+          const to = unitOf(parents, target);
+          if (loop && to && to !== unit && loop.has(to)) {
+            const way = pathBack(units, unit, to, loop);
+            context.report({ node, messageId: 'folderLoop', data: { cycle: [unit, ...way].map(show).join(' → ') } });
+          }
         }
       },
     };
