@@ -30,6 +30,7 @@ import { resolveSecrets } from './secrets';
 import { databaseRateLimitStore } from './rateLimitStore';
 import { registerSecurityHeaders } from './securityHeaders';
 import { instrumentApp } from './metrics/appMetrics';
+import { logOutput } from './logOutput';
 import { readiness } from './readiness';
 import { createServices, type AppServices } from './services';
 
@@ -114,7 +115,7 @@ function fastifyOptions(config: ServerConfig, logger: boolean): FastifyServerOpt
                   options: { translateTime: 'SYS:HH:MM:ss.l', ignore: 'pid,hostname' },
                 },
               }
-            : {}),
+            : { stream: logOutput() }),
         }
       : false,
     logController: new LogController({ disableRequestLogging: !config.logRequests }),
