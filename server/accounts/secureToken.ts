@@ -8,16 +8,27 @@ const SECRET_BYTES = 32;
 const pool = Buffer.alloc(SECRET_BYTES * 128);
 let used = pool.length;
 
-/** A fresh random credential: 256 bits, URL-safe text. */
-export function newSecret(prefix = ''): string {
-  if (used === pool.length) {
+/** The next `bytes` random bytes of the pool as text in `encoding`. */
+function draw(bytes: number, encoding: 'base64url' | 'hex'): string {
+  if (used + bytes > pool.length) {
     randomFillSync(pool);
     used = 0;
   }
-  const secret = pool.toString('base64url', used, used + SECRET_BYTES);
+  const text = pool.toString(encoding, used, used + bytes);
   // Spent bytes are wiped, so memory never holds a secret already handed out.
-  pool.fill(0, used, (used += SECRET_BYTES));
-  return prefix + secret;
+  pool.fill(0, used, (used += bytes));
+  return text;
+}
+
+/** A fresh random credential: 256 bits, URL-safe text. */
+export function newSecret(prefix = ''): string {
+  return prefix + draw(SECRET_BYTES, 'base64url');
+}
+
+/** Fresh random bytes (at most 64) as hexadecimal text, for the keys a game session is handed. */
+export function randomHex(bytes: number): string {
+  if (bytes > 64) throw new RangeError('randomHex draws at most 64 bytes');
+  return draw(bytes, 'hex');
 }
 
 /** The keyed hash under which a token or code is stored (the clear text never is). */

@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomBytes } from 'node:crypto';
+import { randomHex } from '../accounts/secureToken';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { signTexts } from '../../src/shared/Sign';
 import type { AppServices } from '../services';
@@ -416,7 +417,7 @@ export class GameServer {
   private loggedIn(s: Session, accountId: number, openid: string): Record<string, unknown> {
     this.setAccount(s, { id: accountId, openid });
     // The public-key text and the session key, from one draw.
-    const keys = randomBytes(32).toString('hex');
+    const keys = randomHex(32);
     s.pubkey = keys.slice(0, 32);
     s.lastSeen = this.services.elapsed();
     this.log?.info({ account: accountId }, 'game login');
