@@ -46,7 +46,8 @@ type Headers = Record<string, string>;
 function helmetHeaders(options: HelmetOptions): Headers {
   const headers: Headers = {};
   const res = {
-    setHeader: (name: string, value: string) => (headers[name] = String(value)),
+    // By the lower-case names an answer's headers are kept under, so none is lower-cased per answer.
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
     removeHeader: () => {},
   };
   helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
@@ -67,7 +68,7 @@ function pictureHeaders(all: Headers): { svg: Headers; other: Headers } {
   const other = Object.fromEntries(
     Object.entries(all).filter(([name]) => /^(x-content-type-options|cross-origin-resource-policy)$/i.test(name)),
   );
-  return { other, svg: { ...other, 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" } };
+  return { other, svg: { ...other, 'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'" } };
 }
 
 /**
