@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_WITHDRAWAL_FEES, formatWithdrawalFees } from '../src/shared/money';
 
 /** One distribution channel of the app's version-check file. */
 export interface AppChannel {
@@ -316,7 +317,7 @@ export const SETTINGS = {
   withdrawalFees: {
     env: 'WITHDRAWAL_FEES',
     ...kind(commaList(whole(1)).pipe(z.array(z.number()).min(1)), 'whole numbers of fen, comma separated'),
-    default: '30,50,100,200,500,1000',
+    default: formatWithdrawalFees(DEFAULT_WITHDRAWAL_FEES),
     doc: 'Withdrawal amounts offered, in fen.',
     heading: 'Withdrawals.',
   },

@@ -23,6 +23,7 @@ import { withdrawalHold } from './WithdrawalLimits';
 import { adFunding, allowanceDrawnFen } from './adFunding';
 import { networkOf } from './addressNetwork';
 import { refundWithdrawal } from './withdrawalRefund';
+import { coinsOfFen } from '../../src/shared/money';
 
 /** Where a withdrawal comes from: the client address and the device account it names. */
 export interface WithdrawalOrigin {
@@ -221,7 +222,7 @@ export class WithdrawalService {
         .where('server_day', '=', day)
         .executeTakeFirst();
       if (taken) throw new ApiError('ALREADY_WITHDRAWN_TODAY');
-      const coins = fee * 100;
+      const coins = coinsOfFen(fee);
       // The balance is the ledger's: what the server saw earned, never the uploaded one.
       const verified = await ledgerBalance(trx, accountId);
       if (verified < coins) throw new ApiError('INSUFFICIENT_BALANCE');

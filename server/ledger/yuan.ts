@@ -1,4 +1,6 @@
+import { FEN_PER_YUAN } from '../../src/shared/money';
+
 /** An amount in fen written in yuan, as the operator pages and review notes show money. */
 export function yuan(fen: number): string {
-  return (fen / 100).toFixed(2);
+  return (fen / FEN_PER_YUAN).toFixed(2);
 }

@@ -19,6 +19,7 @@ import {
   type WithdrawalRecord as WithdrawalRecordFields,
   type WithdrawalState,
 } from '../shared/accountApi';
+import { coinsOfFen, DEFAULT_WITHDRAWAL_FEES, FEN_PER_YUAN } from '../shared/money';
 
 export type { WithdrawalState } from '../shared/accountApi';
 
@@ -88,8 +89,8 @@ export type PostResult = 'ok' | 'refused' | 'offline' | 'signedOut';
 /** What the player reads when the server no longer takes their WeChat sign-in. */
 export const TIP_SIGN_IN_EXPIRED = '微信登录已过期，下次提现时请重新登录';
 
-/** Below this balance (0.30 yuan) no withdrawal is sent. */
-export const MIN_WITHDRAW_COINS = 3000;
+/** Below the smallest amount offered (0.30 yuan) no withdrawal is sent. */
+export const MIN_WITHDRAW_COINS = coinsOfFen(Math.min(...DEFAULT_WITHDRAWAL_FEES));
 
 /** The silent device account this game plays on until its first WeChat sign-in (kept locally). */
 const DEVICE_ID_KEY = 'melodix.deviceId';
@@ -348,7 +349,7 @@ export class MyHttp {
         gd.guide1 = 2;
         gd.payTime = MyHttp.dateFtt('yyyy/MM/dd hh:mm', new Date(clock.now()));
         // The fee is in fen; the record shows yuan.
-        gd.payFee = String(num(d.fee) / 100);
+        gd.payFee = String(num(d.fee) / FEN_PER_YUAN);
         MyHttp.records = [
           {
             orderNo: pay_order_no,
@@ -361,7 +362,7 @@ export class MyHttp {
           ...MyHttp.records.filter((r) => r.orderNo !== pay_order_no),
         ];
       }
-      takeLedgerBalance(d.balance, accepted ? 100 * num(d.fee) : 0);
+      takeLedgerBalance(d.balance, accepted ? coinsOfFen(num(d.fee)) : 0);
     });
     return reply;
   }

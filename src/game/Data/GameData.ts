@@ -1,6 +1,7 @@
 import { clock, storage } from '../../engine';
 import { MD, ZREvent, ZREventDispatcher, type ZRListener, onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
 import { LCData } from '../../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
+import { yuanOfCoins } from '../../shared/money';
 
 /**
  * What the player state announces on `GameData.Events`. Windows that show it listen while they
@@ -317,7 +318,7 @@ export class GameData {
 
 /** Coins as money text: whole fen, rounded down, followed by "元". */
 export function diamondToMoney(coins: number): string {
-  return Math.floor(coins / 100) / 100 + '元';
+  return yuanOfCoins(coins) + '元';
 }
 
 onAppReset(() => GameData._reset());

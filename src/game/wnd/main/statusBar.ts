@@ -6,6 +6,7 @@ import '../../ui/LifeBar';
 import { ONLINE_REWARD_SECONDS } from '../../../shared/rewards';
 import { canSignIn } from '../sign/WndSign';
 import { WndSetting } from '../setting/WndSetting';
+import { yuanOfCoins } from '../../../shared/money';
 
 /** mm:ss of a number of seconds. */
 export function clockText(seconds: number): string {
@@ -82,7 +83,7 @@ export class StatusBar {
     if (SoundMgr.effectsOn !== gd.soundOn || SoundMgr.musicOn !== gd.musicOn) WndSetting.applyStored();
     const coins = gd.diamond;
     if (n.diaLabel) n.diaLabel.string = String(Math.floor(coins));
-    if (n.RMBLabel) n.RMBLabel.string = '≈' + Math.floor(coins / 100) / 100 + '元';
+    if (n.RMBLabel) n.RMBLabel.string = '≈' + yuanOfCoins(coins) + '元';
     this.countOnlineTime();
   }
 

@@ -9,6 +9,7 @@ import { RandomRewards } from '../../net/RandomRewards';
 import { MyHttp } from '../../MyHttp';
 import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../../shared/rewards';
 import { DELAY_MS } from '../win/WndWin';
+import { yuanOfCoins } from '../../../shared/money';
 
 declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
@@ -91,10 +92,10 @@ export class WndMoney extends WndBase {
       gd.diamond = gd.diamond + r;
       gd.envelopeCoins = gd.envelopeCoins + r;
       RewardClaims.report({ kind: 'envelope', level: gd.level, ...drawn }, { video: true });
-      if (this.diaLabel) this.diaLabel.string = String(Math.floor(r / 100) / 100);
+      if (this.diaLabel) this.diaLabel.string = String(yuanOfCoins(r));
     }
     // What the envelopes gave, not the whole balance.
-    if (this.totalDiaLabel) this.totalDiaLabel.string = '累计红包：' + Math.floor(gd.envelopeCoins / 100) / 100 + '元';
+    if (this.totalDiaLabel) this.totalDiaLabel.string = '累计红包：' + yuanOfCoins(gd.envelopeCoins) + '元';
     if (this.hand) this.hand.active = this.first;
   }
 

@@ -14,6 +14,7 @@ import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { type MerchantTransferResult, CCWechatNative } from '../../../MD/GMDWechat/GMDWechatIndex';
 import { DataChange, GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
+import { coinsOfFen, DEFAULT_WITHDRAWAL_FEES, fenOfCoins, FEN_PER_YUAN, yuanOfCoins } from '../../../shared/money';
 import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
 import { NativeBridge } from '../../NativeBridge';
 import { SoundMgr } from '../../SoundMgr';
@@ -27,7 +28,7 @@ declare module '../../../MD/GMDBase/GMDBaseIndex' {
 }
 
 /** Coin prices of the six withdrawal amounts (0.3, 0.5, 1, 2, 5 and 10 yuan). */
-export const WITHDRAW_COINS = [3000, 5000, 10000, 20000, 50000, 100000];
+export const WITHDRAW_COINS = DEFAULT_WITHDRAWAL_FEES.map(coinsOfFen);
 /** The close button stays dead this long after opening, so a stray double tap cannot close the panel. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -106,7 +107,7 @@ function drawRecordRow(row: Node, entry: RecordEntry): void {
 
 /** A coin balance as money: whole fen, rounded down, up to two decimals without trailing zeros, then "元". */
 export function yuanText(coins: number): string {
-  return String(Math.floor(coins / 100) / 100) + '元';
+  return String(yuanOfCoins(coins)) + '元';
 }
 
 /**
@@ -268,7 +269,7 @@ export class WndPlayer extends WndBase {
     const entries: RecordEntry[] = records.map((r) => ({
       filed: stamp(r.createdAt),
       arrived: stamp(r.updatedAt),
-      yuan: String(r.fee / 100),
+      yuan: String(r.fee / FEN_PER_YUAN),
       state: r.state,
       confirmable: !!r.confirmation,
     }));
@@ -424,7 +425,7 @@ export class WndPlayer extends WndBase {
   private requestWithdrawal(coins: number): void {
     void MyHttp.SendSet().then(async (set) => {
       if (set === 'signedOut') return this.onFailure(set, TIP_PAY_FAILED, TIP_PAY_OFFLINE);
-      this.afterWithdrawal(await MyHttp.SendWXPay(coins / 100));
+      this.afterWithdrawal(await MyHttp.SendWXPay(fenOfCoins(coins)));
     });
   }
 
