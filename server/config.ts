@@ -318,7 +318,7 @@ export const SETTINGS = {
     env: 'WITHDRAWAL_FEES',
     ...kind(commaList(whole(1)).pipe(z.array(z.number()).min(1)), 'whole numbers of fen, comma separated'),
     default: formatWithdrawalFees(DEFAULT_WITHDRAWAL_FEES),
-    doc: 'Withdrawal amounts offered, in fen.',
+    doc: 'Withdrawal amounts offered, in fen; the public configuration publishes them to the game.',
     heading: 'Withdrawals.',
   },
   dailyResetTime: {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerConfig } from '../config';
 import { xmlEscape } from './xml';
+import { WITHDRAWAL_FEES_ENTRY, formatWithdrawalFees } from '../../src/shared/money';
 
 /** A generated document with the version that identifies its content. */
 export interface ContentDocument {
@@ -36,9 +37,15 @@ export function serverListDocument(config: ServerConfig, gameServers: string[]):
   return { body, version };
 }
 
-/** The public configuration: one `a` element per entry. */
+/**
+ * The public configuration: one `a` element per entry, the configured ones and the withdrawal
+ * amounts the server takes, which the game offers (they replace a configured entry of that name).
+ */
 export function pubConfigDocument(config: ServerConfig): ContentDocument {
-  const entries = Object.entries(config.pubConfig);
+  const entries = Object.entries({
+    ...config.pubConfig,
+    [WITHDRAWAL_FEES_ENTRY]: formatWithdrawalFees(config.withdrawalFees),
+  });
   const version = shortHash(JSON.stringify(entries));
   const body = [
     '<?xml version="1.0" encoding="UTF-8"?>',

@@ -7,6 +7,7 @@ import { SimulationProgress } from './SimulationProgress';
 import { UTimeLine } from './UTimeLine';
 import { MyHttp } from './MyHttp';
 import { RewardClaims } from './net/RewardClaims';
+import { WithdrawalFees } from './net/WithdrawalFees';
 import { StartupServices } from './platform_ios/StartupServices';
 
 /** The game windows start-up loads into the base layer, in this order. */
@@ -105,6 +106,7 @@ export class GameInit extends Component {
       GameData.Ins.init();
       RewardClaims.start(MyHttp.claimTarget());
       void MyHttp.SendSilentDeviceLogin();
+      void WithdrawalFees.refresh();
       LCData.Events.removeEventListener(LCData.OnDataCleared, onArchiveCleared);
       LCData.Events.addEventListener(LCData.OnDataCleared, onArchiveCleared);
       MD.WndLoading!.Hide();

@@ -6,6 +6,7 @@ import { DataChange, GameData } from './Data/GameData';
 import { RewardClaims, type ClaimTarget } from './net/RewardClaims';
 import { accountKeysOf, rememberAccountKeys } from './net/AccountKeys';
 import { RandomRewards } from './net/RandomRewards';
+import { WithdrawalFees } from './net/WithdrawalFees';
 import { isDeadTokenAnswer } from './net/deadToken';
 import {
   AccountPaths,
@@ -19,7 +20,7 @@ import {
   type WithdrawalRecord as WithdrawalRecordFields,
   type WithdrawalState,
 } from '../shared/accountApi';
-import { coinsOfFen, DEFAULT_WITHDRAWAL_FEES, FEN_PER_YUAN } from '../shared/money';
+import { coinsOfFen, FEN_PER_YUAN } from '../shared/money';
 
 export type { WithdrawalState } from '../shared/accountApi';
 
@@ -89,8 +90,10 @@ export type PostResult = 'ok' | 'refused' | 'offline' | 'signedOut';
 /** What the player reads when the server no longer takes their WeChat sign-in. */
 export const TIP_SIGN_IN_EXPIRED = '微信登录已过期，下次提现时请重新登录';
 
-/** Below the smallest amount offered (0.30 yuan) no withdrawal is sent. */
-export const MIN_WITHDRAW_COINS = coinsOfFen(Math.min(...DEFAULT_WITHDRAWAL_FEES));
+/** Below the smallest amount offered no withdrawal is sent. */
+export function minWithdrawCoins(): number {
+  return coinsOfFen(Math.min(...WithdrawalFees.offered()));
+}
 
 /** The silent device account this game plays on until its first WeChat sign-in (kept locally). */
 const DEVICE_ID_KEY = 'melodix.deviceId';
@@ -330,7 +333,7 @@ export class MyHttp {
   static async SendWXPay(fee: number): Promise<WithdrawalReply> {
     const gd = GameData.Ins;
     const reply: WithdrawalReply = { result: 'refused', code: '', state: null, confirmation: null };
-    if (gd.diamond < MIN_WITHDRAW_COINS) return { ...reply, code: 'INSUFFICIENT_BALANCE' };
+    if (gd.diamond < minWithdrawCoins()) return { ...reply, code: 'INSUFFICIENT_BALANCE' };
     // The server pays what its ledger holds: the rewards not yet reported go first.
     await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const pay_order_no = String(clock.now() + 1 + Math.floor(Math.random() * 99));

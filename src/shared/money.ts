@@ -19,8 +19,18 @@ export function yuanOfCoins(coins: number): number {
   return fenOfCoins(coins) / FEN_PER_YUAN;
 }
 
-/** The withdrawal amounts offered unless the server is set to others, in fen. */
+/** The withdrawal amounts offered, in fen, while the server's configuration says none other. */
 export const DEFAULT_WITHDRAWAL_FEES: readonly number[] = [30, 50, 100, 200, 500, 1000];
+
+/** The public configuration's entry that lists the withdrawal amounts the server takes, in fen ("30,50,…"). */
+export const WITHDRAWAL_FEES_ENTRY = 'WithdrawalFees';
+
+/** A list of withdrawal amounts as the public configuration writes it; null unless every one is a whole number of fen. */
+export function parseWithdrawalFees(text: string): number[] | null {
+  const parts = text.split(',').map((p) => p.trim());
+  if (parts.length === 0 || parts.some((p) => !/^[1-9]\d{0,8}$/.test(p))) return null;
+  return parts.map(Number);
+}
 
 export function formatWithdrawalFees(fees: readonly number[]): string {
   return fees.join(',');

@@ -71,14 +71,16 @@ describe('time and content documents', () => {
     );
   });
 
-  it('serves the version-check file per channel and the public configuration, escaped', async () => {
+  it('serves the version-check file per channel and the public configuration, escaped, with the amounts taken', async () => {
     t = await startTestApp({
       config: {
         appChannels: [
           { name: 'web', v: 1016002, f: 0, url: 'https://dl.example/?a=1&b=2' },
           { name: 'AppStore', v: 1016001, f: 1016000, url: 'https://apps.example/melodix' },
         ],
-        pubConfig: { notice: 'Hi <all> & "you"' },
+        // A configured entry cannot offer amounts the withdrawals would refuse.
+        pubConfig: { notice: 'Hi <all> & "you"', WithdrawalFees: '1,2' },
+        withdrawalFees: [50, 200],
       },
     });
     const vdoc = parse(await (await fetch(t.url + '/gameweb/KESTREL/apk_cn/var_url.xml')).text());
@@ -90,6 +92,7 @@ describe('time and content documents', () => {
     expect(pub.headers.get('content-type')).toContain('application/xml');
     expect(attrs(parse(await pub.text()), 'a', ['name', 'value'])).toEqual([
       { name: 'notice', value: 'Hi <all> & "you"' },
+      { name: 'WithdrawalFees', value: '50,200' },
     ]);
   });
 });

@@ -22,7 +22,6 @@ import {
   TIP_TRANSFER_REFUNDED,
   TIP_TRANSFER_NOT_CONFIRMED,
   WITHDRAWAL_TIPS,
-  WITHDRAW_COINS,
   yuanText,
   type WndPlayer,
 } from './WndPlayer';
@@ -202,7 +201,6 @@ describe('pay', () => {
       await settle();
       fees.push(server.pays().at(-1)?.body.fee);
     }
-    expect(fees).toEqual(WITHDRAW_COINS.map((c) => c / 100));
     expect(fees).toEqual([30, 50, 100, 200, 500, 1000]);
   });
 

@@ -14,7 +14,8 @@ import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { type MerchantTransferResult, CCWechatNative } from '../../../MD/GMDWechat/GMDWechatIndex';
 import { DataChange, GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
-import { coinsOfFen, DEFAULT_WITHDRAWAL_FEES, fenOfCoins, FEN_PER_YUAN, yuanOfCoins } from '../../../shared/money';
+import { WithdrawalFees } from '../../net/WithdrawalFees';
+import { coinsOfFen, fenOfCoins, FEN_PER_YUAN, yuanOfCoins } from '../../../shared/money';
 import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
 import { NativeBridge } from '../../NativeBridge';
 import { SoundMgr } from '../../SoundMgr';
@@ -27,8 +28,6 @@ declare module '../../../MD/GMDBase/GMDBaseIndex' {
   }
 }
 
-/** Coin prices of the six withdrawal amounts (0.3, 0.5, 1, 2, 5 and 10 yuan). */
-export const WITHDRAW_COINS = DEFAULT_WITHDRAWAL_FEES.map(coinsOfFen);
 /** The close button stays dead this long after opening, so a stray double tap cannot close the panel. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -125,7 +124,7 @@ export class WndPlayer extends WndBase {
   HandNode: Node | null = null;
   tixianNode: Node | null = null;
   nowDiamond: Label | null = null;
-  /** The six amount options, by index. */
+  /** The amount options, by index: one for each amount the server takes, up to six. */
   moneyOptions: Node[] = [];
   selectNode: Node | null = null;
   PayHand: Node | null = null;
@@ -142,7 +141,10 @@ export class WndPlayer extends WndBase {
   /** The record's rows, the first (`recordItem`) and its clones, newest withdrawal first. */
   private readonly recordRows: Node[] = [];
 
-  readonly diamonds = WITHDRAW_COINS;
+  /** Coin prices of the amounts offered: those the server publishes, as many as there are options. */
+  get diamonds(): number[] {
+    return WithdrawalFees.offered().slice(0, this.moneyOptions.length).map(coinsOfFen);
+  }
   /** The selected amount; kept across closing and reopening. */
   index = 0;
   /** A WeChat login started by the pay button is under way. */
@@ -187,6 +189,7 @@ export class WndPlayer extends WndBase {
   }
 
   refresh(): void {
+    this.drawAmounts();
     this.writeBalance();
     this.isPay = false;
     this.setWX();
@@ -441,6 +444,8 @@ export class WndPlayer extends WndBase {
       if (reply.state === 'awaiting_confirmation') this.tip(TIP_CONFIRM_IN_WECHAT);
       return;
     }
+    // The server's amounts changed since they were read: the panel offers the new ones.
+    if (reply.code === 'FEE_NOT_OFFERED') void WithdrawalFees.refresh().then((read) => read && this.drawAmounts());
     const tip = reply.result === 'refused' ? WITHDRAWAL_TIPS[reply.code] : undefined;
     if (!tip) return this.onFailure(reply.result, TIP_PAY_FAILED, TIP_PAY_OFFLINE);
     this.isPay = false;
@@ -448,6 +453,22 @@ export class WndPlayer extends WndBase {
     this.tip(tip);
     // Filed all the same: the record shows where it stands.
     if (reply.state === 'in_review' || reply.state === 'processing') this.showRecord();
+  }
+
+  /** One option for each amount offered, captioned in yuan; the rest hidden. The choice stays on an amount offered. */
+  private drawAmounts(): void {
+    const amounts = this.diamonds;
+    for (const [i, option] of this.moneyOptions.entries()) {
+      option.active = i < amounts.length;
+      const caption = option.getChildByName('New Label')?.getComponent(Label);
+      if (caption && i < amounts.length) caption.string = String(yuanOfCoins(amounts[i]));
+    }
+    if (this.index >= amounts.length) {
+      this.drawOption(this.selectNode, false);
+      this.index = 0;
+      this.selectNode = this.moneyOptions[0] ?? null;
+      this.drawOption(this.selectNode, true);
+    }
   }
 
   private writeBalance(): void {
