@@ -4,6 +4,7 @@ import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
 import { SDataSongTask } from '../../sdata/SDataSongTask';
 import { SongtaskFD } from '../../../shared/Songtask';
+import { yuanOfCoins } from '../../../shared/money';
 import { NativeBridge } from '../../NativeBridge';
 import { TaskItem } from '../../ui/TaskItem';
 import { DELAY_MS } from '../win/WndWin';
@@ -102,7 +103,7 @@ export class WndMissionAward extends WndBase {
     gd.saveTaskList();
     this.refresh();
     if (this.diaLabel) this.diaLabel.string = String(reward);
-    if (this.moneyLabel) this.moneyLabel.string = reward / 10000 + '元现金';
+    if (this.moneyLabel) this.moneyLabel.string = yuanOfCoins(reward) + '元现金';
     if (this.delayNode) {
       this.delayNode.active = false;
       timers.setTimeout(() => {
