@@ -1,5 +1,23 @@
-export * from './core/Node';
-export * from './core/Engine';
+// The scene graph and the engine, without the calls that install a running engine (startEngine does).
+export {
+  Node,
+  nodeChanges,
+  Component,
+  loadComponent,
+  enableComponent,
+  disableComponent,
+  destroyComponentNow,
+  registerComponent,
+  getComponentClass,
+  getComponentName,
+  getComponentMenu,
+  listComponentMenus,
+  type NodeAction,
+  type SceneHost,
+  type ComponentHooks,
+  type ComponentClass,
+} from './core/Node';
+export { Engine, EngineEvent, startEngine, currentEngine, maybeEngine, type EngineOptions } from './core/Engine';
 export * from './core/EventTarget';
 export * from './core/Scheduler';
 export * from './core/Timers';
