@@ -21,6 +21,7 @@ tester.run('layers', layersRule, {
     at('server/game/GameServer.ts', "import { sign } from '../../src/shared/Sign.ts';"),
     at('src/game/net/RewardClaims.ts', "import { claimPace } from '../../shared/pace';"),
     at('src/MD/GMDBase/GMDBaseIndex.ts', "export { MD5 } from '../../shared/MD5';"),
+    at('src/host/analytics/AnalyticsForwarder.ts', "import { HostPaths } from '../../shared/accountApi';"),
     at('src/engine/core/Node.test.ts', "import { reset } from '../../../test/appState';"),
     at('src/game/testing/fixture.ts', "import { startTestApp } from '../../../server/testing/testApp';"),
     at('src/engine/core/Node.ts', "import { z } from 'vitest';"),
