@@ -43,6 +43,8 @@ interface Logger {
 /** One client socket and what it has proved. */
 interface Session {
   ws: WebSocket;
+  /** The connection under the socket, held back (corked) while frames that go out together are sent. */
+  connection: Duplex;
   /** Names the socket in pushes that cross processes, so its own upload is not pushed back to it. */
   key: string;
   /** The client's address (the forwarded one behind a trusted proxy). */
@@ -101,7 +103,9 @@ export class GameServer {
       perMessageDeflate: false,
       maxPayload: services.config.gameMaxFrameBytes,
     });
-    this.wss.on('connection', (ws: WebSocket, address: string) => this.onConnection(ws, address));
+    this.wss.on('connection', (ws: WebSocket, address: string, connection: Duplex) =>
+      this.onConnection(ws, address, connection),
+    );
     this.sweeper = setInterval(() => this.sweep(), 1000);
     this.sweeper.unref();
     services.presence.subscribe('archive', (m) => {
@@ -147,7 +151,7 @@ export class GameServer {
         socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, address));
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, address, socket));
     });
   }
 
@@ -195,11 +199,12 @@ export class GameServer {
     }
   }
 
-  private onConnection(ws: WebSocket, address: string): void {
+  private onConnection(ws: WebSocket, address: string, connection: Duplex): void {
     const t = this.services.elapsed();
     const burst = this.services.config.gameMaxMessagesPerSecond * 2;
     const session: Session = {
       ws,
+      connection,
       key: `${this.id}:${++this.sessionCount}`,
       address,
       openedAt: t,
@@ -307,6 +312,12 @@ export class GameServer {
     metrics.frame('out', kind);
   }
 
+  /** Holds the socket's writes back until this turn's promise callbacks have run, then sends them as one. */
+  private holdWrites(s: Session): void {
+    s.connection.cork();
+    process.nextTick(() => s.connection.uncork());
+  }
+
   /** Handles one frame; `pending.lid` names a request that is owed an answer should this throw. */
   private async onFrame(s: Session, text: string, pending: { lid: number | null }): Promise<void> {
     const frame = parseClientFrame(text);
@@ -323,9 +334,12 @@ export class GameServer {
     if (n === Req.Login || s.account) pending.lid = lid;
     if (n === Req.Login) {
       const answer = await this.check(s, frame.body);
+      const ok = answer.r === LoginCheckResult.Ok;
+      // The snapshot follows the answer in the same write when it is read at once (on SQLite).
+      if (ok) this.holdWrites(s);
       this.send(s, encodeResponseFrame(lid, s.route, true, answer));
       pending.lid = null;
-      if (answer.r === LoginCheckResult.Ok) await this.pushSnapshot(s);
+      if (ok) await this.pushSnapshot(s);
       return;
     }
     if (!s.account) return; // Nothing else is answered before the login check.
