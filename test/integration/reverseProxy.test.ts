@@ -272,6 +272,8 @@ http {
       // Requests spread over both processes, each read as from the client, never the forged address.
       for (let i = 0; i < 8; i++)
         expect((await send(`${site_}/healthz?mark=spread`, { ca, headers: forged })).status).toBe(200);
+      // The processes write their log lines in batches: wait until all eight are out.
+      await expect.poll(() => servers.flatMap((s) => loggedAddresses(s, 'mark=spread')).length).toBe(8);
       const seen = servers.map((s) => loggedAddresses(s, 'mark=spread'));
       expect(
         seen.every((addresses) => addresses.length > 0),
