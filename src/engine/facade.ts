@@ -23,6 +23,10 @@ export const timers = {
   clear(id: number | null | undefined): void {
     currentEngine().timers.clear(id);
   },
+  /** Runs `fn` when the engine's platform is next idle; see `Engine.whenIdle`. */
+  whenIdle(fn: (timeLeft: () => number) => void): void {
+    currentEngine().whenIdle(fn);
+  },
 };
 
 export const storage = {

@@ -25,6 +25,12 @@ export const GAME_WINDOWS = [
   'Prefabs/WndPoptips',
 ] as const;
 
+/**
+ * What the first screen shows of them: built before it is drawn. The others are built after it,
+ * in idle time, or at once when something opens one before its turn.
+ */
+const FIRST_SCREEN_WINDOWS: ReadonlySet<string> = new Set(['Prefabs/WndMain', 'Prefabs/WndPoptips']);
+
 /** Creep speed of every loading-bar segment. */
 const CREEP = 0.1;
 
@@ -82,7 +88,16 @@ export class GameInit extends Component {
 
   LoadWnds(): void {
     const mgr = MD.WndManage as WndManage;
-    mgr.LoadWnds(GAME_WINDOWS, WndLayers.Base);
+    // The later ones are asked for first: what the first screen's windows start loading as they
+    // are built (their pictures) would otherwise hold the others' loads up.
+    mgr.LoadWndsLater(
+      GAME_WINDOWS.filter((p) => !FIRST_SCREEN_WINDOWS.has(p)),
+      WndLayers.Base,
+    );
+    mgr.LoadWnds(
+      GAME_WINDOWS.filter((p) => FIRST_SCREEN_WINDOWS.has(p)),
+      WndLayers.Base,
+    );
     mgr.LoadWnds(['Prefabs/WndPoptips'], WndLayers.Popup);
     const windows = this.segment(0.1, 0.99);
     mgr.WaitLoadDone(() => {
@@ -112,6 +127,7 @@ export class GameInit extends Component {
       MD.WndLoading!.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
       MD.WndMain!.Show();
+      MD.WndManage?.BuildWndsWhenIdle();
       StartupServices.startWndDebug();
       UTimeLine.Go();
     } catch (err) {

@@ -69,6 +69,25 @@ export function fillSlotNamed(name: string, value: unknown): void {
   (MD as unknown as Record<string, unknown>)[name] = value;
 }
 
+/**
+ * Fills the slot named `name` with what `make` answers when the slot is first read: a value that
+ * costs to make (a window) and may never be needed. `make` fills the slot itself, or the slot asks
+ * it again at the next read; writing the slot replaces it as it would any value. A slot that holds
+ * a value already keeps it.
+ */
+export function fillSlotOnFirstRead(name: string, make: () => unknown): void {
+  const held = Object.getOwnPropertyDescriptor(MD, name);
+  if (held && (held.get || held.value !== undefined)) return;
+  Object.defineProperty(MD, name, {
+    configurable: true,
+    enumerable: true,
+    get: make,
+    set: (value: unknown) => {
+      Object.defineProperty(MD, name, { value, writable: true, configurable: true, enumerable: true });
+    },
+  });
+}
+
 // A new app run starts with an empty registry (the screen slots are part of the registry itself).
 onAppReset(() => {
   for (const slot of Object.keys(MD))

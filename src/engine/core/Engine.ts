@@ -135,6 +135,17 @@ export class Engine extends EventTarget {
     return [this._scene, ...this.persistRoots];
   }
 
+  /**
+   * Runs `fn` once the platform is idle (between frames, with nothing else due), with the
+   * milliseconds left in that idle period; where the platform cannot tell, on the next timer turn
+   * with none left (do one piece of work, then ask again).
+   */
+  whenIdle(fn: (timeLeft: () => number) => void): void {
+    const frames = this.platform.frames;
+    if (frames.requestIdle) frames.requestIdle(fn);
+    else this.timers.setTimeout(() => fn(() => 0), 0);
+  }
+
   /** Runs one frame of `dt` seconds (clamped). The frame source calls it; tools may too. */
   step(dt: number): void {
     const clamped = Math.max(0, Math.min(this.maxFrameDt, dt));

@@ -26,6 +26,11 @@ export interface PlatformFrames {
    * platform skips its drawing work. Returns its cancellation. Platforms without it only draw.
    */
   requestStillFrame?(fn: (nowMs: number) => void): () => void;
+  /**
+   * Runs `fn` when the platform is next idle (nothing to draw before the next frame is due), with
+   * a reading of the milliseconds left in that idle period. Platforms without it run it on a timer.
+   */
+  requestIdle?(fn: (timeLeft: () => number) => void): void;
 }
 
 /** Local key-value storage of strings. */

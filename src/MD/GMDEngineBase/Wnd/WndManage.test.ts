@@ -5,6 +5,7 @@ import { slotNamed } from '../../GMDBase/MD';
 import { _resetPlatform } from '../../GMDBase/platform';
 import { watchForeground } from '../../GMDBase/platform';
 import { setTraceLogs } from '../../GMDBase/traceLog';
+import { WndBase } from './WndBase';
 import { WndManage } from './WndManage';
 import { WndLayers } from './WndLayers';
 import { hookLog, startWndScene, testWnd, wndSpec } from './testing/wndScene';
@@ -228,6 +229,75 @@ describe('WndManage loading', () => {
     expect(hookLog.at(-1)).toBe('WndGone.OnWndDestroy');
     expect(slotNamed('WndGone')).toBeUndefined();
     expect(w.node.isValid).toBe(false);
+  });
+});
+
+describe('WndManage windows built later', () => {
+  // Each test its own window names: the registry outlives a test.
+  function laterScene(prefix: string) {
+    const s = startWndScene();
+    const tip = s.addPrefab(wndSpec('WndTip', { StayOnTop: true }));
+    const later = ['1', '2', '3'].map((n) => s.addPrefab(wndSpec(prefix + n)));
+    s.mgr.LoadWnds([tip], WndLayers.Base);
+    s.mgr.LoadWndsLater(later, WndLayers.Base);
+    const names = () => s.root.getChildByName(WndLayers.Base)!.children.map((n) => n.name);
+    return { s, names };
+  }
+
+  it('loads with the batch but builds a window only when its slot is first read, once, hidden and under the tips', () => {
+    const { s, names } = laterScene('WndA');
+    const done = vi.fn();
+    s.mgr.WaitLoadDone(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(hookLog).toEqual(['WndTip.OnWndInit']);
+    expect(names()).toEqual(['WndTip']);
+    expect(s.mgr.WaitingWnds).toBe(3);
+    const w = testWnd('WndA2');
+    expect(w).toBeInstanceOf(WndBase);
+    expect(testWnd('WndA2')).toBe(w);
+    expect(hookLog).toEqual(['WndTip.OnWndInit', 'WndA2.OnWndInit']);
+    expect([w.IsVisible, w.node.active]).toEqual([false, false]);
+    expect(names()).toEqual(['WndA2', 'WndTip']);
+    expect(s.mgr.WaitingWnds).toBe(2);
+    w.Show();
+    expect(s.mgr.TopWnd).toBe(w);
+  });
+
+  it('builds the rest in idle time, in load order, once asked to', async () => {
+    const { s, names } = laterScene('WndB');
+    await s.advance(100);
+    expect(s.mgr.WaitingWnds).toBe(3);
+    testWnd('WndB3');
+    s.mgr.BuildWndsWhenIdle();
+    await s.advance(20);
+    expect(s.mgr.WaitingWnds).toBe(0);
+    expect(hookLog).toEqual(['WndTip.OnWndInit', 'WndB3.OnWndInit', 'WndB1.OnWndInit', 'WndB2.OnWndInit']);
+    expect(names()).toEqual(['WndB3', 'WndB1', 'WndB2', 'WndTip']);
+    // A batch that loads after the ask is built in idle time too.
+    s.mgr.LoadWndsLater([s.addPrefab(wndSpec('WndB4'))], WndLayers.Popup);
+    await s.advance(20);
+    expect(hookLog.at(-1)).toBe('WndB4.OnWndInit');
+  });
+
+  it('has nothing left to build in idle time when every window was opened before it came', async () => {
+    const { s } = laterScene('WndC');
+    s.mgr.BuildWndsWhenIdle();
+    for (const n of ['WndC1', 'WndC2', 'WndC3']) expect(testWnd(n)).toBeInstanceOf(WndBase);
+    await s.advance(20);
+    expect(logs.filter((l) => l.includes('Error'))).toEqual([]);
+    expect(hookLog.filter((h) => h.endsWith('.OnWndInit'))).toHaveLength(4);
+  });
+
+  it('empties the slot of a window that cannot be built and builds the others', async () => {
+    const s = startWndScene();
+    const bad = s.addPrefab({ name: 'WndBad', components: [{ type: 'NoSuchComponent' }] });
+    s.mgr.LoadWndsLater([bad, s.addPrefab(wndSpec('WndGood'))], WndLayers.Base);
+    expect(slotNamed('WndBad')).toBeUndefined();
+    expect(logs.some((l) => l.startsWith('WndMgr 注册窗体遇到异常 ' + bad))).toBe(true);
+    s.mgr.BuildWndsWhenIdle();
+    await s.advance(20);
+    expect(testWnd('WndGood')).toBeInstanceOf(WndBase);
+    expect(s.mgr.WaitingWnds).toBe(0);
   });
 });
 

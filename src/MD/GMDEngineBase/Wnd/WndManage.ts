@@ -8,7 +8,7 @@ import {
   type Node,
   type Prefab,
 } from '../../../engine';
-import { fillSlotNamed } from '../../GMDBase/MD';
+import { fillSlotNamed, fillSlotOnFirstRead } from '../../GMDBase/MD';
 import { ZREvent } from '../../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
 import { IsForegroundRuntime } from '../../GMDBase/platform';
@@ -26,12 +26,27 @@ export const LOAD_WATCHDOG_MS = 10000;
 export const LOAD_RETRY_MS = 1000;
 /** Poll interval of `WaitLoadDone`'s fallback, for a load that never reports its end. */
 export const WAIT_POLL_MS = 100;
+/**
+ * Milliseconds of an idle period a window may take to build: another one is started only while
+ * at least this much of the period is left.
+ */
+export const IDLE_BUILD_MS = 4;
 
 interface Batch {
   paths: string[];
   layer: Node;
   done: number;
   assets: Map<string, Prefab>;
+  /** Its windows are built later (`LoadWndsLater`), not as the batch registers. */
+  later: boolean;
+}
+
+/** A loaded window not built yet; `wnd` is null while it is being built and once it failed. */
+interface LaterWnd {
+  path: string;
+  prefab: Prefab;
+  layer: Node;
+  wnd?: WndBase | null;
 }
 
 /**
@@ -51,6 +66,12 @@ export class WndManage extends Component {
   private topChangedEvt: ZREvent | null = null;
   /** Callbacks of `WaitLoadDone` waiting for the last pending load. */
   private loadWaiters: (() => void)[] = [];
+  /** Loaded windows waiting to be built, in load order. */
+  private later: LaterWnd[] = [];
+  /** Building the waiting windows in idle time was asked for. */
+  private buildWhenIdle = false;
+  /** An idle period is asked for, to build in. */
+  private idleAsked = false;
 
   /** The manager on the component's node or the nearest ancestor that has one. */
   static Instance(comp: Component): WndManage | null {
@@ -102,6 +123,78 @@ export class WndManage extends Component {
 
   /** Loads a batch of window prefabs into a layer; the batch registers together, in list order. */
   LoadWnds(paths: readonly string[], layerName: string): void {
+    this.loadBatch(paths, layerName, false);
+  }
+
+  /**
+   * Loads a batch as `LoadWnds` does (`WaitLoadDone` waits for it too), but builds its windows
+   * later, so a first screen that does not show them is drawn sooner: each is built when its
+   * registry slot is first read (opening it before its turn builds it then), and the rest one
+   * after another in idle time once `BuildWndsWhenIdle` was called.
+   */
+  LoadWndsLater(paths: readonly string[], layerName: string): void {
+    this.loadBatch(paths, layerName, true);
+  }
+
+  /** From now on, windows waiting to be built are built in the platform's idle time, in load order. */
+  BuildWndsWhenIdle(): void {
+    this.buildWhenIdle = true;
+    this.askIdle();
+  }
+
+  /** Windows loaded by `LoadWndsLater` and not built yet. */
+  get WaitingWnds(): number {
+    return this.later.length;
+  }
+
+  private askIdle(): void {
+    if (!this.buildWhenIdle || this.idleAsked || !this.later.length) return;
+    this.idleAsked = true;
+    timers.whenIdle((timeLeft) => {
+      this.idleAsked = false;
+      if (!this.node?.isValid) return;
+      // One window each period at least (a window opened meanwhile is built already), more while it lasts.
+      while (this.later.length) {
+        this.buildLater(this.later[0]);
+        if (timeLeft() < IDLE_BUILD_MS) break;
+      }
+      this.askIdle();
+    });
+  }
+
+  /** Builds a waiting window (once) and registers it; the window, or null when it cannot be built. */
+  private buildLater(entry: LaterWnd): WndBase | null {
+    if (entry.wnd !== undefined) return entry.wnd;
+    entry.wnd = null;
+    this.later.splice(this.later.indexOf(entry), 1);
+    entry.wnd = this.addWnd(entry.path, entry.prefab, entry.layer);
+    if (!entry.wnd) fillSlotNamed(entry.prefab.name, undefined);
+    return entry.wnd;
+  }
+
+  /** Builds one window from its prefab into a layer and registers it. */
+  private addWnd(path: string, prefab: Prefab, layer: Node): WndBase | null {
+    traceLog('WndMgr 开始注册窗体', path);
+    try {
+      const node = instantiate(prefab);
+      if (!node) {
+        console.error('WndMgr 装载窗体失败###', path);
+        return null;
+      }
+      layer.addChild(node);
+      // A window built later than its layer's tips goes under them, where it would have loaded.
+      let below = layer.childrenCount - 1;
+      while (below > 0 && layer.children[below - 1].getComponent(WndBase)?.StayOnTop) below--;
+      if (below < layer.childrenCount - 1) node.setSiblingIndex(below);
+      this.RegWnd(node, prefab);
+      return node.getComponent(WndBase);
+    } catch (e) {
+      console.error('WndMgr 注册窗体遇到异常', path, e);
+      return null;
+    }
+  }
+
+  private loadBatch(paths: readonly string[], layerName: string, later: boolean): void {
     const layer = this.node.getChildByName(layerName);
     if (!layer) {
       console.error('WndMgr 装载窗体失败,不存在的挂载节点', layerName);
@@ -110,7 +203,7 @@ export class WndManage extends Component {
     this.loadingNum += paths.length;
     traceLog('WndMgr 新增加载窗体数量', paths.length);
     traceLog('WndMgr 当前加载窗体数量', this.loadingNum);
-    const batch: Batch = { paths: paths.slice(), layer, done: 0, assets: new Map() };
+    const batch: Batch = { paths: paths.slice(), layer, done: 0, assets: new Map(), later };
     for (const path of batch.paths) this.StartLoadRes(path, batch);
   }
 
@@ -198,21 +291,17 @@ export class WndManage extends Component {
     if (batch.done !== batch.paths.length) return;
     traceLog('WndMgr 加载全部加载完成#10');
     for (const p of batch.paths) {
-      traceLog('WndMgr 开始注册窗体', p);
-      try {
-        const prefab = batch.assets.get(p)!;
-        const node = instantiate(prefab);
-        if (!node) {
-          console.error('WndMgr 装载窗体失败###', p);
-          continue;
-        }
-        batch.layer.addChild(node);
-        this.RegWnd(node, prefab);
-      } catch (e) {
-        console.error('WndMgr 注册窗体遇到异常', p, e);
+      const prefab = batch.assets.get(p)!;
+      if (!batch.later) {
+        this.addWnd(p, prefab, batch.layer);
+        continue;
       }
+      const entry: LaterWnd = { path: p, prefab, layer: batch.layer };
+      this.later.push(entry);
+      fillSlotOnFirstRead(prefab.name, () => this.buildLater(entry) ?? undefined);
     }
     traceLog('WndMgr 加载全部加载完成#11');
+    this.askIdle();
     this.wakeLoadWaiters();
   }
 

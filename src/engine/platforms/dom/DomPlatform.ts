@@ -21,6 +21,9 @@ import type { ResourceManifest } from './ResourceManifest';
 import { WebAudio } from './WebAudio';
 import { wrapWebSocket } from './wrapWebSocket';
 
+/** Longest an idle-time job waits for the page to go idle before it runs anyway. */
+const IDLE_WAIT_MS = 1000;
+
 export interface DomPlatformOptions {
   /** Resource files of the build (the generated manifest); none by default. */
   manifest?: ResourceManifest;
@@ -87,6 +90,11 @@ export class DomPlatform implements Platform {
     requestStillFrame: (fn: (nowMs: number) => void) => {
       const handle = window.setTimeout(() => fn(performance.timeOrigin + performance.now()), 16);
       return () => window.clearTimeout(handle);
+    },
+    requestIdle: (fn: (timeLeft: () => number) => void) => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: IDLE_WAIT_MS });
+      else window.setTimeout(() => fn(() => 0), 1);
     },
   };
 
