@@ -61,7 +61,7 @@ export default tseslint.config(
   {
     // The player state and the account client answer with results and change events; the windows
     // listen. Neither reaches for a window, by import or through the registry.
-    files: ['src/game/Data/**/*.ts', 'src/game/sdata/**/*.ts', 'src/game/net/**/*.ts', 'src/game/MyHttp.ts'],
+    files: ['src/game/Data/**/*.ts', 'src/game/sdata/**/*.ts', 'src/game/net/**/*.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
     rules: {
       'no-restricted-imports': [

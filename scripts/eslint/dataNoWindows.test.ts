@@ -16,7 +16,7 @@ describe('data and networking never call a window', () => {
   it.each([
     ['src/game/Data/GameData.ts', "import { WndMain } from '../wnd/main/WndMain';\nexport const w = WndMain;"],
     ['src/game/net/RewardClaims.ts', "import '../../MD/GMDEngineBase/Wnd/WndPoptips';"],
-    ['src/game/MyHttp.ts', "import { WndPlayer } from './wnd/player/WndPlayer';\nexport const w = WndPlayer;"],
+    ['src/game/net/MyHttp.ts', "import { WndPlayer } from '../wnd/player/WndPlayer';\nexport const w = WndPlayer;"],
   ])('%s may not import a window', async (file, code) => {
     // A window imports the player state back, so the cycle rule may speak up here as well.
     expect(await complaints(file, code)).toContain('no-restricted-imports');
@@ -26,7 +26,7 @@ describe('data and networking never call a window', () => {
     'src/game/Data/GameData.ts',
     'src/game/sdata/SDataSong.ts',
     'src/game/net/RandomRewards.ts',
-    'src/game/MyHttp.ts',
+    'src/game/net/MyHttp.ts',
   ])('%s may not call a window through the registry', async (file) => {
     const code = "import { MD } from '../../MD/GMDBase/GMDBaseIndex';\nMD.WndMain?.startOver();";
     expect(await complaints(file, code)).toEqual(['no-restricted-syntax']);

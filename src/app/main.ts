@@ -7,7 +7,7 @@ import { pickResourceUrl } from '../engine/platforms/dom';
 import { launchGame } from '../game/GameScene';
 import { MD, BaseEventDispatcher } from '../MD/GMDBase/GMDBaseIndex';
 import { showFirstStart } from './FirstStartScreen';
-import { MyHttp } from '../game/MyHttp';
+import { MyHttp } from '../game/net/MyHttp';
 
 // The game loads behind the first-start screen; its clip waits for the screen's tap.
 void showFirstStart({

@@ -5,7 +5,7 @@ import { GameData } from './Data/GameData';
 import { LCData } from '../MD/GMDWeakNetGameBase/GMDWeakNetGameBaseIndex';
 import { SimulationProgress } from './SimulationProgress';
 import { UTimeLine } from './UTimeLine';
-import { MyHttp } from './MyHttp';
+import { MyHttp } from './net/MyHttp';
 import { RewardClaims } from './net/RewardClaims';
 import { WithdrawalFees } from './net/WithdrawalFees';
 import { StartupServices } from './platform_ios/StartupServices';

@@ -2,7 +2,7 @@
 // game drops the dead token and says so, and the next withdrawal signs in again and goes through.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { TIP_SIGN_IN_EXPIRED } from '../../src/game/MyHttp';
+import { TIP_SIGN_IN_EXPIRED } from '../../src/game/net/MyHttp';
 import { describeBrowser, openPage, pageErrors, screenshot, startTestServer } from './harness';
 import { playerWithEarnings } from './withdrawPlayer';
 import { ADMIN, operatorRow, revokePlayerTokens } from './operatorPage';

@@ -10,7 +10,7 @@ import { MD } from '../../MD/GMDBase/MD';
 import { storage } from '../../engine';
 import { GameData } from '../Data/GameData';
 import { gcfg } from '../gcfg';
-import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../MyHttp';
+import { MyHttp, TIP_SIGN_IN_EXPIRED } from './MyHttp';
 import { ONLINE_REWARD_SECONDS, WIN_REWARD, drawRandomReward, onlineSlot, rightAnswerOf } from '../../shared/rewards';
 import { levelGapMs } from '../../shared/pace';
 import { RewardClaims } from './RewardClaims';

@@ -15,7 +15,7 @@ import { DataChange, GameData } from '../../Data/GameData';
 import { SDataSong } from '../../sdata/SDataSong';
 import { SoundMgr } from '../../SoundMgr';
 import { NativeBridge } from '../../NativeBridge';
-import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
+import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../net/MyHttp';
 import type { LifeBar } from '../../ui/LifeBar';
 import { RewardClaims } from '../../net/RewardClaims';
 import { WIN_REWARD, envelopeAt, songIdOfLevel } from '../../../shared/rewards';

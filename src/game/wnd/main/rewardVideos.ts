@@ -2,7 +2,7 @@ import type { Label } from '../../../engine';
 import { MD } from '../../../MD/GMDBase/GMDBaseIndex';
 import { RewardedVideoMgr } from '../../../MD/GMDAd/GMDAdIndex';
 import { GameData } from '../../Data/GameData';
-import { MyHttp } from '../../MyHttp';
+import { MyHttp } from '../../net/MyHttp';
 import { RewardClaims } from '../../net/RewardClaims';
 import { RandomRewards } from '../../net/RandomRewards';
 import { ONLINE_REWARD_SECONDS } from '../../../shared/rewards';

@@ -6,7 +6,7 @@ import { GameData } from '../../Data/GameData';
 import { SoundMgr } from '../../SoundMgr';
 import { RewardClaims } from '../../net/RewardClaims';
 import { RandomRewards } from '../../net/RandomRewards';
-import { MyHttp } from '../../MyHttp';
+import { MyHttp } from '../../net/MyHttp';
 import { FIRST_ENVELOPE_COINS, FIRST_ENVELOPE_LEVEL } from '../../../shared/rewards';
 import { DELAY_MS } from '../win/WndWin';
 import { yuanOfCoins } from '../../../shared/money';

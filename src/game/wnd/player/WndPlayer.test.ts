@@ -8,7 +8,7 @@ import { GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
 import { SoundMgr } from '../../SoundMgr';
 import { bootGame, type BootedGame } from '../../../../test/bootGame';
-import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../MyHttp';
+import { MyHttp, TIP_SIGN_IN_EXPIRED } from '../../net/MyHttp';
 import {
   CLOSE_DELAY_MS,
   TIP_NO_BALANCE,

@@ -16,7 +16,7 @@ import { DataChange, GameData } from '../../Data/GameData';
 import { gcfg } from '../../gcfg';
 import { WithdrawalFees } from '../../net/WithdrawalFees';
 import { coinsOfFen, fenOfCoins, FEN_PER_YUAN, yuanOfCoins } from '../../../shared/money';
-import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../MyHttp';
+import { MyHttp, type PostResult, type WithdrawalReply, type WithdrawalState } from '../../net/MyHttp';
 import { NativeBridge } from '../../NativeBridge';
 import { SoundMgr } from '../../SoundMgr';
 import { loadWXIcon } from '../common/icons';

@@ -1,13 +1,13 @@
-import { clock, http, storage } from '../engine';
-import { onAppReset } from '../MD/GMDBase/GMDBaseIndex';
-import { gcfg } from './gcfg';
-import { clientSettings } from './clientSettings';
-import { DataChange, GameData } from './Data/GameData';
-import { RewardClaims, type ClaimTarget } from './net/RewardClaims';
-import { accountKeysOf, rememberAccountKeys } from './net/AccountKeys';
-import { RandomRewards } from './net/RandomRewards';
-import { WithdrawalFees } from './net/WithdrawalFees';
-import { isDeadTokenAnswer } from './net/deadToken';
+import { clock, http, storage } from '../../engine';
+import { onAppReset } from '../../MD/GMDBase/GMDBaseIndex';
+import { gcfg } from '../gcfg';
+import { clientSettings } from '../clientSettings';
+import { DataChange, GameData } from '../Data/GameData';
+import { RewardClaims, type ClaimTarget } from './RewardClaims';
+import { accountKeysOf, rememberAccountKeys } from './AccountKeys';
+import { RandomRewards } from './RandomRewards';
+import { WithdrawalFees } from './WithdrawalFees';
+import { isDeadTokenAnswer } from './deadToken';
 import {
   AccountPaths,
   isAccepted,
@@ -19,10 +19,10 @@ import {
   type Unchecked,
   type WithdrawalRecord as WithdrawalRecordFields,
   type WithdrawalState,
-} from '../shared/accountApi';
-import { coinsOfFen, FEN_PER_YUAN } from '../shared/money';
+} from '../../shared/accountApi';
+import { coinsOfFen, FEN_PER_YUAN } from '../../shared/money';
 
-export type { WithdrawalState } from '../shared/accountApi';
+export type { WithdrawalState } from '../../shared/accountApi';
 
 /** The progress record the account server keeps for a player. */
 interface ServerGameData {

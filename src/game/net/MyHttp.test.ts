@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../engine';
-import { HeadlessPlatform } from '../engine/platforms/headless';
-import { MD } from '../MD/GMDBase/MD';
-import { GameData } from './Data/GameData';
-import { gcfg } from './gcfg';
+import type { HttpRequest, HttpResponse } from '../../engine';
+import { HeadlessPlatform } from '../../engine/platforms/headless';
+import { MD } from '../../MD/GMDBase/MD';
+import { GameData } from '../Data/GameData';
+import { gcfg } from '../gcfg';
 import { MyHttp } from './MyHttp';
-import { startPlayer, type Player } from '../../test/play/testing/player';
-import { creditLedger, startTestApp, type TestApp } from '../../server/testing/testApp';
-import { gameData, NEW_PLAYER } from '../../server/accounts/progress';
+import { startPlayer, type Player } from '../../../test/play/testing/player';
+import { creditLedger, startTestApp, type TestApp } from '../../../server/testing/testApp';
+import { gameData, NEW_PLAYER } from '../../../server/accounts/progress';
 
 type Answer = { status: number; body: unknown } | Error;
 
