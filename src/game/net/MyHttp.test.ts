@@ -68,6 +68,17 @@ describe('account server answers', () => {
     expect([gd.level, gd.diamond, gd.life, gd.signNum, gd.taskList]).toEqual([12, 500, 3, 0, [-1]]);
   });
 
+  it('a WeChat code goes to the server once, however often and by whoever it is sent', async () => {
+    const p = await startPlayer();
+    const sent = fakeServer(p, () => serverData({}));
+    // The second asking comes while the first is still on its way, the third after it answered.
+    const both = await Promise.all([MyHttp.SendWXLogin('wx-app', 'code-1'), MyHttp.SendWXLogin('wx-app', 'code-1')]);
+    expect(both).toEqual(['ok', 'codeUsed']);
+    expect(await MyHttp.SendWXLogin('wx-app', 'code-1')).toBe('codeUsed');
+    expect(await MyHttp.SendWXLogin('wx-app', 'code-2')).toBe('ok');
+    expect(sent.map((r) => (JSON.parse(String(r.body)) as { code: string }).code)).toEqual(['code-1', 'code-2']);
+  });
+
   it('a login whose server level equals the local one replaces progress and redraws the level', async () => {
     const p = await startPlayer();
     GameData.Ins.level = 9;

@@ -87,6 +87,9 @@ export const NET_ERROR = '你的网络不给力，请重试！';
  */
 export type PostResult = 'ok' | 'refused' | 'offline' | 'signedOut';
 
+/** A WeChat sign-in also ends without a request when its code was sent before: a code is single use. */
+export type SignInResult = PostResult | 'codeUsed';
+
 /** What the player reads when the server no longer takes their WeChat sign-in. */
 export const TIP_SIGN_IN_EXPIRED = '微信登录已过期，下次提现时请重新登录';
 
@@ -232,6 +235,7 @@ export class MyHttp {
   /** @internal A new app run renews a refused device token at once. */
   static _reset(): void {
     this.lastDeviceRenewal = -Infinity;
+    this.lastWXCode = '';
     this.records = [];
   }
 
@@ -292,7 +296,12 @@ export class MyHttp {
     void this.SendSilentDeviceLogin();
   }
 
-  static async SendWXLogin(appid: string, code: string): Promise<PostResult> {
+  /** The last WeChat code sent: the host may hand one code to two askings, and it goes once. */
+  private static lastWXCode = '';
+
+  static async SendWXLogin(appid: string, code: string): Promise<SignInResult> {
+    if (code === this.lastWXCode) return 'codeUsed';
+    this.lastWXCode = code;
     // The device account's claims land first; the sign-in then links its coins to the WeChat account.
     await RewardClaims.flushWithin(CLAIMS_FIRST_MS);
     const device_token = storage.getItem(DEVICE_TOKEN_KEY) ?? '';

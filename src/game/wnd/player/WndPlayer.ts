@@ -153,8 +153,6 @@ export class WndPlayer extends WndBase {
   private closeTimer: number | null = null;
   /** A WeChat sign-in was asked of the host and has not answered yet: further taps wait for it. */
   private signingIn = false;
-  /** WeChat codes are single use: the last one sent is never sent again. */
-  private lastCode = '';
   /** The identity and balance follow a sign-in, or its loss, while the panel is open. */
   private readonly data = new DataListeners({
     [DataChange.SignedIn]: () => this.setWX(),
@@ -369,11 +367,10 @@ export class WndPlayer extends WndBase {
       overtime: 0, // set by the login itself
       success: (res) => {
         this.signingIn = false;
-        if (res.code === this.lastCode) return;
-        this.lastCode = res.code;
-        void MyHttp.SendWXLogin(gcfg.AppId, res.code).then((r) =>
-          this.onFailure(r, TIP_WECHAT_FAILED, TIP_WECHAT_OFFLINE),
-        );
+        // A code already sent has its answer on the way from the first asking.
+        void MyHttp.SendWXLogin(gcfg.AppId, res.code).then((r) => {
+          if (r !== 'codeUsed') this.onFailure(r, TIP_WECHAT_FAILED, TIP_WECHAT_OFFLINE);
+        });
       },
       fail: (res) => {
         this.signingIn = false;
