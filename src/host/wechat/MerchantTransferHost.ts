@@ -2,6 +2,7 @@ import { HostPaths } from '../../shared/accountApi';
 import type { HostCallbacks } from '../HostCallbacks';
 import type { HostFetch, HostLog, HostTimers } from '../HostDeps';
 import type { HostUi, WechatSheetView } from '../HostUi';
+import { postDevPage } from './postDevPage';
 
 /** What the game hands over to open WeChat's confirm-receipt page of a merchant transfer. */
 export interface MerchantTransfer {
@@ -81,23 +82,11 @@ export class MerchantTransferHost {
   }
 
   private async send(packageInfo: string, answer: 'confirm' | 'cancel'): Promise<void> {
-    const { fetch, timers, log, ui } = this.deps;
-    let timer = 0;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(() => reject(new Error(`no answer in ${CONFIRM_TIMEOUT_MS} ms`)), CONFIRM_TIMEOUT_MS);
-    });
+    const { log, ui } = this.deps;
+    const url = this.deps.accountServerBase() + HostPaths.devPayoutConfirm;
     try {
-      const res = await Promise.race([
-        fetch(this.deps.accountServerBase() + HostPaths.devPayoutConfirm, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ package_info: packageInfo, answer }),
-        }),
-        timeout,
-      ]);
-      const text = await Promise.race([res.text(), timeout]);
-      if (!res.ok) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
-      const ok = (JSON.parse(text) as { ok?: unknown } | null)?.ok === true;
+      const reply = await postDevPage(this.deps, url, { package_info: packageInfo, answer }, CONFIRM_TIMEOUT_MS);
+      const ok = reply?.ok === true;
       if (!ok) ui.toast('这笔转账已无法确认');
       this.end();
       this.answer(ok && answer === 'confirm' ? 'confirmed' : ok ? 'cancelled' : 'failed');
@@ -106,8 +95,6 @@ export class MerchantTransferHost {
       this.end();
       ui.toast('确认收款没有成功，请稍后再试');
       this.answer('failed');
-    } finally {
-      timers.clearTimeout(timer);
     }
   }
 

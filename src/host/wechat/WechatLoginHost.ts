@@ -2,6 +2,7 @@ import { HostPaths } from '../../shared/accountApi';
 import type { HostCallbacks } from '../HostCallbacks';
 import type { HostFetch, HostLog, HostStore, HostTimers } from '../HostDeps';
 import type { HostUi, WechatSheetView } from '../HostUi';
+import { postDevPage } from './postDevPage';
 
 /** WeChat SDK error codes the host answers with. */
 export const WechatErrCode = { Common: -1, UserCancel: -2 } as const;
@@ -70,27 +71,11 @@ export class WechatLoginHost {
   }
 
   private async authorize(nickname: string): Promise<void> {
-    const { fetch, timers, log, store, callbacks } = this.deps;
+    const { log, store, callbacks } = this.deps;
     const url = this.deps.accountServerBase() + HostPaths.devWechatAuthorize;
-    let timer = 0;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = timers.setTimeout(
-        () => reject(new Error(`no answer in ${AUTHORIZE_TIMEOUT_MS} ms`)),
-        AUTHORIZE_TIMEOUT_MS,
-      );
-    });
     try {
-      const res = await Promise.race([
-        fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ nickname, openid: this.openid() }),
-        }),
-        timeout,
-      ]);
-      const text = await Promise.race([res.text(), timeout]);
-      if (!res.ok) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
-      const code = (JSON.parse(text) as { code?: unknown } | null)?.code;
+      const answer = await postDevPage(this.deps, url, { nickname, openid: this.openid() }, AUTHORIZE_TIMEOUT_MS);
+      const code = answer?.code;
       if (typeof code !== 'string' || code === '') throw new Error('answer without a code');
       store.setItem(NICKNAME_KEY, nickname);
       this.end();
@@ -100,8 +85,6 @@ export class WechatLoginHost {
       this.end();
       this.deps.ui.toast('微信授权失败，请稍后再试');
       callbacks.post('WechatDelegate', 'onLoginFail', WechatErrCode.Common);
-    } finally {
-      timers.clearTimeout(timer);
     }
   }
 
