@@ -3,15 +3,13 @@
  * payment call is out. The audit row naming the operator was written with the decision, before the
  * call, so it is there afterwards; the restarted server settles the transfer it had sent, once.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeWechatPay } from '../../server/testing/FakeWechatPay';
 import { DATABASES, progressRecord } from '../../server/testing/testApp';
 import { payUntilPaid } from './clusterPlayers';
-import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount } from './serverDatabase';
+import { serverFixture } from './serverFixture';
+import { freePort, postJson, signIn } from './serverProcess';
 
 const OPERATOR = { user: 'auditor', password: 'a-long-operator-password' };
 const SETTLE_DEADLINE_MS = 30_000;
@@ -30,21 +28,15 @@ async function operatorSession(base: string): Promise<{ cookie: string; csrf: st
 }
 
 describe.each(DATABASES)('an approval killed during its payment call on %s', (kind) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-approvalkill-'));
   const fake = new FakeWechatPay();
-  let server: ServerProcess | null = null;
-  let db: ServerDatabase | null = null;
-  afterAll(async () => {
-    await server?.kill('SIGKILL');
-    await fake.close();
-    await db?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // Registered before the fixture, so it runs after the server is killed.
+  afterAll(() => fake.close());
+  const run = serverFixture('melodix-approvalkill-');
 
   it('leaves the audit row of the approval, and the restart pays the one transfer', { timeout: 90_000 }, async () => {
     await fake.start();
     const port = await freePort();
-    db = await serverDatabase(kind, dataDir);
+    const db = await run.database(kind);
     const env = {
       ...db.env,
       ...fake.env(),
@@ -56,7 +48,7 @@ describe.each(DATABASES)('an approval killed during its payment call on %s', (ki
       PAYOUT_PASS_SECONDS: '1',
       PAYOUT_TIMEOUT_SECONDS: '3',
     };
-    server = await startServerProcess({ dataDir, port, env });
+    let server = await run.start({ port, env });
     const { token } = await signIn(server.url, 'Held');
     await creditEveryAccount(db, 9000);
     await postJson(server.url + '/tav3/v2/game/data/set', progressRecord({ Diamond: 9001 }), { authorization: token });
@@ -81,7 +73,6 @@ describe.each(DATABASES)('an approval killed during its payment call on %s', (ki
     }).catch(() => null);
     expect(approved).toBe(null);
     expect(await doomed.exited).toBe('SIGKILL');
-    server = null;
     expect(fake.bills.size).toBe(1);
 
     const trail = await db.query<{ operator: string; action: string; target: string }>(
@@ -90,11 +81,10 @@ describe.each(DATABASES)('an approval killed during its payment call on %s', (ki
     expect(trail).toEqual([{ operator: OPERATOR.user, action: 'approve', target: `withdrawal ${held.id}` }]);
 
     fake.script = () => ({});
-    server = await startServerProcess({ dataDir, port, env });
+    server = await run.start({ port, env });
     expect(await payUntilPaid(server, fake, token, order, SETTLE_DEADLINE_MS)).toBe('paid');
     expect(fake.bills.size).toBe(1);
     expect(fake.paidBills()).toHaveLength(1);
     expect(await server.kill('SIGTERM')).toBe(0);
-    server = null;
   });
 });

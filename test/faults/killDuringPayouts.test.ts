@@ -8,12 +8,10 @@
  * through status queries (never a second transfer), and two players who picked the same order
  * number are each paid once.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
-import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
+import { freePort, postJson, signIn } from './serverProcess';
+import { creditEveryAccount } from './serverDatabase';
+import { serverFixture } from './serverFixture';
 import { FakeWechatPay, type BillScript } from '../../server/testing/FakeWechatPay';
 import { DATABASES, progressRecord } from '../../server/testing/testApp';
 
@@ -32,16 +30,10 @@ const DECLINER_EVERY = 5;
 const SCRIPTS: BillScript[] = [{}, { delayMs: 400 }, { dropAnswer: true }];
 
 describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeChat Pay on %s', (kind) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-killpay-'));
   const fake = new FakeWechatPay({ confirmTimeoutMs: CONFIRM_TIMEOUT_MS });
-  let server: ServerProcess | null = null;
-  let db: ServerDatabase | null = null;
-  afterAll(async () => {
-    await server?.kill('SIGKILL');
-    await fake.close();
-    await db?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // Registered before the fixture, so it runs after the server is killed.
+  afterAll(() => fake.close());
+  const run = serverFixture('melodix-killpay-');
 
   it(
     'pays or refunds every withdrawal exactly once across the kill and the replays',
@@ -49,7 +41,7 @@ describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeC
     async () => {
       await fake.start();
       const port = await freePort();
-      db = await serverDatabase(kind, dataDir);
+      const db = await run.database(kind);
       const env = {
         ...db.env,
         ...fake.env(),
@@ -58,7 +50,7 @@ describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeC
         PAYOUT_PASS_SECONDS: '1',
         PAYOUT_TIMEOUT_SECONDS: '3',
       };
-      server = await startServerProcess({ dataDir, port, env });
+      let server = await run.start({ port, env });
       const base = server.url;
       const players: { token: string; order: string }[] = [];
       for (let i = 0; i < PLAYERS; i++) {
@@ -77,7 +69,7 @@ describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeC
       let made = 0;
       let killed: Promise<number | string> | null = null;
       fake.script = () => {
-        if (++made === KILL_AT_BILL) killed = server!.kill('SIGKILL');
+        if (++made === KILL_AT_BILL) killed = server.kill('SIGKILL');
         return SCRIPTS[made % SCRIPTS.length];
       };
       const pay = (p: { token: string; order: string }) =>
@@ -88,7 +80,7 @@ describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeC
       expect(await killed).toBe('SIGKILL');
       expect(before.some((r) => r === null)).toBe(true);
 
-      server = await startServerProcess({ dataDir, port, env });
+      server = await run.start({ port, env });
       const declines = (i: number) => i % DECLINER_EVERY === DECLINER_EVERY - 1;
       // Every player sends its order again until it is answered as paid, or refunded for one who
       // never confirms (bounded); told the transfer waits, a player confirms it.
@@ -163,7 +155,6 @@ describe.each(DATABASES)('SIGKILL during a burst of withdrawals paid through WeC
       }
       expect(fake.refused).toEqual([]);
       expect(await server.kill('SIGTERM')).toBe(0);
-      server = null;
     },
   );
 });

@@ -7,15 +7,15 @@
  * under a new key: one bill, paid once.
  */
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeWechatPay } from '../../server/testing/FakeWechatPay';
 import { progressRecord } from '../../server/testing/testApp';
 import { payUntilPaid } from './clusterPlayers';
-import { creditEveryAccount, serverDatabase } from './serverDatabase';
-import { freePort, postJson, signIn, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount } from './serverDatabase';
+import { serverFixture } from './serverFixture';
+import { freePort, postJson, signIn } from './serverProcess';
 
 const hasStrace = (() => {
   try {
@@ -46,14 +46,11 @@ export function syncedLogLength(trace: string, atSeconds: number): number {
 }
 
 describe.skipIf(!hasStrace)('a power cut right after the payment call, on sqlite', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-lostcommit-'));
   const fake = new FakeWechatPay();
-  let server: ServerProcess | null = null;
-  afterAll(async () => {
-    await server?.kill('SIGKILL');
-    await fake.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  // Registered before the fixture, so it runs after the server is killed.
+  afterAll(() => fake.close());
+  const run = serverFixture('melodix-lostcommit-');
+  const { dataDir } = run;
 
   it(
     'keeps the payout key it wrote before the call, so the restart makes no second transfer',
@@ -61,11 +58,10 @@ describe.skipIf(!hasStrace)('a power cut right after the payment call, on sqlite
     async () => {
       await fake.start();
       const port = await freePort();
-      const db = await serverDatabase('sqlite', dataDir);
+      const db = await run.database('sqlite');
       const trace = join(dataDir, 'io.trace');
       const env = { ...fake.env(), PAYOUT_STALE_SECONDS: '1', PAYOUT_PASS_SECONDS: '1', PAYOUT_TIMEOUT_SECONDS: '3' };
-      server = await startServerProcess({
-        dataDir,
+      let server = await run.start({
         port,
         env,
         tracer: ['strace', '-f', '-ttt', '-y', '-s', '0', '-e', 'trace=pwrite64,fdatasync,fsync', '-o', trace],
@@ -89,7 +85,6 @@ describe.skipIf(!hasStrace)('a power cut right after the payment call, on sqlite
         null,
       );
       await server.exited;
-      server = null;
       expect(fake.bills.size).toBe(1);
 
       // The disk as it was: the log cut where its last sync before the cut ended.
@@ -101,7 +96,7 @@ describe.skipIf(!hasStrace)('a power cut right after the payment call, on sqlite
       if (existsSync(file + '-shm')) rmSync(file + '-shm');
 
       fake.script = () => ({});
-      server = await startServerProcess({ dataDir, port, env });
+      server = await run.start({ port, env });
       expect(await payUntilPaid(server, fake, token, order, SETTLE_DEADLINE_MS)).toBe('paid');
       // One transfer for the one withdrawal: the key sent before the cut was asked about, not replaced.
       expect(fake.bills.size).toBe(1);
@@ -109,7 +104,6 @@ describe.skipIf(!hasStrace)('a power cut right after the payment call, on sqlite
       const payouts = await db.query<{ key: string; state: string }>('select key, state from payouts');
       expect(payouts).toEqual([{ key: [...fake.bills.keys()][0], state: 'paid' }]);
       expect(await server.kill('SIGTERM')).toBe(0);
-      server = null;
     },
   );
 });

@@ -9,16 +9,14 @@
  * nothing; the ledger and the reconciliation add up.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FakeWechatPay, type NotificationForgery } from '../../server/testing/FakeWechatPay';
 import { DATABASES, progressRecord } from '../../server/testing/testApp';
-import { creditEveryAccount, serverDatabase, type ServerDatabase } from './serverDatabase';
-import { APP_ID, freePort, postJson, startServerProcess, type ServerProcess } from './serverProcess';
+import { creditEveryAccount } from './serverDatabase';
+import { serverFixture } from './serverFixture';
+import { APP_ID, freePort, postJson } from './serverProcess';
 
 /** The fake revokes a bill left unconfirmed this long (real time: the server runs on the wall clock). */
 const CONFIRM_TIMEOUT_MS = 4_000;
@@ -96,18 +94,14 @@ interface Player {
 }
 
 describe.each(DATABASES)('production server paying through the confirming WeChat Pay fake on %s', (kind) => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'melodix-prodpay-'));
   const fake = new FakeWechatPay({ confirmTimeoutMs: CONFIRM_TIMEOUT_MS });
   let oauth: Server | null = null;
-  let server: ServerProcess | null = null;
-  let db: ServerDatabase | null = null;
+  // Registered before the fixture, so it runs after the server is killed.
   afterAll(async () => {
-    await server?.kill('SIGKILL');
     await fake.close();
     await new Promise((r) => (oauth ? oauth.close(r) : r(null)));
-    await db?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
   });
+  const run = serverFixture('melodix-prodpay-');
 
   it(
     'ends every withdrawal paid once or refunded once, and believes no forged notification',
@@ -117,11 +111,10 @@ describe.each(DATABASES)('production server paying through the confirming WeChat
       const wechat = await fakeWechatOAuth();
       oauth = wechat.server;
       const port = await freePort();
-      db = await serverDatabase(kind, dataDir);
+      const db = await run.database(kind);
       const operator = { user: 'payops', password: randomBytes(18).toString('base64url') };
       const base = `http://127.0.0.1:${port}`;
-      server = await startServerProcess({
-        dataDir,
+      const server = await run.start({
         port,
         env: {
           ...db.env,
@@ -283,7 +276,6 @@ describe.each(DATABASES)('production server paying through the confirming WeChat
       expect(page).toContain('No mismatches: the records add up.');
 
       expect(await server.kill('SIGTERM')).toBe(0);
-      server = null;
     },
   );
 });
