@@ -7,16 +7,18 @@ export {
   enableComponent,
   disableComponent,
   destroyComponentNow,
+  type NodeAction,
+  type SceneHost,
+  type ComponentHooks,
+} from './core/Node';
+export {
   registerComponent,
   getComponentClass,
   getComponentName,
   getComponentMenu,
   listComponentMenus,
-  type NodeAction,
-  type SceneHost,
-  type ComponentHooks,
   type ComponentClass,
-} from './core/Node';
+} from './core/ComponentRegistry';
 export { Engine, EngineEvent, startEngine, currentEngine, maybeEngine, type EngineOptions } from './core/Engine';
 export * from './core/EventTarget';
 export * from './core/Scheduler';

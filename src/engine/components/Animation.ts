@@ -1,4 +1,5 @@
-import { Component, registerComponent, type Node } from '../core/Node';
+import { Component, type Node } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { EventTarget } from '../core/EventTarget';
 import { AnimationClip, sampleCurve, type AnimationClipData, type WrapMode } from './AnimationClip';
 

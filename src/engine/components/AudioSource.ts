@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../core/Node';
+import { Component } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { maybeEngine } from '../core/Engine';
 import type { AudioClip } from '../audio/AudioClip';
 

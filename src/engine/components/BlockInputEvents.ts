@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../core/Node';
+import { Component } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import type { TouchEvent } from '../input/TouchEvent';
 
 const TYPES = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;

@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../core/Node';
+import { Component } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
 import { observe } from '../core/observe';
 import type { TouchEvent } from '../input/TouchEvent';

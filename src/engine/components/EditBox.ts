@@ -1,4 +1,5 @@
-import { Component, registerComponent, Node } from '../core/Node';
+import { Component, Node } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
 import { observe } from '../core/observe';
 import { maybeEngine } from '../core/Engine';

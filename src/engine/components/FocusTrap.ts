@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../core/Node';
+import { Component } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 
 /**
  * Marks its node as a modal area while enabled: keyboard focus and assistive technology stay

@@ -1,4 +1,4 @@
-import { registerComponent } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { observe } from '../core/observe';
 import { WHITE, type Color } from '../math/Color';
 import type { ShapeData } from '../render/RenderData';

@@ -1,4 +1,5 @@
-import { Component, registerComponent, type Node } from '../core/Node';
+import { Component, type Node } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 
 export type LayoutType = 'none' | 'horizontal' | 'vertical' | 'grid';
 export type ResizeMode = 'none' | 'container';

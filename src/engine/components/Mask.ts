@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../core/Node';
+import { Component } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import type { HitClipper } from '../input/InputManager';
 import type { ChildClipper } from '../render/RenderData';
 import type { Vec2 } from '../math/Vec2';

@@ -1,4 +1,4 @@
-import { registerComponent } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { observe } from '../core/observe';
 import { parseColor, type Color } from '../math/Color';
 import type { RichTextData, TextRun } from '../render/RenderData';

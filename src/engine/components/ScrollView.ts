@@ -1,4 +1,5 @@
-import { Component, registerComponent, type Node } from '../core/Node';
+import { Component, type Node } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { EventHandler } from '../core/EventHandler';
 import { maybeEngine } from '../core/Engine';
 import type { TouchEvent } from '../input/TouchEvent';

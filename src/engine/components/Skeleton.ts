@@ -1,4 +1,4 @@
-import { registerComponent } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { textData, type TextData } from '../render/RenderData';
 import { RenderComponent } from './RenderComponent';
 

@@ -1,4 +1,4 @@
-import { registerComponent } from '../core/Node';
+import { registerComponent } from '../core/ComponentRegistry';
 import { observe } from '../core/observe';
 import type { SpriteFrame } from '../assets/SpriteFrame';
 import type { SpriteData } from '../render/RenderData';

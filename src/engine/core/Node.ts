@@ -1,7 +1,8 @@
-// The scene graph: nodes, the components they carry and the registry of component classes. A
-// node and its components know each other, so they live in one module; what they ask of the
-// running engine (deferred destruction, scheduling, actions) goes through the `SceneHost` the
-// engine installs, so this module knows nothing of the engine, its platform or its renderer.
+// The scene graph: nodes and the components they carry. A node and its components know each
+// other, so they live in one module; what they ask of the running engine (deferred destruction,
+// scheduling, actions) goes through the `SceneHost` the engine installs, and the names of component
+// classes come from the registry (`ComponentRegistry.ts`), which installs itself the same way, so
+// this module knows nothing of the engine, its platform, its renderer or the registry.
 import { EventTarget } from './EventTarget';
 import { observe } from './observe';
 import type { Scheduler } from './Scheduler';
@@ -39,6 +40,20 @@ let host: SceneHost | null = null;
 /** @internal The engine that runs the scene graph, or null when none runs. */
 export function setSceneHost(next: SceneHost | null): void {
   host = next;
+}
+
+/** How the scene graph finds a component class by its registered name, and a class's name. */
+export interface ComponentNames {
+  classOf(name: string): (new () => Component) | undefined;
+  nameOf(ctor: Function): string | undefined;
+}
+
+/** Until the registry loads no class has been registered, so none has a name. */
+let names: ComponentNames = { classOf: () => undefined, nameOf: () => undefined };
+
+/** @internal The component registry, when it loads. */
+export function setComponentNames(next: ComponentNames): void {
+  names = next;
 }
 
 type ComponentType<T extends Component> = (abstract new () => T) | string;
@@ -229,7 +244,7 @@ export class Node extends EventTarget {
   }
 
   addComponent<T extends Component>(type: (new () => T) | string): T {
-    const ctor = typeof type === 'string' ? getComponentClass(type) : type;
+    const ctor = typeof type === 'string' ? names.classOf(type) : type;
     if (!ctor) throw new Error(`Unknown component class "${String(type)}"`);
     const comp = new ctor() as T;
     comp.node = this;
@@ -466,7 +481,7 @@ observe(Node, '_sizeChanged', ['width', 'height']);
 
 function matches(c: Component, type: ComponentType<Component>): boolean {
   if (typeof type === 'string') {
-    const ctor = getComponentClass(type);
+    const ctor = names.classOf(type);
     return ctor ? c instanceof ctor : c.constructor.name === type;
   }
   return c instanceof type;
@@ -550,7 +565,7 @@ export class Component {
 
   /** Registered class name. */
   get className(): string {
-    return getComponentName(this.constructor) ?? this.constructor.name;
+    return names.nameOf(this.constructor) ?? this.constructor.name;
   }
 
   getComponent<T extends Component>(type: (abstract new () => T) | string): T | null {
@@ -622,50 +637,4 @@ export function destroyComponentNow(c: Component): void {
   host?.scheduler.unscheduleAllForTarget(c);
   if (c._loaded) hooks(c).onDestroy?.call(c);
   c.node?._detachComponent(c);
-}
-
-// --- component classes by name ---------------------------------------------------
-
-export type ComponentClass<T extends Component = Component> = new () => T;
-
-interface Registration {
-  name: string;
-  ctor: ComponentClass;
-  /** Editor menu path, when the class is offered in a menu. */
-  menu?: string;
-}
-
-const byName = new Map<string, Registration>();
-const byCtor = new Map<ComponentClass, Registration>();
-
-/**
- * Registers a component class under its name; handler bindings and prefabs refer to
- * components by that name. Registering the same name again replaces the class.
- */
-export function registerComponent<T extends Component>(
-  name: string,
-  ctor: ComponentClass<T>,
-  options: { menu?: string } = {},
-): ComponentClass<T> {
-  const reg: Registration = { name, ctor, menu: options.menu };
-  byName.set(name, reg);
-  byCtor.set(ctor, reg);
-  return ctor;
-}
-
-export function getComponentClass(name: string): ComponentClass | undefined {
-  return byName.get(name)?.ctor;
-}
-
-export function getComponentName(ctor: ComponentClass | Function): string | undefined {
-  return byCtor.get(ctor as ComponentClass)?.name;
-}
-
-export function getComponentMenu(name: string): string | undefined {
-  return byName.get(name)?.menu;
-}
-
-/** Every registered class with a menu path, in registration order. */
-export function listComponentMenus(): { name: string; menu: string }[] {
-  return [...byName.values()].filter((r) => r.menu).map((r) => ({ name: r.name, menu: r.menu! }));
 }
