@@ -23,6 +23,7 @@ import * as m0019 from './0019_withdrawal_counts_per_day';
 import * as m0020 from './0020_claim_play_times';
 import * as m0021 from './0021_operator_accounts';
 import * as m0022 from './0022_new_player_allowance';
+import * as m0023 from './0023_linked_accounts_index';
 
 /** One schema change: what it does to the database, told which dialect it speaks. */
 interface SchemaChange {
@@ -57,6 +58,7 @@ export const MIGRATIONS: readonly (readonly [name: string, change: SchemaChange]
   ['0020_claim_play_times', m0020],
   ['0021_operator_accounts', m0021],
   ['0022_new_player_allowance', m0022],
+  ['0023_linked_accounts_index', m0023],
 ];
 
 /** The migrations as the migrator takes them, for a database of this dialect. */
