@@ -72,6 +72,7 @@ describeBrowser('DOM renderer', () => {
                 color: '#ff0000',
                 components: [{ type: 'Sprite' }],
               },
+              { name: 'Plain', position: [-150, 250], size: [80, 40], components: [{ type: 'Sprite' }] },
               {
                 name: 'Title',
                 y: 300,
@@ -105,6 +106,7 @@ describeBrowser('DOM renderer', () => {
       });
       root.find('Panel/Bg').getComponent('Sprite').spriteFrame = frame;
       root.find('Panel/Tinted').getComponent('Sprite').spriteFrame = frame;
+      root.find('Panel/Plain').getComponent('Sprite').spriteFrame = frame;
       root.find('Panel/Clip/Inner').on('touchstart', () => {});
       engine.scene.addChild(root);
       (window as any).scene = { engine, root };
@@ -148,7 +150,19 @@ describeBrowser('DOM renderer', () => {
         pointer: ['Btn', 'Title', 'Panel', 'Inner'].map((n) => getComputedStyle(el(n)).pointerEvents),
       };
     });
-    expect(info.names).toEqual(['Bg', 'Btn', 'Canvas', 'Clip', 'Hidden', 'Inner', 'Panel', 'Scene', 'Tinted', 'Title']);
+    expect(info.names).toEqual([
+      'Bg',
+      'Btn',
+      'Canvas',
+      'Clip',
+      'Hidden',
+      'Inner',
+      'Panel',
+      'Plain',
+      'Scene',
+      'Tinted',
+      'Title',
+    ]);
     info.expected.forEach((v, i) => expect(info.actual[i]).toBeCloseTo(v, 0));
     expect(Number(info.panelOpacity)).toBeCloseTo(128 / 255, 3);
     expect(info.title).toBe('Hello');
@@ -175,6 +189,33 @@ describeBrowser('DOM renderer', () => {
       return { inside: inside === inner, outside: outside === inner };
     });
     expect(hits).toEqual({ inside: true, outside: false });
+  });
+
+  it('draws a whole untinted SVG picture as a use of one symbol, and a tinted one as a masked background', async () => {
+    const drawing = () =>
+      page.evaluate(() => {
+        const d = document.querySelector('[data-node="Plain"]')!.firstElementChild as HTMLElement;
+        const use = d.querySelector('use');
+        const symbol = use && document.querySelector(use.getAttribute('href')!);
+        return {
+          symbol: symbol ? `${symbol.localName} ${symbol.closest('[data-symbols]') ? 'in sheet' : 'loose'}` : null,
+          box: use ? use.getBoundingClientRect().width / d.getBoundingClientRect().width : null,
+          background: getComputedStyle(d).backgroundImage !== 'none',
+          mask: getComputedStyle(d).maskImage !== 'none',
+        };
+      });
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await drawing()).toEqual({ symbol: 'symbol in sheet', box: 1, background: false, mask: false });
+    await page.evaluate(() => ((window as any).scene.root.find('Panel/Plain').color = { r: 255, g: 0, b: 0, a: 255 }));
+    await frames();
+    expect(await drawing()).toEqual({ symbol: null, box: null, background: true, mask: true });
+    await page.evaluate(
+      () => ((window as any).scene.root.find('Panel/Plain').color = { r: 255, g: 255, b: 255, a: 255 }),
+    );
+    await frames();
+    expect(await drawing()).toEqual({ symbol: 'symbol in sheet', box: 1, background: false, mask: false });
+    // Drawn again after the tint, from the same symbol: the picture is parsed into the sheet once.
+    expect(await page.evaluate(() => document.querySelectorAll('[data-symbols] symbol').length)).toBe(1);
   });
 
   it('touches only the elements of nodes that changed', async () => {

@@ -7,6 +7,7 @@ import { setTextMeasurer } from '../../render/textMetrics';
 import { accessibleControlOf, type AccessibleControl } from '../../render/Accessible';
 import { FocusTrap } from '../../components/FocusTrap';
 import { DomAccessibility } from './DomAccessibility';
+import { SvgSymbols, type SvgSymbol } from './SvgSymbols';
 import {
   isRenderable,
   type MeshData,
@@ -72,6 +73,7 @@ export class DomRenderer implements Renderer {
   /** Passes (frames) drawn so far. */
   private passes = 0;
   private readonly a11y: DomAccessibility;
+  private readonly symbols: SvgSymbols;
   /** Elements with a layer of their own, checked each pass for giving it up. */
   private readonly layered = new Set<Rec>();
   /** An element entered the document in this pass. */
@@ -89,6 +91,7 @@ export class DomRenderer implements Renderer {
     unscrollable(container);
     container.appendChild(this.stage);
     this.a11y = new DomAccessibility(container);
+    this.symbols = new SvgSymbols(container);
     installMeasurer(doc);
   }
 
@@ -329,7 +332,7 @@ export class DomRenderer implements Renderer {
     const d = rec.draw;
     switch (data.kind) {
       case 'sprite':
-        return drawSprite(d, data, node.width, node.height);
+        return drawSprite(d, data, node.width, node.height, this.symbols);
       case 'text':
         return drawText(d, data);
       case 'rich':
@@ -400,12 +403,28 @@ function installMeasurer(doc: Document): void {
   });
 }
 
-function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): void {
+function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number, symbols: SvgSymbols): void {
   const f = data.frame!;
   const url = `url("${f.image.url.replace(/"/g, '%22')}")`;
   const s = d.style;
   s.filter = data.grey ? 'grayscale(1)' : '';
-  if (data.type === 'sliced') {
+  const t = data.tint;
+  const tinted = t.r !== 255 || t.g !== 255 || t.b !== 255;
+  // A whole SVG picture, stretched to the box and untinted, is a use of its symbol; slices, tiles,
+  // parts of a picture and tints need the browser's background drawing.
+  const r = f.rect;
+  const whole = r.x === 0 && r.y === 0 && r.width === f.image.width && r.height === f.image.height;
+  const symbol =
+    (data.type === 'simple' || data.type === 'filled') && whole && !tinted ? symbols.symbolFor(f.image.url) : null;
+  useSymbol(d, symbol);
+  if (symbol) {
+    s.background = '';
+    s.backgroundBlendMode = '';
+    s.borderImage = '';
+    s.borderWidth = '0';
+    for (const k of ['mask-image', 'mask-repeat', 'mask-size', 'mask-position'])
+      for (const prefix of ['', '-webkit-']) s.setProperty(prefix + k, '');
+  } else if (data.type === 'sliced') {
     const { left, top, right, bottom } = data.slice;
     s.background = '';
     s.borderStyle = 'solid';
@@ -415,7 +434,6 @@ function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): voi
   } else {
     s.borderImage = '';
     s.borderWidth = '0';
-    const r = f.rect;
     const kx = data.type === 'tiled' ? 1 : w / (r.width || 1);
     const ky = data.type === 'tiled' ? 1 : h / (r.height || 1);
     const repeat = data.type === 'tiled' ? 'repeat' : 'no-repeat';
@@ -426,8 +444,6 @@ function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): voi
     s.backgroundSize = size;
     s.backgroundPosition = pos;
     // A tint multiplies the picture by the node colour; the picture's own alpha, as a mask, keeps its shape.
-    const t = data.tint;
-    const tinted = t.r !== 255 || t.g !== 255 || t.b !== 255;
     s.backgroundColor = tinted ? `rgb(${t.r},${t.g},${t.b})` : '';
     s.backgroundBlendMode = tinted ? 'multiply' : '';
     for (const [k, v] of [
@@ -439,6 +455,30 @@ function drawSprite(d: HTMLElement, data: SpriteData, w: number, h: number): voi
       for (const prefix of ['', '-webkit-']) s.setProperty(prefix + k, tinted ? v : '');
   }
   s.clipPath = data.fill ? fillClip(data.fill) : '';
+}
+
+/** Draws `symbol` across the whole of `d` (the picture stretched to the box), or takes the drawing away. */
+function useSymbol(d: HTMLElement, symbol: SvgSymbol | null): void {
+  let svg = d.firstElementChild;
+  if (svg && svg.localName !== 'svg') svg = null;
+  if (!symbol) {
+    svg?.remove();
+    return;
+  }
+  if (!svg) {
+    svg = d.ownerDocument.createElementNS(SVG, 'svg');
+    (svg as SVGSVGElement).style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;overflow:hidden;';
+    svg.setAttribute('preserveAspectRatio', 'none');
+    svg.appendChild(d.ownerDocument.createElementNS(SVG, 'use'));
+    d.appendChild(svg);
+  }
+  const use = svg.firstElementChild!;
+  const href = '#' + symbol.id;
+  if (use.getAttribute('href') === href) return;
+  svg.setAttribute('viewBox', `0 0 ${symbol.width} ${symbol.height}`);
+  use.setAttribute('href', href);
+  use.setAttribute('width', String(symbol.width));
+  use.setAttribute('height', String(symbol.height));
 }
 
 function fillClip(fill: NonNullable<SpriteData['fill']>): string {
