@@ -15,12 +15,15 @@ export interface RowCacheLimits {
 
 /**
  * The archive rows uploads wrote last, so the next upload of a busy player skips reading and
- * parsing its row again. Rows are good for one epoch of the connection (see `SqliteDirect.epoch`):
- * when it moves on, because another process wrote or a batch was rolled back, every row goes.
- * The oldest rows go first once either limit is passed.
+ * parsing its row again, and the accounts found to have none (a new player asks before its first
+ * upload). Both are good for one epoch of the connection (see `SqliteDirect.epoch`): when it moves
+ * on, because another process wrote or a batch was rolled back, everything goes. The oldest rows
+ * go first once either limit is passed.
  */
 export class ArchiveRowCache {
   private readonly rows = new Map<number, CachedArchiveRow>();
+  /** Accounts read to have no row, oldest first. */
+  private readonly absent = new Set<number>();
   private chars = 0;
   private epoch = 0;
 
@@ -41,6 +44,23 @@ export class ArchiveRowCache {
     return row;
   }
 
+  /** Whether the account was read to have no row in this epoch (moving to `epoch` as `get` does). */
+  isAbsent(accountId: number, epoch: number): boolean {
+    if (epoch !== this.epoch) {
+      this.clear();
+      this.epoch = epoch;
+      return false;
+    }
+    return this.absent.has(accountId);
+  }
+
+  /** Keeps that the account has no row, as read in the current epoch. */
+  markAbsent(accountId: number): void {
+    this.delete(accountId);
+    this.absent.add(accountId);
+    if (this.absent.size > this.limits.rows) this.absent.delete(this.absent.values().next().value as number);
+  }
+
   /** Keeps the row as written in the current epoch (the one `get` was last asked with). */
   set(accountId: number, row: CachedArchiveRow): void {
     this.delete(accountId);
@@ -55,6 +75,7 @@ export class ArchiveRowCache {
   }
 
   delete(accountId: number): void {
+    this.absent.delete(accountId);
     const old = this.rows.get(accountId);
     if (!old) return;
     this.rows.delete(accountId);
@@ -67,6 +88,7 @@ export class ArchiveRowCache {
 
   private clear(): void {
     this.rows.clear();
+    this.absent.clear();
     this.chars = 0;
   }
 }

@@ -64,6 +64,19 @@ describe('archive uploads on SQLite with rows kept in memory', () => {
     expect(await here.op(account)).toBeNull();
   });
 
+  it('answers "no archive" from memory only until one is written, here or by another connection', async () => {
+    const here = await open();
+    const there = await open();
+    expect(await here.op(account)).toBeNull();
+    expect(await here.op(account)).toBeNull();
+    await upload(here, 0, { Level: '2' });
+    expect(await here.op(account)).toBe(1);
+    expect(await here.clear(account)).toBe(true);
+    expect(await here.op(account)).toBeNull();
+    await upload(there, 0, { Level: '3' });
+    expect(await here.op(account)).toBe(1);
+  });
+
   it('forgets what a rolled-back batch wrote, so each upload of it is applied once', async () => {
     const db = dbs[0];
     const store = new ArchiveStore(db, () => 1000);

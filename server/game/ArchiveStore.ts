@@ -142,16 +142,20 @@ export class ArchiveStore {
 
   /**
    * The operation number of the server copy, or null when there is none. On SQLite the row the
-   * player's last upload wrote answers it while no other connection has written since.
+   * player's last upload wrote, or a read that found none, answers it while no other connection
+   * has written since.
    */
   async op(accountId: number): Promise<number | null> {
     const direct = this.db.sqlite;
     if (direct) {
       const cache = rowCacheOf(direct);
       return direct.read(() => {
-        const cached = cache.get(accountId, direct.readEpoch());
+        const epoch = direct.readEpoch();
+        const cached = cache.get(accountId, epoch);
         if (cached) return cached.op;
+        if (cache.isAbsent(accountId, epoch)) return null;
         const row = direct.statement(SELECT_OP).get(accountId) as { op: number } | undefined;
+        if (!row) cache.markAbsent(accountId);
         return row ? row.op : null;
       });
     }
