@@ -1,12 +1,14 @@
 /**
  * Boots the game headless, as a phone would start it: a fresh engine on the virtual clock, the
- * game scene, and start-up run until "UI_READY". Pass the `storage` of an earlier run to start
+ * game scene, and start-up run until "UI_READY" and the windows loaded after it have come. Pass the `storage` of an earlier run to start
  * the app again on the same device.
  */
 import { vi } from 'vitest';
 import { BaseEventDispatcher } from '../src/MD/GMDBase/BaseEventDispatcher';
 import { startHeadless, MemoryStorage, type HeadlessEngine } from '../src/engine/platforms/headless';
 import { launchGame } from '../src/game/GameScene';
+import { loadLaterWindows } from '../src/game/wnd/wndPrefabs';
+import { MD } from '../src/MD/GMDBase/MD';
 import { native } from '../src/engine';
 import { resetAppState } from './appState';
 import { PlatformTags, selectPlatform, type PlatformProfile } from '../src/MD/GMDBase/platform';
@@ -91,10 +93,14 @@ export async function bootGame(options: BootOptions = {}): Promise<BootedGame> {
       .filter((c) => c.method === 'SendEvent:')
       .map((c) => JSON.parse(String(c.args[0])) as { evtName: string; evtParam: { account?: string } });
 
+  // The later windows' chunk is a module import, which no virtual clock paces: loaded here first,
+  // the game's own import of it settles with the clock's steps.
+  await loadLaterWindows();
   launchGame(h.engine);
   const ready = () => events.includes('UI_READY');
+  const arriving = () => (MD.WndManage?.ArrivingWnds ?? 0) > 0;
   if (options.runFor !== undefined) await h.advance(options.runFor);
-  else for (let t = 0; t < 60000 && !ready(); t += 50) await h.advance(50);
+  else for (let t = 0; t < 60000 && (!ready() || arriving()); t += 50) await h.advance(50);
   for (const e of sentEvents()) if (e.evtName === 'register') registrations.push(e.evtParam.account ?? '');
   return { ...h, storage, events, eventAt, hostCalls, registrations, logs, ready };
 }

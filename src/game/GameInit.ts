@@ -9,27 +9,13 @@ import { MyHttp } from './net/MyHttp';
 import { RewardClaims } from './net/RewardClaims';
 import { WithdrawalFees } from './net/WithdrawalFees';
 import { StartupServices } from './platform_ios/StartupServices';
-
-/** The game windows start-up loads into the base layer, in this order. */
-export const GAME_WINDOWS = [
-  'Prefabs/WndMain',
-  'Prefabs/WndMissionAward',
-  'Prefabs/WndSign',
-  'Prefabs/WndWin',
-  'Prefabs/WndLose',
-  'Prefabs/WndPlayer',
-  'Prefabs/WndBuyLife',
-  'Prefabs/WndMoney',
-  'Prefabs/WndOnline',
-  'Prefabs/WndSetting',
-  'Prefabs/WndPoptips',
-] as const;
+import { LATER_WINDOWS } from './wnd/wndPrefabs';
 
 /**
- * What the first screen shows of them: built before it is drawn. The others are built after it,
- * in idle time, or at once when something opens one before its turn.
+ * The game windows the first screen shows, built before it is drawn, in this order. The others
+ * (`LATER_WINDOWS`) are loaded from their own chunk once it is drawn, and built in idle time.
  */
-const FIRST_SCREEN_WINDOWS: ReadonlySet<string> = new Set(['Prefabs/WndMain', 'Prefabs/WndPoptips']);
+export const FIRST_SCREEN_WINDOWS = ['Prefabs/WndMain', 'Prefabs/WndPoptips'] as const;
 
 /** Creep speed of every loading-bar segment. */
 const CREEP = 0.1;
@@ -88,16 +74,7 @@ export class GameInit extends Component {
 
   LoadWnds(): void {
     const mgr = MD.WndManage as WndManage;
-    // The later ones are asked for first: what the first screen's windows start loading as they
-    // are built (their pictures) would otherwise hold the others' loads up.
-    mgr.LoadWndsLater(
-      GAME_WINDOWS.filter((p) => !FIRST_SCREEN_WINDOWS.has(p)),
-      WndLayers.Base,
-    );
-    mgr.LoadWnds(
-      GAME_WINDOWS.filter((p) => FIRST_SCREEN_WINDOWS.has(p)),
-      WndLayers.Base,
-    );
+    mgr.LoadWnds(FIRST_SCREEN_WINDOWS, WndLayers.Base);
     mgr.LoadWnds(['Prefabs/WndPoptips'], WndLayers.Popup);
     const windows = this.segment(0.1, 0.99);
     mgr.WaitLoadDone(() => {
@@ -127,7 +104,10 @@ export class GameInit extends Component {
       MD.WndLoading!.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
       MD.WndMain!.Show();
-      MD.WndManage?.BuildWndsWhenIdle();
+      const mgr = MD.WndManage as WndManage;
+      // Fetched once the main window is drawn; opening one of them before then waits for it.
+      mgr.LoadWndsWhenIdle(LATER_WINDOWS, WndLayers.Base);
+      mgr.BuildWndsWhenIdle();
       StartupServices.startWndDebug();
       UTimeLine.Go();
     } catch (err) {

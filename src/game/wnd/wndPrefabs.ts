@@ -1,15 +1,6 @@
 import type { NodeSpec, Resources } from '../../engine';
 import '../../MD/GMDEngineBase/Wnd/GMDWndIndex';
-import { WndPlayerPrefab } from './player/WndPlayerPrefab';
 import { WndMainPrefab } from './main/WndMainPrefab';
-import { WndBuyLifePrefab } from './buyLife/WndBuyLifePrefab';
-import { WndLosePrefab } from './lose/WndLosePrefab';
-import { WndMissionAwardPrefab } from './missionAward/WndMissionAwardPrefab';
-import { WndMoneyPrefab } from './money/WndMoneyPrefab';
-import { WndOnlinePrefab } from './online/WndOnlinePrefab';
-import { WndSettingPrefab } from './setting/WndSettingPrefab';
-import { WndSignPrefab } from './sign/WndSignPrefab';
-import { WndWinPrefab } from './win/WndWinPrefab';
 
 const SCREEN: [number, number] = [750, 1334];
 
@@ -152,26 +143,40 @@ export const WndMsgBoxPrefab: NodeSpec = {
   ],
 };
 
-export const gameWindowPrefabs: NodeSpec[] = [
-  WndMainPrefab,
-  WndMissionAwardPrefab,
-  WndSignPrefab,
-  WndWinPrefab,
-  WndLosePrefab,
-  WndPlayerPrefab,
-  WndBuyLifePrefab,
-  WndMoneyPrefab,
-  WndOnlinePrefab,
-  WndSettingPrefab,
-];
+/**
+ * The game windows the first screen does not show. Their prefabs, window classes and what only
+ * they use come in a chunk of their own, asked for after the first screen is drawn.
+ */
+export const LATER_WINDOWS = [
+  'Prefabs/WndMissionAward',
+  'Prefabs/WndSign',
+  'Prefabs/WndWin',
+  'Prefabs/WndLose',
+  'Prefabs/WndPlayer',
+  'Prefabs/WndBuyLife',
+  'Prefabs/WndMoney',
+  'Prefabs/WndOnline',
+  'Prefabs/WndSetting',
+] as const;
 
-/** Every window prefab by resource path. */
+const laterPaths: ReadonlySet<string> = new Set(LATER_WINDOWS);
+
+/** The later windows' chunk (loaded once, on the first ask). */
+export const loadLaterWindows = () => import('./laterWndPrefabs');
+
+/** The window prefabs in the first chunk, by resource path. */
 export function windowPrefabs(): Map<string, NodeSpec> {
-  const all = [WndLoadingPrefab, WndPoptipsPrefab, WndPopupTipPrefab, WndMsgBoxPrefab, ...gameWindowPrefabs];
+  const all = [WndLoadingPrefab, WndPoptipsPrefab, WndPopupTipPrefab, WndMsgBoxPrefab, WndMainPrefab];
   return new Map(all.map((tree) => ['Prefabs/' + tree.name, tree]));
 }
 
-/** Makes every window prefab loadable by its resource path. */
+/**
+ * Makes every window prefab loadable by its resource path: the first chunk's at once, the later
+ * windows' from their chunk, which the first load of one of them fetches.
+ */
 export function registerWndPrefabs(resources: Resources): void {
   for (const [path, tree] of windowPrefabs()) resources.register(path, 'prefab', () => tree);
+  resources.addProvider('Prefabs/', 'prefab', async (path) =>
+    laterPaths.has(path) ? ((await loadLaterWindows()).laterWindowPrefabs.get(path) ?? null) : null,
+  );
 }

@@ -1,6 +1,7 @@
 export { WndLayers, WndLayerOrder, type WndLayer } from './WndLayers';
 export { WndBase, INPUT_MASK_NAME } from './WndBase';
 export { WndManage, LOAD_WATCHDOG_MS, LOAD_RETRY_MS, WAIT_POLL_MS } from './WndManage';
+export { WndOnTheWay } from './WndOnTheWay';
 export { WndFadeBase, FadeTimeFrom, type FadeInfo } from './WndFadeBase';
 export { WndFadeAlpha } from './WndFadeAlpha';
 export { WndFadeMoveingout, FromEdge } from './WndFadeMoveingout';

@@ -7,6 +7,7 @@ import { watchForeground } from '../../GMDBase/platform';
 import { setTraceLogs } from '../../GMDBase/traceLog';
 import { WndBase } from './WndBase';
 import { WndManage } from './WndManage';
+import { WndOnTheWay } from './WndOnTheWay';
 import { WndLayers } from './WndLayers';
 import { hookLog, startWndScene, testWnd, wndSpec } from './testing/wndScene';
 import type { ZREvent } from '../../GMDBase/ZREvent';
@@ -298,6 +299,58 @@ describe('WndManage windows built later', () => {
     await s.advance(20);
     expect(testWnd('WndGood')).toBeInstanceOf(WndBase);
     expect(s.mgr.WaitingWnds).toBe(0);
+  });
+});
+
+describe('WndManage windows loaded when idle', () => {
+  // The prefabs take 500 ms to come, as a chunk fetched over the network would.
+  function idleScene(prefix: string) {
+    const s = startWndScene();
+    s.platform.assets.setLatency('Prefabs/' + prefix, 500);
+    const paths = ['1', '2'].map((n) => s.addPrefab(wndSpec(prefix + n)));
+    s.mgr.LoadWndsWhenIdle(paths, WndLayers.Base);
+    s.mgr.BuildWndsWhenIdle();
+    return s;
+  }
+
+  it('starts the loads only when idle, without holding the wait for the others, and builds them when they come', async () => {
+    const s = idleScene('WndE');
+    const done = vi.fn();
+    s.mgr.WaitLoadDone(done);
+    expect([done.mock.calls.length, s.mgr.LoadingNum, s.mgr.ArrivingWnds]).toEqual([1, 0, 2]);
+    await s.advance(20);
+    expect(s.mgr.LoadingNum).toBe(2);
+    await s.advance(600);
+    expect([s.mgr.LoadingNum, s.mgr.ArrivingWnds, s.mgr.WaitingWnds]).toEqual([0, 0, 0]);
+    expect(hookLog).toEqual(['WndE1.OnWndInit', 'WndE2.OnWndInit']);
+    expect(testWnd('WndE1')).toBeInstanceOf(WndBase);
+  });
+
+  it('keeps what is asked of a window on the way and does it when the window comes', async () => {
+    const s = idleScene('WndF');
+    const stand = slotNamed('WndF1') as WndOnTheWay;
+    expect(stand).toBeInstanceOf(WndOnTheWay);
+    expect(stand.IsVisible).toBe(false);
+    stand.Show();
+    // Asked for before idle time: the loads start at once.
+    expect(s.mgr.LoadingNum).toBe(2);
+    expect(stand.IsVisible).toBe(true);
+    const handed: unknown[] = [];
+    s.mgr.WithWnd('WndF1' as never, (w) => handed.push(w));
+    // An open taken back before the window comes is not done.
+    (slotNamed('WndF2') as WndOnTheWay).Show();
+    (slotNamed('WndF2') as WndOnTheWay).Hide();
+    await s.advance(300);
+    expect([slotNamed('WndF1'), handed]).toEqual([stand, []]);
+    await s.advance(300);
+    const w = testWnd('WndF1');
+    expect(w).toBeInstanceOf(WndBase);
+    expect(handed).toEqual([w]);
+    expect([w.IsVisible, s.mgr.TopWnd]).toEqual([true, w]);
+    expect(testWnd('WndF2').IsVisible).toBe(false);
+    // Once it is here, the window is handed over at once.
+    s.mgr.WithWnd('WndF2' as never, (x) => handed.push(x));
+    expect(handed).toEqual([w, testWnd('WndF2')]);
   });
 });
 

@@ -8,10 +8,11 @@ import {
   type Node,
   type Prefab,
 } from '../../../engine';
-import { fillSlotNamed, fillSlotOnFirstRead } from '../../GMDBase/MD';
+import { fillSlotNamed, fillSlotOnFirstRead, slotNamed, type MDSlots } from '../../GMDBase/MD';
 import { ZREvent } from '../../GMDBase/ZREvent';
 import { ZREventDispatcher, type ZRListener } from '../../GMDBase/ZREventDispatcher';
 import { IsForegroundRuntime } from '../../GMDBase/platform';
+import { WndOnTheWay } from './WndOnTheWay';
 import { WndBase } from './WndBase';
 
 declare module '../../GMDBase/MD' {
@@ -72,6 +73,8 @@ export class WndManage extends Component {
   private buildWhenIdle = false;
   /** An idle period is asked for, to build in. */
   private idleAsked = false;
+  /** Stand-ins in the slots of windows reserved by `LoadWndsWhenIdle` and not loaded yet, by name. */
+  private onTheWay = new Map<string, WndOnTheWay>();
 
   /** The manager on the component's node or the nearest ancestor that has one. */
   static Instance(comp: Component): WndManage | null {
@@ -134,6 +137,46 @@ export class WndManage extends Component {
    */
   LoadWndsLater(paths: readonly string[], layerName: string): void {
     this.loadBatch(paths, layerName, true);
+  }
+
+  /**
+   * Loads a batch as `LoadWndsLater` does, but only once the platform is idle (after the frame
+   * being drawn, whose loads it leaves alone), or at once when one of its windows is asked for
+   * before then. Meanwhile each window's slot holds a stand-in (`WndOnTheWay`): what is asked of
+   * it (opening it) is done when the window comes, not lost.
+   */
+  LoadWndsWhenIdle(paths: readonly string[], layerName: string): void {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      this.LoadWndsLater(paths, layerName);
+    };
+    for (const path of paths) {
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      if (slotNamed(name) !== undefined) continue;
+      const stand = new WndOnTheWay(name, start);
+      this.onTheWay.set(name, stand);
+      fillSlotNamed(name, stand);
+    }
+    timers.whenIdle(() => {
+      if (this.node?.isValid) start();
+    });
+  }
+
+  /** Windows reserved by `LoadWndsWhenIdle` whose prefabs have not arrived yet. */
+  get ArrivingWnds(): number {
+    return this.onTheWay.size;
+  }
+
+  /**
+   * Runs `fn` with the window in slot `name`: at once when it is there (building it if it waits),
+   * when it comes when it is on the way; never when the slot is empty.
+   */
+  WithWnd<K extends keyof MDSlots>(name: K, fn: (wnd: NonNullable<MDSlots[K]>) => void): void {
+    const held = slotNamed(name);
+    if (held instanceof WndOnTheWay) held.whenBuilt(fn as unknown as (wnd: WndBase) => void);
+    else if (held) fn(held as NonNullable<MDSlots[K]>);
   }
 
   /** From now on, windows waiting to be built are built in the platform's idle time, in load order. */
@@ -290,6 +333,7 @@ export class WndManage extends Component {
     batch.assets.set(path, asset);
     if (batch.done !== batch.paths.length) return;
     traceLog('WndMgr 加载全部加载完成#10');
+    const arrived: WndOnTheWay[] = [];
     for (const p of batch.paths) {
       const prefab = batch.assets.get(p)!;
       if (!batch.later) {
@@ -298,9 +342,17 @@ export class WndManage extends Component {
       }
       const entry: LaterWnd = { path: p, prefab, layer: batch.layer };
       this.later.push(entry);
+      const stand = this.onTheWay.get(prefab.name);
+      if (stand && slotNamed(prefab.name) === stand) {
+        this.onTheWay.delete(prefab.name);
+        fillSlotNamed(prefab.name, undefined);
+        arrived.push(stand);
+      }
       fillSlotOnFirstRead(prefab.name, () => this.buildLater(entry) ?? undefined);
     }
     traceLog('WndMgr 加载全部加载完成#11');
+    // Windows asked for while on the way are built now (reading the slot builds one) and handed over.
+    for (const stand of arrived) stand.arrived((slotNamed(stand.name) as WndBase | undefined) ?? null);
     this.askIdle();
     this.wakeLoadWaiters();
   }

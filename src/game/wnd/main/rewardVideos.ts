@@ -80,8 +80,10 @@ export class RewardVideos {
     const r = drawn.amount;
     gd.diamond = gd.diamond + r;
     RewardClaims.report({ kind: 'online', ...drawn }, { video: true });
-    MD.WndOnline?.Show();
-    const label = MD.WndOnline?.diamond as Label | null | undefined;
-    if (label) label.string = String(r);
+    MD.WndManage?.WithWnd('WndOnline', (wnd) => {
+      wnd.Show();
+      const label = wnd.diamond as Label | null;
+      if (label) label.string = String(r);
+    });
   }
 }

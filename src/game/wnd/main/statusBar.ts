@@ -4,8 +4,8 @@ import { SoundMgr } from '../../SoundMgr';
 import type { LifeBar } from '../../ui/LifeBar';
 import '../../ui/LifeBar';
 import { ONLINE_REWARD_SECONDS } from '../../../shared/rewards';
-import { canSignIn } from '../sign/WndSign';
-import { WndSetting } from '../setting/WndSetting';
+import { canSignIn } from '../sign/signDays';
+import { applyStoredSound } from '../setting/storedSound';
 import { yuanOfCoins } from '../../../shared/money';
 
 /** mm:ss of a number of seconds. */
@@ -80,7 +80,7 @@ export class StatusBar {
     n.lifeBar?.setLife(life);
     if (n.signTip) n.signTip.active = canSignIn(clock.now(), gd.signLastTime);
     // An archive taken from the server (a sign-in on another device) may carry other settings.
-    if (SoundMgr.effectsOn !== gd.soundOn || SoundMgr.musicOn !== gd.musicOn) WndSetting.applyStored();
+    if (SoundMgr.effectsOn !== gd.soundOn || SoundMgr.musicOn !== gd.musicOn) applyStoredSound();
     const coins = gd.diamond;
     if (n.diaLabel) n.diaLabel.string = String(Math.floor(coins));
     if (n.RMBLabel) n.RMBLabel.string = '≈' + yuanOfCoins(coins) + '元';

@@ -1,7 +1,7 @@
 import { Button, Label, registerComponent, type Node } from '../../../engine';
 import { WndBase } from '../../../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { GameData } from '../../Data/GameData';
-import { SoundMgr } from '../../SoundMgr';
+import { applyStoredSound } from './storedSound';
 
 declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
@@ -32,9 +32,7 @@ export class WndSetting extends WndBase {
 
   /** Hands the stored settings to the sound (at start, and after each change). */
   static applyStored(): void {
-    const gd = GameData.Ins;
-    SoundMgr.effectsOn = gd.soundOn;
-    SoundMgr.setMusic(gd.musicOn);
+    applyStoredSound();
   }
 
   toggleSound(): void {

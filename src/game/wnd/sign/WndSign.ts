@@ -8,6 +8,7 @@ import { SignItem } from '../../ui/SignItem';
 import { DELAY_MS } from '../win/WndWin';
 import { RewardClaims } from '../../net/RewardClaims';
 import { SIGN_REWARDS, nextSignDay, signReward } from '../../../shared/rewards';
+import { canSignIn, dayStamp, streakBroken } from './signDays';
 
 declare module '../../../MD/GMDBase/GMDBaseIndex' {
   interface MDSlots {
@@ -16,32 +17,7 @@ declare module '../../../MD/GMDBase/GMDBaseIndex' {
 }
 
 export { SIGN_REWARDS } from '../../../shared/rewards';
-const DAY_MS = 86400000;
-const HOUR_MS = 3600000;
-
-/** Milliseconds of the local midnight that starts the day of `ms`. */
-export function dayStamp(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
-}
-
-/**
- * Whether a sign-in is open at `now` after the last one on the day stamped `last`: a later local
- * calendar day. Day stamps of neighbouring days are a day apart, or 23 hours across the change to
- * summer time, which must not cost the player that day.
- */
-export function canSignIn(now: number, last: number): boolean {
-  return dayStamp(now) - last >= DAY_MS - HOUR_MS;
-}
-
-/**
- * Whether a sign-in at `now` after the last one on the day stamped `last` skips a calendar day:
- * the streak is broken and the week starts again (the same allowance for summer time as above).
- */
-export function streakBroken(now: number, last: number): boolean {
-  return last > 0 && dayStamp(now) - last >= 2 * DAY_MS - HOUR_MS;
-}
+export { canSignIn, dayStamp, streakBroken } from './signDays';
 
 /**
  * The seven-day sign-in: each calendar day the next day's coins, doubled for a video, on
