@@ -1,4 +1,5 @@
-import { Component, registerComponent } from '../engine';
+import { Component, currentEngine, registerComponent } from '../engine';
+import { afterDrawn } from './afterDrawn';
 import { BaseEventDispatcher, MD, platform } from '../MD/GMDBase/GMDBaseIndex';
 import { WndManage, WndLayers } from '../MD/GMDEngineBase/Wnd/GMDWndIndex';
 import { GameData } from './Data/GameData';
@@ -97,13 +98,16 @@ export class GameInit extends Component {
     try {
       GameData.Ins.init();
       RewardClaims.start(MyHttp.claimTarget());
-      void MyHttp.SendSilentDeviceLogin();
-      void WithdrawalFees.refresh();
       LCData.Events.removeEventListener(LCData.OnDataCleared, onArchiveCleared);
       LCData.Events.addEventListener(LCData.OnDataCleared, onArchiveCleared);
       MD.WndLoading!.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
       MD.WndMain!.Show();
+      // The first screen needs neither answer: asked for once it is drawn, out of its frame's way.
+      void afterDrawn(currentEngine()).then(() => {
+        void MyHttp.SendSilentDeviceLogin();
+        void WithdrawalFees.refresh();
+      });
       const mgr = MD.WndManage as WndManage;
       // Fetched once the main window is drawn; opening one of them before then waits for it.
       mgr.LoadWndsWhenIdle(LATER_WINDOWS, WndLayers.Base);

@@ -1,4 +1,5 @@
-import { AudioClip, EngineEvent, type Engine } from '../../engine';
+import { AudioClip, type Engine } from '../../engine';
+import { afterDrawn } from '../afterDrawn';
 import { SDataSong } from '../sdata/SDataSong';
 import { SongFD } from '../../shared/Song';
 import { parseMelody } from './Notation';
@@ -13,19 +14,6 @@ let urlToId: Map<string, number> | null = null;
 
 /** Pause after start-up before the synthesiser is warmed up, out of the way of the first frames. */
 const WARM_UP_DELAY_MS = 300;
-
-/**
- * Resolves once what the scene shows now has been drawn: the frame that changes it may run off
- * the display (an idle engine's frames do), the one after it is a display frame, and a timer
- * queued from inside that one runs after the page has painted it.
- */
-function afterDrawn(engine: Engine): Promise<void> {
-  return new Promise((resolve) =>
-    engine.once(EngineEvent.AFTER_UPDATE, () =>
-      engine.once(EngineEvent.AFTER_UPDATE, () => void engine.timers.setTimeout(resolve, 0)),
-    ),
-  );
-}
 
 /** Level number of a song clip path, or null when no row of the song table names it. */
 export function songIdOf(path: string): number | null {
