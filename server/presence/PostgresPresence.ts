@@ -126,15 +126,30 @@ export class PostgresPresence extends LocalPresence {
       const c = new pg.Client({ connectionString: this.url });
       c.on('error', (err) => {
         this.log?.warn({ err: err.message }, 'presence: sending connection lost');
-        if (this.sender === c) this.sender = null;
-        this.senderReady = null;
+        this.dropSender(c);
       });
+      c.on('end', () => this.dropSender(c));
       this.senderReady = c.connect().then(() => (this.sender = c));
       this.senderReady.catch(() => (this.senderReady = null));
     }
     const c = await this.senderReady;
-    if (payloads.length === 1) await c.query(NOTIFY_ONE, [this.channel, payloads[0]]);
-    else await c.query(NOTIFY_MANY, [this.channel, payloads]);
+    try {
+      if (payloads.length === 1) await c.query(NOTIFY_ONE, [this.channel, payloads[0]]);
+      else await c.query(NOTIFY_MANY, [this.channel, payloads]);
+    } catch (err) {
+      // A statement cut off with its connection (the server ended it) reports that before the
+      // connection does: the next notification must not be sent on it too.
+      this.dropSender(c);
+      throw err;
+    }
+  }
+
+  /** Forgets the sending connection, so that the next notification opens a new one. */
+  private dropSender(c: pg.Client): void {
+    if (this.sender !== c) return;
+    this.sender = null;
+    this.senderReady = null;
+    c.end().catch(() => {});
   }
 
   private async connect(): Promise<void> {

@@ -61,7 +61,7 @@ describe.skipIf(!URL_SET)('presence over PostgreSQL', () => {
     );
   });
 
-  it('sends what is published at once one after another, in order, and again after losing its connection', async () => {
+  it('sends what is published at once one after another, in order, and on a new connection after losing one', async () => {
     const d = await deployment();
     const [a, b] = [await d.start(), await d.start()];
     const overlapping: string[] = [];
@@ -84,11 +84,16 @@ describe.skipIf(!URL_SET)('presence over PostgreSQL', () => {
     cleanup.push(() => admin.end());
     const sender = (a.p as unknown as { sender: pg.Client }).sender as pg.Client & { processID: number };
     await admin.query('select pg_terminate_backend($1)', [sender.processID]);
+    // The first notification after the cut may go down with the connection; the next goes out.
+    const lone = (account: number) => a.p.publish('archive', { account, sender: 's', changed: null });
+    await lone(98).catch(() => {});
+    await lone(99);
     await burst(100).catch(() => {});
     await burst(200);
     await until('b hears the burst after the loss', () => b.heard.some((m) => m.account === 229));
     const accounts = b.heard.map((m) => m.account);
     expect(accounts.slice(0, 30)).toEqual(Array.from({ length: 30 }, (_, i) => i));
+    expect(accounts).toContain(99);
     expect(accounts.filter((n) => n >= 200)).toEqual(Array.from({ length: 30 }, (_, i) => 200 + i));
     await new Promise((r) => setImmediate(r));
     expect(overlapping).toEqual([]);
