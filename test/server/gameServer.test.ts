@@ -222,8 +222,9 @@ for (const db of DATABASES) {
       await stillServed();
     });
 
-    it('lets two game servers on one database both log the same account in', async () => {
-      const second = await startTestApp({
+    /** Another server process's app on the same database. */
+    const secondServer = () =>
+      startTestApp({
         db,
         config: {
           signatureMask: String(MASK),
@@ -234,6 +235,9 @@ for (const db of DATABASES) {
           gameLogicServerId: 2,
         },
       });
+
+    it('lets two game servers on one database both log the same account in', async () => {
+      const second = await secondServer();
       try {
         const one = await connect();
         const first = await one.call(wechatLogin(await code('Ann')));
@@ -247,5 +251,43 @@ for (const db of DATABASES) {
         await second.close();
       }
     });
+
+    it.skipIf(db !== 'postgres')(
+      'tells the player’s devices on both servers of each change once, in order, and of nothing else',
+      async () => {
+        const second = await secondServer();
+        try {
+          const a = await loggedIn('Ann');
+          const here = await loggedIn('Ann');
+          const there = await loggedIn('Ann', second);
+          const pushes = async (c: GameClient, until: (m: Record<string, string>) => boolean) => {
+            const seen: Record<string, string>[] = [];
+            while (!until(seen.at(-1) ?? {})) seen.push((await c.next((f) => f.lid === null)).body.o[''][0].m);
+            return seen;
+          };
+          const first = upload(a.k, { v: { level: '1' }, op: 0 });
+          expect((await a.c.call(first)).body).toEqual({ r: 0 });
+          // Changing nothing tells nobody: a resend whose answer was lost, a stale upload, one
+          // with no values.
+          expect((await a.c.call(first)).body).toEqual({ r: 0 });
+          expect((await a.c.call(upload(a.k, { v: { level: '9' }, op: 0 }))).body).toEqual({ r: 3 });
+          expect((await a.c.call(upload(a.k, { op: 1 }))).body).toEqual({ r: 0 });
+          // The other server writes behind this one's back: this one's next upload is computed
+          // from its stale copy first, held back by the guard, and written from the stored row.
+          expect((await there.c.call(upload(there.k, { v: { level: '2' }, op: 2 }))).body).toEqual({ r: 0 });
+          expect(await pushes(a.c, (m) => m.level === '2')).toEqual([{ level: '2' }]);
+          expect((await a.c.call(upload(a.k, { addi: { coins: 5 }, op: 3 }))).body).toEqual({ r: 0 });
+          for (let op = 4; op < 8; op++)
+            expect((await a.c.call(upload(a.k, { v: { level: String(op) }, op }))).body).toEqual({ r: 0 });
+          const told = [{ level: '1' }, { coins: '5' }, { level: '4' }, { level: '5' }, { level: '6' }, { level: '7' }];
+          expect(await pushes(there.c, (m) => m.level === '7')).toEqual(told);
+          expect(await pushes(here.c, (m) => m.level === '7')).toEqual([told[0], { level: '2' }, ...told.slice(1)]);
+          expect((await there.c.call({ n: 'loadArchives' })).body.data).toEqual({ level: '7', coins: '5', op: '8' });
+          expect([a, here, there].map((d) => d.c.pending.filter((f) => f.lid === null))).toEqual([[], [], []]);
+        } finally {
+          await second.close();
+        }
+      },
+    );
   });
 }
