@@ -103,16 +103,19 @@ export class GameInit extends Component {
       MD.WndLoading!.Hide();
       BaseEventDispatcher.OnFirstMainWndShow();
       MD.WndMain!.Show();
-      // The first screen needs neither answer: asked for once it is drawn, out of its frame's way.
-      void afterDrawn(currentEngine()).then(() => {
-        void MyHttp.SendSilentDeviceLogin();
-        void WithdrawalFees.refresh();
-      });
+      // The first screen needs neither answer nor the developer buttons: they wait until it is
+      // drawn, out of its frame's way.
+      afterDrawn(currentEngine())
+        .then(() => {
+          void MyHttp.SendSilentDeviceLogin();
+          void WithdrawalFees.refresh();
+          StartupServices.startWndDebug();
+        })
+        .catch((err: unknown) => console.error('GameInit after the first frame failed', err));
       const mgr = MD.WndManage as WndManage;
       // Fetched once the main window is drawn; opening one of them before then waits for it.
       mgr.LoadWndsWhenIdle(LATER_WINDOWS, WndLayers.Base);
       mgr.BuildWndsWhenIdle();
-      StartupServices.startWndDebug();
       UTimeLine.Go();
     } catch (err) {
       console.error('GameInit InitLogic failed', err);
