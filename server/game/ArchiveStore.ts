@@ -1,7 +1,9 @@
 import { hash as digest } from 'node:crypto';
+import type pg from 'pg';
 import type { Db, SqliteDirect } from '../db/openDatabase';
 import { postgresQuery, readFirst, statement } from '../db/statementScript';
 import { ArchiveRowCache, type CachedArchiveRow } from './ArchiveRowCache';
+import { GuardedArchiveWrites } from './GuardedArchiveWrites';
 import { isRecord } from './frames';
 import { UploadResult } from '../../src/shared/GameProtocol';
 
@@ -90,13 +92,11 @@ const UPSERT = `insert into archives (account_id, op, data, last_payload_hash, u
   last_payload_hash = excluded.last_payload_hash, updated_at = excluded.updated_at`;
 
 /**
- * PostgreSQL: the row's write, guarded by what the upload read (its operation number and a digest
- * of its text), so an upload computed from a row another process has changed since writes
- * nothing and is computed again from the row as it is. An account's first row is inserted only
- * while there is none. Each answers the row it wrote, none when the guard held it back.
+ * PostgreSQL: the row's write is guarded by what the upload read (its operation number and a
+ * digest of its text: `GuardedArchiveWrites`), so an upload computed from a row another process
+ * has changed since writes nothing and is computed again from the row as it is. An account's
+ * first row is inserted only while there is none; it answers the row it wrote, if any.
  */
-const GUARDED_UPDATE = `update archives set op = ?, data = ?, last_payload_hash = ?, updated_at = ?
-  where account_id = ? and op = ? and md5(data) = ? returning op`;
 const FIRST_INSERT = `insert into archives (account_id, op, data, last_payload_hash, updated_at) values (?, ?, ?, ?, ?)
   on conflict (account_id) do nothing returning op`;
 const SELECT_ROW_DIGEST = 'select op, data, last_payload_hash, md5(data) as md5 from archives where account_id = ?';
@@ -118,6 +118,15 @@ function rowCacheOf(direct: SqliteDirect | object): ArchiveRowCache {
   let cache = rowCaches.get(direct);
   if (!cache) rowCaches.set(direct, (cache = new ArchiveRowCache()));
   return cache;
+}
+
+/** One batcher per pool, so that every store's uploads of a turn share its statement. */
+const guardedWrites = new WeakMap<pg.Pool, GuardedArchiveWrites>();
+
+function guardedWritesOf(pool: pg.Pool): GuardedArchiveWrites {
+  let writes = guardedWrites.get(pool);
+  if (!writes) guardedWrites.set(pool, (writes = new GuardedArchiveWrites(pool)));
+  return writes;
 }
 
 /**
@@ -186,9 +195,10 @@ export class ArchiveStore {
   }
 
   /**
-   * On PostgreSQL, most uploads are one statement: computed from the row this process wrote last
-   * (kept in memory), written under a guard that holds while the stored row is still that one. A
-   * guard that fails, or an answer that writes nothing, is computed again from the stored row.
+   * On PostgreSQL, most uploads are one statement, shared with the other uploads of the turn:
+   * computed from the row this process wrote last (kept in memory), written under a guard that
+   * holds while the stored row is still that one. A guard that fails, or an answer that writes
+   * nothing, is computed again from the stored row.
    */
   private async uploadPostgres(accountId: number, payload: UploadPayload, hash: string): Promise<ArchiveUploadResult> {
     const pool = this.db.postgres!;
@@ -210,12 +220,18 @@ export class ArchiveStore {
         return step.result;
       }
       const written = row
-        ? await postgresQuery(
-            pool,
-            statement(GUARDED_UPDATE, w.op, w.text, w.last_payload_hash, this.now(), accountId, row.op, row.md5),
-          )
-        : await postgresQuery(pool, statement(FIRST_INSERT, accountId, w.op, w.text, w.last_payload_hash, this.now()));
-      if (written.length) {
+        ? await guardedWritesOf(pool).write({
+            accountId,
+            op: w.op,
+            text: w.text,
+            hash: w.last_payload_hash,
+            updatedAt: this.now(),
+            readOp: row.op,
+            readMd5: row.md5,
+          })
+        : (await postgresQuery(pool, statement(FIRST_INSERT, accountId, w.op, w.text, w.last_payload_hash, this.now())))
+            .length > 0;
+      if (written) {
         const kept: DigestedRow = { ...w, md5: md5(w.text) };
         cache.set(accountId, kept);
         return step.result;

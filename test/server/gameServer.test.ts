@@ -144,6 +144,32 @@ for (const db of DATABASES) {
       expect((await c.call({ n: 'existArchives' })).body).toMatchObject({ exist: 0 });
     });
 
+    it('applies many players’ uploads sent at once, and one of two devices’ at the same number', async () => {
+      const players = await Promise.all(Array.from({ length: 12 }, (_, i) => loggedIn(`P${i}`)));
+      for (let op = 0; op < 3; op++) {
+        const answers = await Promise.all(
+          players.map((p, i) => p.c.call(upload(p.k, { v: { level: `${i}-${op}` }, addi: { coins: i }, op }))),
+        );
+        expect(answers.map((a) => a.body)).toEqual(players.map(() => ({ r: 0 })));
+      }
+      for (const [i, p] of players.entries())
+        expect((await p.c.call({ n: 'loadArchives' })).body.data).toEqual({
+          level: `${i}-2`,
+          coins: String(3 * i),
+          op: '3',
+        });
+      // The same player's two devices at once, at the same number: one is applied, the other is
+      // told it is behind.
+      const [a, b] = [players[0], await loggedIn('P0')];
+      const both = await Promise.all([
+        a.c.call(upload(a.k, { v: { level: 'A' }, op: 3 })),
+        b.c.call(upload(b.k, { v: { level: 'B' }, op: 3 })),
+      ]);
+      expect(both.map((x) => x.body.r).sort()).toEqual([0, 3]);
+      const applied = both[0].body.r === 0 ? 'A' : 'B';
+      expect((await b.c.call({ n: 'loadArchives' })).body.data).toEqual({ level: applied, coins: '0', op: '4' });
+    });
+
     it('pushes an upload’s changes to the player’s other sockets only, and loads them on a fresh one', async () => {
       const a = await loggedIn('Ann');
       const b = await loggedIn('Ann');
