@@ -278,9 +278,9 @@ for (const db of DATABASES) {
       }
     });
 
-    it.skipIf(db !== 'postgres')(
-      'tells the player’s devices on both servers of each change once, in order, and of nothing else',
-      async () => {
+    // Processes meet through PostgreSQL's notifications; a SQLite file serves one process.
+    if (db === 'postgres')
+      it('tells the player’s devices on both servers of each change once, in order, and of nothing else', async () => {
         const second = await secondServer();
         try {
           const a = await loggedIn('Ann');
@@ -313,7 +313,6 @@ for (const db of DATABASES) {
         } finally {
           await second.close();
         }
-      },
-    );
+      });
   });
 }
