@@ -5,7 +5,16 @@
  * them. Naming one only in a prefab's text is not enough: adding it then fails with "Unknown
  * component class".
  */
-export const OPTIONAL_COMPONENTS = ['Animation', 'Skeleton', 'MeshRenderer', 'MeshBuilder', 'EditBox', 'RichText'];
+export const OPTIONAL_COMPONENTS = [
+  'Animation',
+  'Skeleton',
+  'MeshRenderer',
+  'MeshBuilder',
+  'EditBox',
+  'RichText',
+  'ScrollView',
+  'Mask',
+];
 
 const OPTIONAL_MODULE = new RegExp(`/src/engine/components/(${OPTIONAL_COMPONENTS.join('|')})\\.ts$`);
 

@@ -1,5 +1,6 @@
 import {
   instantiate,
+  Mask,
   Node,
   type Engine,
   type NodeSpec,
@@ -7,6 +8,7 @@ import {
   type PropValue,
   registerComponent,
   RichText,
+  ScrollView,
   type SpriteFrame,
 } from '../engine';
 import { ACTION_TRIGGER, CompareOperator, DataDrawMode } from '../MD/GMDEngineBase/CM/CMIndex';
@@ -14,9 +16,11 @@ import { ResPack, ResPackManager } from '../MD/GMDEngineBase/Kit/KitIndex';
 import { registerGalleryArt } from './art';
 import './GalleryHelpers';
 
-// The countdown names RichText only in its tree; an optional component is in a page's build only
-// where its code uses the class.
+// The countdown names RichText only in its tree, the chooser Mask and ScrollView; an optional
+// component is in a page's build only where its code uses the class.
 registerComponent('RichText', RichText);
+registerComponent('Mask', Mask);
+registerComponent('ScrollView', ScrollView);
 
 // --- small builders for the declarative trees -------------------------------------------------
 
