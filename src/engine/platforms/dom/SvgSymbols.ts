@@ -1,3 +1,5 @@
+import { declaredSize, svgDataUrlText, tagAttribute } from './svgSize';
+
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** A picture in the sheet: its symbol's id and the size the picture declares. */
@@ -72,31 +74,17 @@ interface SvgPicture {
 
 /** The root's declared size and viewport and the markup inside it, of an SVG data URL. */
 export function readSvgDataUrl(url: string): SvgPicture | null {
-  const m = /^data:image\/svg\+xml(;base64)?,/i.exec(url);
-  if (!m) return null;
-  let text: string;
-  try {
-    const body = url.slice(m[0].length);
-    text = m[1] ? atob(body) : decodeURIComponent(body);
-  } catch {
-    return null;
-  }
+  const text = svgDataUrlText(url);
+  if (text === null) return null;
   const open = /<svg\b([^>]*)>/i.exec(text);
   const close = text.lastIndexOf('</svg>');
   if (!open || close < open.index) return null;
-  const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`).exec(open[1])?.[1] ?? null;
-  const length = (name: string) => {
-    const v = /^\s*(\d+(?:\.\d+)?)\s*(?:px)?\s*$/.exec(attr(name) ?? '');
-    return v ? Number(v[1]) : 0;
-  };
-  const width = length('width');
-  const height = length('height');
-  if (!(width > 0 && height > 0)) return null;
+  const size = declaredSize(open[0]);
+  if (!size) return null;
   return {
-    width,
-    height,
-    viewBox: attr('viewBox'),
-    preserveAspectRatio: attr('preserveAspectRatio'),
+    ...size,
+    viewBox: tagAttribute(open[0], 'viewBox'),
+    preserveAspectRatio: tagAttribute(open[0], 'preserveAspectRatio'),
     content: text.slice(open.index + open[0].length, close),
   };
 }
