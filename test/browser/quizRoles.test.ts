@@ -40,7 +40,8 @@ describePhone('the quiz through roles alone', (server) => {
     await time.poll(() => button(page, '双倍领取').isVisible()).toBe(true);
     await button(page, '双倍领取').tap();
     await time.poll(() => visible(page, 'WndWin')).toBe(false);
-    expect(await node(page, 'LevelLabel').innerText()).toBe('第2关');
+    // The label is drawn with the next frame, not at once with the window's closing.
+    await expect.poll(() => node(page, 'LevelLabel').innerText()).toBe('第2关');
     const second = level(2);
     await button(page, second.names[second.right % 3]).tap();
     await time.poll(() => button(page, '重玩本关').isVisible()).toBe(true);
