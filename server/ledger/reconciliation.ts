@@ -151,6 +151,15 @@ const ledgerRowsOf = (eb: WithdrawalScope, reason: LedgerKind) =>
     .where('l.reason', '=', reason)
     .where('l.ref', '=', sql<string>`'withdrawal:' || cast(w.id as text)`);
 
+/** How many ledger rows of `reason` name the withdrawal, and what they add up to, under the two aliases. */
+const ledgerTallyOf = <N extends string, S extends string>(eb: WithdrawalScope, reason: LedgerKind, count: N, sum: S) =>
+  [
+    ledgerRowsOf(eb, reason).select(eb.fn.countAll<number | string>().as('n')).as(count),
+    ledgerRowsOf(eb, reason)
+      .select(sql<number | string | null>`sum(l.delta)`.as('s'))
+      .as(sum),
+  ] as const;
+
 /** Withdrawals marked paid or with a paid payout, with their paid payouts and ledger debits counted. */
 async function checkPaidWithdrawals(k: Kysely<Database>, found: Mismatch[]): Promise<number> {
   const rows = await k
@@ -161,10 +170,7 @@ async function checkPaidWithdrawals(k: Kysely<Database>, found: Mismatch[]): Pro
       'w.coins',
       'w.status',
       paidPayoutsOf(eb).select(eb.fn.countAll<number | string>().as('n')).as('paid_payouts'),
-      ledgerRowsOf(eb, 'withdrawal').select(eb.fn.countAll<number | string>().as('n')).as('debits'),
-      ledgerRowsOf(eb, 'withdrawal')
-        .select(sql<number | string | null>`sum(l.delta)`.as('s'))
-        .as('debited'),
+      ...ledgerTallyOf(eb, 'withdrawal', 'debits', 'debited'),
     ])
     .where((eb) => eb.or([eb('w.status', '=', 'paid'), eb.exists(paidPayoutsOf(eb).select('p.key'))]))
     .orderBy('w.id')
@@ -197,10 +203,7 @@ async function checkRefunds(k: Kysely<Database>, found: Mismatch[]): Promise<num
       'w.account_id',
       'w.coins',
       'w.status',
-      refundRows(eb).select(eb.fn.countAll<number | string>().as('n')).as('refunds'),
-      refundRows(eb)
-        .select(sql<number | string | null>`sum(l.delta)`.as('s'))
-        .as('refunded'),
+      ...ledgerTallyOf(eb, 'withdrawal_refund', 'refunds', 'refunded'),
     ])
     .where((eb) => eb.or([eb('w.status', 'in', REFUNDED), eb.exists(refundRows(eb).select('l.id'))]))
     .orderBy('w.id')
